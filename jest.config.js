@@ -1,0 +1,40 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// Platform ports: under Jest the Node implementations serve (real sockets, memory storage).
+const platformNode = {
+  '^(.*)/platform/(socket|secureStorage)$': '$1/platform/$2.ts',
+};
+
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|gifted-charts-core|@noble))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  globalSetup: '<rootDir>/test/globalSetup.ts',
+  globalTeardown: '<rootDir>/test/globalTeardown.ts',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts', '<rootDir>/connector/**/*.test.ts', '<rootDir>/demo/**/*.test.ts'],
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupNative.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupTests.ts'],
+      moduleNameMapper: { ...platformNode, ...expoPreset.moduleNameMapper },
+      transformIgnorePatterns,
+      testTimeout: 30000,
+    },
+    {
+      displayName: 'e2e',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: false, presets: [['babel-preset-expo', {}]] }] },
+      transformIgnorePatterns,
+      testTimeout: 120000,
+    },
+  ],
+};

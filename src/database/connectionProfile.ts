@@ -1,0 +1,81 @@
+import { customerNameOf, DEFAULT_CUSTOMER_CODE } from './customers';
+import type { DatabaseConnection } from './databaseConnection';
+import { openPostgresConnection } from './postgres';
+import { readStoredSettings } from './storedSettings';
+
+export interface ConnectionValues {
+  host: string;
+  port: string;
+  database: string;
+  user: string;
+  password: string;
+  useSsl: boolean;
+  customerCode?: string;
+}
+
+/** Connection settings in memory; the current one is replaced whole, only by load(). */
+export class ConnectionProfile {
+  readonly host: string;
+  /** The typed text; read as a number only when connecting. */
+  readonly port: string;
+  readonly database: string;
+  readonly user: string;
+  readonly password: string;
+  readonly useSsl: boolean;
+  readonly customerCode: string;
+  readonly customerName: string;
+
+  constructor(values: ConnectionValues) {
+    this.host = values.host;
+    this.port = values.port;
+    this.database = values.database;
+    this.user = values.user;
+    this.password = values.password;
+    this.useSsl = values.useSsl;
+    this.customerCode = values.customerCode ?? DEFAULT_CUSTOMER_CODE;
+    this.customerName = customerNameOf(this.customerCode);
+  }
+
+  private static currentProfile = new ConnectionProfile({
+    host: '',
+    port: '',
+    database: '',
+    user: '',
+    password: '',
+    useSsl: false,
+    customerCode: '',
+  });
+
+  /** The profile from which the screens connect. Empty until the first load. */
+  static get current(): ConnectionProfile {
+    return ConnectionProfile.currentProfile;
+  }
+
+  /** Replaces the current profile from the stored settings. */
+  static async load(): Promise<ConnectionProfile> {
+    const settings = await readStoredSettings();
+    ConnectionProfile.currentProfile = new ConnectionProfile(settings);
+    return ConnectionProfile.currentProfile;
+  }
+
+  openConnection(): Promise<DatabaseConnection> {
+    return openPostgresConnection({
+      host: this.host,
+      portText: this.port,
+      database: this.database,
+      user: this.user,
+      password: this.password,
+      useSsl: this.useSsl,
+    });
+  }
+
+  /** Runs one piece of database work on its own connection, closed on every path. */
+  async withConnection<T>(work: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
+    const connection = await this.openConnection();
+    try {
+      return await work(connection);
+    } finally {
+      connection.close();
+    }
+  }
+}

@@ -1,0 +1,22 @@
+/** One open connection, owned by the piece of work that opened it. */
+export interface DatabaseConnection {
+  /**
+   * Runs one statement in the extended protocol; parameters are texts bound
+   * to $1, $2, ... with their types left to the server. Resolves with every
+   * row, each the list of its column texts (NULL as "null").
+   */
+  runStatement(statement: string, parameters?: readonly string[]): Promise<string[][]>;
+  /** Sends Terminate and closes the socket; never throws, nobody waits for it. */
+  close(): void;
+}
+
+/** A failure of database work, with a description fit for the debug console. */
+export class DatabaseError extends Error {
+  /** The server's SQLSTATE, when the server reported the failure. */
+  readonly sqlState?: string;
+  constructor(message: string, sqlState?: string) {
+    super(message);
+    this.name = 'DatabaseError';
+    this.sqlState = sqlState;
+  }
+}

@@ -1,0 +1,24 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+type IconProps = { name: string; color?: string; size: number; direction?: 'rtl' | 'ltr'; testID?: string };
+
+/**
+ * The app names Material icons (visibility, photo-camera, ...); the toolkit's own
+ * controls name community icons (menu-down, calendar, ...). Each is drawn from its set.
+ */
+export function AppIcon({ name, color, size, testID }: IconProps) {
+  if (name in MaterialIcons.glyphMap) {
+    return (
+      <MaterialIcons name={name as ComponentProps<typeof MaterialIcons>['name']} color={color} size={size} testID={testID} />
+    );
+  }
+  return (
+    <MaterialCommunityIcons
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      testID={testID}
+    />
+  );
+}

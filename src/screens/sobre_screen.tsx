@@ -1,0 +1,12 @@
+import { View } from 'react-native';
+import { TitleBar } from '../helpers/title_bar';
+import type { ScreenProps } from '../navigation';
+
+// Placeholder until the screen is built.
+export function SobreScreen({ navigation }: ScreenProps<'SobreScreen'>) {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+      <TitleBar title="Velarim" onBack={() => navigation.goBack()} />
+    </View>
+  );
+}

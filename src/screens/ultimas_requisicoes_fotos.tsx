@@ -1,0 +1,12 @@
+import { View } from 'react-native';
+import { TitleBar } from '../helpers/title_bar';
+import type { ScreenProps } from '../navigation';
+
+// Placeholder until the screen is built.
+export function UltimasRequisicoesFotos({ navigation }: ScreenProps<'UltimasRequisicoesFotos'>) {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+      <TitleBar title="Requisições fotos" onBack={() => navigation.goBack()} />
+    </View>
+  );
+}
