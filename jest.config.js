@@ -6,7 +6,7 @@ const platformNode = {
 };
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|gifted-charts-core|@noble))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|gifted-charts-core|@noble|color|color-string|color-name|color-convert|simple-swizzle|is-arrayish))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
@@ -15,6 +15,8 @@ const transformIgnorePatterns = [
 module.exports = {
   globalSetup: '<rootDir>/test/globalSetup.ts',
   globalTeardown: '<rootDir>/test/globalTeardown.ts',
+  // Browser journeys raise their own limit with jest.setTimeout.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -25,7 +27,6 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/setupTests.ts'],
       moduleNameMapper: { ...platformNode, ...expoPreset.moduleNameMapper },
       transformIgnorePatterns,
-      testTimeout: 30000,
     },
     {
       displayName: 'e2e',
@@ -34,7 +35,6 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: false, presets: [['babel-preset-expo', {}]] }] },
       transformIgnorePatterns,
-      testTimeout: 120000,
     },
   ],
 };
