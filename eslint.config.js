@@ -1,10 +1,16 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/*', 'dist/*', 'dist-web/*', '.demo/*', '.expo/*', 'coverage/*'],
+    ignores: ['node_modules/*', 'dist/*', 'dist-web/*', '.demo/*', '.bench/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    // Tooling that runs in Node: configs, the connector, the demo, tests and benchmarks.
+    files: ['*.js', 'connector/**', 'demo/**', 'test/**', 'bench/**', 'e2e/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
 ]);
