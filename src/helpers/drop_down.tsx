@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, Text, useTheme } from 'react-native-paper';
+import { AppIcon } from './icon';
+
+export interface DropDownEntry {
+  value: string;
+  label: string;
+}
+
+interface DropDownProps {
+  label: string;
+  entries: readonly DropDownEntry[];
+  /** A value that matches no entry shows nothing selected. */
+  selected: string;
+  onSelect: (value: string) => void;
+  testID?: string;
+}
+
+/** An outlined, field-like drop-down list: the label above, the chosen entry and a down arrow. */
+export function DropDown({ label, entries, selected, onSelect, testID }: DropDownProps) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const chosen = entries.find((entry) => entry.value === selected);
+
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: open }}
+      onPress={() => setOpen(true)}
+      testID={testID}
+      style={[styles.field, { borderColor: open ? theme.colors.primary : theme.colors.outline }]}
+    >
+      <Text style={[styles.label, { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
+      <View style={styles.row}>
+        <Text style={styles.value} numberOfLines={1}>
+          {chosen?.label ?? ''}
+        </Text>
+        <AppIcon name="arrow-downward" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </Pressable>
+  );
+
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+      {entries.map((entry) => (
+        <Menu.Item
+          key={entry.value}
+          title={entry.label}
+          accessibilityLabel={entry.label}
+          onPress={() => {
+            setOpen(false);
+            onSelect(entry.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    paddingBottom: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  label: { fontSize: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
+  value: { flex: 1, fontSize: 16, color: '#000000' },
+});
