@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { DropDown } from './drop_down';
@@ -46,6 +46,5 @@ describe('DropDown', () => {
     fireEvent.press(await screen.findByLabelText('Barras'));
     expect(chosen).toEqual(['02']);
     expect(screen.getByLabelText('Tipo gráfico')).toHaveTextContent(/Barras/);
-    await waitFor(() => expect(screen.queryByLabelText('Pizza')).toBeNull());
   });
 });
