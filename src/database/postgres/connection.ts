@@ -1,0 +1,88 @@
+import { DatabaseError, type DatabaseConnection } from '../databaseConnection';
+import { databaseLimits } from '../limits';
+import { sendCancelRequest, type ServerAddress } from './cancel';
+import { buildTerminate, MessageWriter, type BackendKeyData } from './messages';
+import { statementBatch, StatementReceiver } from './statements';
+import { secondsText } from './timeLimit';
+import { serverError, type Wire } from './wire';
+
+const QUERY_CANCELED = '57014';
+
+/**
+ * An open session, ready for statements. States: idle, running (one
+ * statement at a time; a second waits for the first), closed.
+ */
+export class PostgresConnection implements DatabaseConnection {
+  private running: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly wire: Wire,
+    private readonly address: ServerAddress,
+    private readonly key: BackendKeyData,
+  ) {}
+
+  runStatement(statement: string, parameters: readonly string[] = []): Promise<string[][]> {
+    const result = this.running.then(
+      () => this.run(statement, parameters),
+      () => this.run(statement, parameters),
+    );
+    this.running = result.catch(() => undefined);
+    return result;
+  }
+
+  private run(statement: string, parameters: readonly string[]): Promise<string[][]> {
+    if (this.closed) return Promise.reject(new DatabaseError('the connection is closed'));
+    const broken = this.wire.broken;
+    if (broken) return Promise.reject(broken);
+    const batch = statementBatch(statement, parameters);
+    const limit = databaseLimits.statementMs;
+    return new Promise<string[][]>((resolve, reject) => {
+      let cancelled = false;
+      let cancelTimer: ReturnType<typeof setTimeout> | undefined;
+      let giveUp: ReturnType<typeof setTimeout> | undefined;
+      const settle = (): void => {
+        clearTimeout(cancelTimer);
+        clearTimeout(giveUp);
+      };
+      const receiver = new StatementReceiver(
+        this.wire,
+        (rows) => {
+          settle();
+          resolve(rows);
+        },
+        (error) => {
+          settle();
+          reject(error);
+        },
+        (notice) =>
+          cancelled && notice.sqlState === QUERY_CANCELED
+            ? new DatabaseError(`the statement ran past ${secondsText(limit)} and was cancelled`, QUERY_CANCELED)
+            : serverError(notice, 'the statement failed'),
+      );
+      cancelTimer = setTimeout(() => {
+        cancelled = true;
+        // Should the cancel go unanswered, the session is dropped rather than left waiting.
+        giveUp = setTimeout(() => {
+          this.wire.breakWith(
+            new DatabaseError(`the statement ran past ${secondsText(limit)} and the server did not stop it when asked`),
+          );
+        }, databaseLimits.connectStepMs);
+        sendCancelRequest(this.address, this.key).catch((error: unknown) => {
+          const reason = error instanceof Error ? error.message : String(error);
+          this.wire.breakWith(new DatabaseError(`the statement ran past ${secondsText(limit)} and could not be cancelled: ${reason}`));
+        });
+      }, limit);
+      this.wire.expect(receiver);
+      this.wire.write(batch);
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const terminate = new MessageWriter(8);
+    buildTerminate(terminate);
+    this.wire.closeAfter(terminate.finish());
+  }
+}

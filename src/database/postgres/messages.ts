@@ -1,0 +1,453 @@
+/**
+ * The frontend/backend protocol 3.0 messages that this client sends and reads:
+ * one builder or parser per message. Builders append to a MessageWriter so that
+ * several messages leave in one write.
+ */
+
+const textEncoder = new TextEncoder();
+const textDecoder = new TextDecoder('utf-8', { fatal: false });
+
+const PROTOCOL_VERSION_3_0 = 196608;
+const SSL_REQUEST_CODE = 80877103;
+const CANCEL_REQUEST_CODE = 80877102;
+
+/** A growing byte buffer into which messages are written back to back. */
+export class MessageWriter {
+  private bytes: Uint8Array;
+  private position = 0;
+  private messageStart = -1;
+
+  constructor(initialSize = 256) {
+    this.bytes = new Uint8Array(initialSize);
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.position + extra;
+    if (needed <= this.bytes.length) return;
+    let size = this.bytes.length * 2;
+    while (size < needed) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.bytes.subarray(0, this.position));
+    this.bytes = grown;
+  }
+
+  int8(value: number): void {
+    this.ensure(1);
+    this.bytes[this.position++] = value;
+  }
+
+  int16(value: number): void {
+    this.ensure(2);
+    this.bytes[this.position++] = (value >>> 8) & 0xff;
+    this.bytes[this.position++] = value & 0xff;
+  }
+
+  int32(value: number): void {
+    this.ensure(4);
+    this.putInt32At(this.position, value);
+    this.position += 4;
+  }
+
+  private putInt32At(at: number, value: number): void {
+    this.bytes[at] = (value >>> 24) & 0xff;
+    this.bytes[at + 1] = (value >>> 16) & 0xff;
+    this.bytes[at + 2] = (value >>> 8) & 0xff;
+    this.bytes[at + 3] = value & 0xff;
+  }
+
+  /** UTF-8 bytes of the text, without terminator; returns their count. */
+  text(value: string): number {
+    // UTF-8 needs at most 3 bytes per UTF-16 unit.
+    this.ensure(value.length * 3);
+    const { written } = textEncoder.encodeInto(value, this.bytes.subarray(this.position));
+    this.position += written;
+    return written;
+  }
+
+  cstring(value: string): void {
+    this.text(value);
+    this.int8(0);
+  }
+
+  raw(value: Uint8Array): void {
+    this.ensure(value.length);
+    this.bytes.set(value, this.position);
+    this.position += value.length;
+  }
+
+  /** A length-prefixed text (Int32 length, then the bytes), as Bind carries parameters. */
+  sizedText(value: string): void {
+    this.ensure(4);
+    const lengthAt = this.position;
+    this.position += 4;
+    const written = this.text(value);
+    this.putInt32At(lengthAt, written);
+  }
+
+  /** Starts a message; type 0 starts one without a type byte (startup, SSL and cancel requests). */
+  begin(type: number): void {
+    if (type !== 0) this.int8(type);
+    this.messageStart = this.position;
+    this.int32(0);
+  }
+
+  end(): void {
+    this.putInt32At(this.messageStart, this.position - this.messageStart);
+    this.messageStart = -1;
+  }
+
+  finish(): Uint8Array {
+    return this.bytes.subarray(0, this.position);
+  }
+}
+
+const code = (letter: string): number => letter.charCodeAt(0);
+
+// ---- Frontend messages -------------------------------------------------------
+
+export function buildSslRequest(writer: MessageWriter): void {
+  writer.begin(0);
+  writer.int32(SSL_REQUEST_CODE);
+  writer.end();
+}
+
+export function buildStartupMessage(writer: MessageWriter, parameters: Readonly<Record<string, string>>): void {
+  writer.begin(0);
+  writer.int32(PROTOCOL_VERSION_3_0);
+  for (const [name, value] of Object.entries(parameters)) {
+    writer.cstring(name);
+    writer.cstring(value);
+  }
+  writer.int8(0);
+  writer.end();
+}
+
+export function buildPasswordMessage(writer: MessageWriter, password: string): void {
+  writer.begin(code('p'));
+  writer.cstring(password);
+  writer.end();
+}
+
+export function buildSaslInitialResponse(writer: MessageWriter, mechanism: string, data: string): void {
+  writer.begin(code('p'));
+  writer.cstring(mechanism);
+  writer.sizedText(data);
+  writer.end();
+}
+
+export function buildSaslResponse(writer: MessageWriter, data: string): void {
+  writer.begin(code('p'));
+  writer.text(data);
+  writer.end();
+}
+
+/** Parse of the unnamed statement; no parameter types, so the server infers each one. */
+export function buildParse(writer: MessageWriter, statement: string): void {
+  writer.begin(code('P'));
+  writer.int8(0);
+  writer.cstring(statement);
+  writer.int16(0);
+  writer.end();
+}
+
+/** Bind of the unnamed portal: every parameter and every result column in text format. */
+export function buildBind(writer: MessageWriter, parameters: readonly string[]): void {
+  writer.begin(code('B'));
+  writer.int8(0);
+  writer.int8(0);
+  writer.int16(0);
+  writer.int16(parameters.length);
+  for (const parameter of parameters) writer.sizedText(parameter);
+  writer.int16(0);
+  writer.end();
+}
+
+export function buildDescribePortal(writer: MessageWriter): void {
+  writer.begin(code('D'));
+  writer.int8(code('P'));
+  writer.int8(0);
+  writer.end();
+}
+
+/** Execute of the unnamed portal with no row limit. */
+export function buildExecute(writer: MessageWriter): void {
+  writer.begin(code('E'));
+  writer.int8(0);
+  writer.int32(0);
+  writer.end();
+}
+
+export function buildSync(writer: MessageWriter): void {
+  writer.begin(code('S'));
+  writer.end();
+}
+
+export function buildTerminate(writer: MessageWriter): void {
+  writer.begin(code('X'));
+  writer.end();
+}
+
+export function buildCancelRequest(writer: MessageWriter, processId: number, secretKey: number): void {
+  writer.begin(0);
+  writer.int32(CANCEL_REQUEST_CODE);
+  writer.int32(processId);
+  writer.int32(secretKey);
+  writer.end();
+}
+
+// ---- Backend messages ----------------------------------------------------------
+
+/** The backend message type bytes that this client understands. */
+export const BackendType = {
+  authentication: code('R'),
+  backendKeyData: code('K'),
+  parameterStatus: code('S'),
+  readyForQuery: code('Z'),
+  errorResponse: code('E'),
+  noticeResponse: code('N'),
+  notificationResponse: code('A'),
+  parseComplete: code('1'),
+  bindComplete: code('2'),
+  closeComplete: code('3'),
+  rowDescription: code('T'),
+  noData: code('n'),
+  dataRow: code('D'),
+  commandComplete: code('C'),
+  emptyQueryResponse: code('I'),
+  portalSuspended: code('s'),
+  parameterDescription: code('t'),
+  negotiateProtocolVersion: code('v'),
+  copyInResponse: code('G'),
+  copyOutResponse: code('H'),
+  copyBothResponse: code('W'),
+  copyData: code('d'),
+  copyDone: code('c'),
+} as const;
+
+const knownBackendTypes = new Set<number>(Object.values(BackendType));
+
+export function isKnownBackendType(type: number): boolean {
+  return knownBackendTypes.has(type);
+}
+
+/** A protocol violation found while reading a backend message. */
+export class ProtocolError extends Error {}
+
+/** Reads fields of one message body in order, failing (not reading past) at its end. */
+export class BodyReader {
+  private position: number;
+
+  constructor(
+    private readonly body: Uint8Array,
+    private readonly messageName: string,
+    start = 0,
+  ) {
+    this.position = start;
+  }
+
+  private need(count: number): void {
+    if (this.position + count > this.body.length) {
+      throw new ProtocolError(`the server sent a ${this.messageName} message that ends too early`);
+    }
+  }
+
+  int16(): number {
+    this.need(2);
+    const b = this.body;
+    const value = (b[this.position] << 8) | b[this.position + 1];
+    this.position += 2;
+    return value;
+  }
+
+  int32(): number {
+    this.need(4);
+    const b = this.body;
+    const p = this.position;
+    const value = (b[p] << 24) | (b[p + 1] << 16) | (b[p + 2] << 8) | b[p + 3];
+    this.position += 4;
+    return value;
+  }
+
+  byte(): number {
+    this.need(1);
+    return this.body[this.position++];
+  }
+
+  bytes(count: number): Uint8Array {
+    this.need(count);
+    const value = this.body.subarray(this.position, this.position + count);
+    this.position += count;
+    return value;
+  }
+
+  cstring(): string {
+    const end = this.body.indexOf(0, this.position);
+    if (end < 0) throw new ProtocolError(`the server sent a ${this.messageName} message with an unterminated text`);
+    const value = textDecoder.decode(this.body.subarray(this.position, end));
+    this.position = end + 1;
+    return value;
+  }
+
+  rest(): Uint8Array {
+    const value = this.body.subarray(this.position);
+    this.position = this.body.length;
+    return value;
+  }
+
+  atEnd(): boolean {
+    return this.position >= this.body.length;
+  }
+}
+
+export type AuthenticationRequest =
+  | { kind: 'ok' }
+  | { kind: 'cleartextPassword' }
+  | { kind: 'md5Password'; salt: Uint8Array }
+  | { kind: 'sasl'; mechanisms: string[] }
+  | { kind: 'saslContinue'; data: string }
+  | { kind: 'saslFinal'; data: string }
+  | { kind: 'other'; code: number };
+
+export function parseAuthentication(body: Uint8Array): AuthenticationRequest {
+  const reader = new BodyReader(body, 'authentication');
+  const requestCode = reader.int32();
+  switch (requestCode) {
+    case 0:
+      return { kind: 'ok' };
+    case 3:
+      return { kind: 'cleartextPassword' };
+    case 5:
+      return { kind: 'md5Password', salt: reader.bytes(4) };
+    case 10: {
+      const mechanisms: string[] = [];
+      for (;;) {
+        const mechanism = reader.cstring();
+        if (mechanism === '') break;
+        mechanisms.push(mechanism);
+      }
+      return { kind: 'sasl', mechanisms };
+    }
+    case 11:
+      return { kind: 'saslContinue', data: textDecoder.decode(reader.rest()) };
+    case 12:
+      return { kind: 'saslFinal', data: textDecoder.decode(reader.rest()) };
+    default:
+      return { kind: 'other', code: requestCode };
+  }
+}
+
+export interface BackendKeyData {
+  processId: number;
+  secretKey: number;
+}
+
+export function parseBackendKeyData(body: Uint8Array): BackendKeyData {
+  const reader = new BodyReader(body, 'backend key data');
+  return { processId: reader.int32(), secretKey: reader.int32() };
+}
+
+/** The fields of an ErrorResponse or NoticeResponse, by their one-letter codes. */
+export interface ServerNotice {
+  severity?: string;
+  sqlState?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function parseErrorResponse(body: Uint8Array): ServerNotice {
+  const reader = new BodyReader(body, 'error response');
+  const notice: ServerNotice = {};
+  for (;;) {
+    const field = reader.byte();
+    if (field === 0) break;
+    const value = reader.cstring();
+    switch (String.fromCharCode(field)) {
+      case 'V':
+        notice.severity = value;
+        break;
+      case 'S':
+        notice.severity ??= value;
+        break;
+      case 'C':
+        notice.sqlState = value;
+        break;
+      case 'M':
+        notice.message = value;
+        break;
+      case 'D':
+        notice.detail = value;
+        break;
+      case 'H':
+        notice.hint = value;
+        break;
+    }
+  }
+  return notice;
+}
+
+export interface ColumnDescription {
+  name: string;
+  typeOid: number;
+  typeModifier: number;
+  format: number;
+}
+
+export function parseRowDescription(body: Uint8Array): ColumnDescription[] {
+  const reader = new BodyReader(body, 'row description');
+  const count = reader.int16();
+  const columns: ColumnDescription[] = [];
+  for (let index = 0; index < count; index++) {
+    const name = reader.cstring();
+    reader.int32(); // table OID
+    reader.int16(); // column number
+    const typeOid = reader.int32() >>> 0;
+    reader.int16(); // type size
+    const typeModifier = reader.int32();
+    const format = reader.int16();
+    columns.push({ name, typeOid, typeModifier, format });
+  }
+  return columns;
+}
+
+/** A value's bytes body[start, end) turned into its text. */
+export type ColumnText = (body: Uint8Array, start: number, end: number) => string;
+
+/** Reads a DataRow in place, each value turned into text by its column's converter. */
+export function parseDataRow(body: Uint8Array, texts: readonly ColumnText[], nullText: string): string[] {
+  const limit = body.length;
+  if (limit < 2) throw new ProtocolError('the server sent a data row that ends too early');
+  const count = (body[0] << 8) | body[1];
+  if (count !== texts.length) {
+    throw new ProtocolError(`the server sent a data row of ${count} columns for a result of ${texts.length}`);
+  }
+  const row = new Array<string>(count);
+  let position = 2;
+  for (let index = 0; index < count; index++) {
+    if (position + 4 > limit) throw new ProtocolError('the server sent a data row that ends too early');
+    const length = (body[position] << 24) | (body[position + 1] << 16) | (body[position + 2] << 8) | body[position + 3];
+    position += 4;
+    if (length < 0) {
+      row[index] = nullText;
+      continue;
+    }
+    if (position + length > limit) throw new ProtocolError('the server sent a data row that ends too early');
+    row[index] = texts[index](body, position, position + length);
+    position += length;
+  }
+  return row;
+}
+
+export type TransactionStatus = 'idle' | 'inTransaction' | 'failedTransaction';
+
+export function parseReadyForQuery(body: Uint8Array): TransactionStatus {
+  const status = new BodyReader(body, 'ready for query').byte();
+  if (status === code('T')) return 'inTransaction';
+  if (status === code('E')) return 'failedTransaction';
+  return 'idle';
+}
+
+export function parseParameterStatus(body: Uint8Array): { name: string; value: string } {
+  const reader = new BodyReader(body, 'parameter status');
+  return { name: reader.cstring(), value: reader.cstring() };
+}

@@ -1,0 +1,147 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { decodeBase64, encodeBase64 } from './base64';
+
+/** SCRAM-SHA-256 (RFC 5802, RFC 7677) without channel binding, as PostgreSQL runs it. */
+
+export const SCRAM_MECHANISM = 'SCRAM-SHA-256';
+
+const GS2_HEADER = 'n,,';
+const textEncoder = new TextEncoder();
+
+export class ScramError extends Error {}
+
+/** The client's side of one SCRAM exchange: first message, final message, server check. */
+export class ScramClient {
+  private readonly clientNonce: string;
+  private readonly clientFirstBare: string;
+  private expectedServerSignature: Uint8Array | undefined;
+  private verified = false;
+
+  constructor(
+    private readonly password: string,
+    nonce: string = randomNonce(),
+  ) {
+    this.clientNonce = nonce;
+    // PostgreSQL takes the user from the startup message; the SCRAM user name stays empty.
+    this.clientFirstBare = `n=,r=${this.clientNonce}`;
+  }
+
+  clientFirstMessage(): string {
+    return GS2_HEADER + this.clientFirstBare;
+  }
+
+  async clientFinalMessage(serverFirst: string): Promise<string> {
+    const fields = scramFields(serverFirst);
+    const nonce = fields.get('r');
+    const saltText = fields.get('s');
+    const iterationText = fields.get('i');
+    if (!nonce || !saltText || !iterationText) throw new ScramError('the server sent an incomplete SCRAM challenge');
+    if (!nonce.startsWith(this.clientNonce) || nonce.length === this.clientNonce.length) {
+      throw new ScramError('the server answered SCRAM with a nonce that does not extend ours');
+    }
+    const salt = decodeBase64(saltText);
+    const iterations = /^\d{1,9}$/.test(iterationText) ? Number(iterationText) : 0;
+    if (!salt || iterations < 1) throw new ScramError('the server sent an invalid SCRAM salt or iteration count');
+
+    const saltedPassword = await pbkdf2Sha256(textEncoder.encode(saslPrep(this.password)), salt, iterations);
+    const clientKey = hmac(sha256, saltedPassword, textEncoder.encode('Client Key'));
+    const storedKey = sha256(clientKey);
+    const finalWithoutProof = `c=${encodeBase64(textEncoder.encode(GS2_HEADER))},r=${nonce}`;
+    const authMessage = textEncoder.encode(`${this.clientFirstBare},${serverFirst},${finalWithoutProof}`);
+    const clientSignature = hmac(sha256, storedKey, authMessage);
+    const proof = clientKey.map((byte, index) => byte ^ clientSignature[index]);
+    const serverKey = hmac(sha256, saltedPassword, textEncoder.encode('Server Key'));
+    this.expectedServerSignature = hmac(sha256, serverKey, authMessage);
+    return `${finalWithoutProof},p=${encodeBase64(proof)}`;
+  }
+
+  /** Checks the server's final message; a server that cannot sign does not know the password. */
+  verifyServerFinal(serverFinal: string): void {
+    const fields = scramFields(serverFinal);
+    const error = fields.get('e');
+    if (error) throw new ScramError(`the server ended SCRAM with the error "${error}"`);
+    const signature = decodeBase64(fields.get('v') ?? '');
+    const expected = this.expectedServerSignature;
+    if (!expected || !signature || !sameBytes(signature, expected)) {
+      throw new ScramError('the server\'s SCRAM signature does not verify: it does not hold this password');
+    }
+    this.verified = true;
+  }
+
+  get serverVerified(): boolean {
+    return this.verified;
+  }
+}
+
+function scramFields(message: string): Map<string, string> {
+  const fields = new Map<string, string>();
+  for (const part of message.split(',')) {
+    const equals = part.indexOf('=');
+    if (equals === 1) fields.set(part[0], part.slice(2));
+  }
+  return fields;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let index = 0; index < a.length; index++) difference |= a[index] ^ b[index];
+  return difference === 0;
+}
+
+interface SubtleLike {
+  importKey(format: 'raw', key: Uint8Array, algorithm: 'PBKDF2', extractable: false, usages: ['deriveBits']): Promise<unknown>;
+  deriveBits(algorithm: { name: 'PBKDF2'; hash: 'SHA-256'; salt: Uint8Array; iterations: number }, key: unknown, length: number): Promise<ArrayBuffer>;
+}
+
+function platformSubtle(): SubtleLike | undefined {
+  const crypto = (globalThis as { crypto?: { subtle?: SubtleLike } }).crypto;
+  return crypto?.subtle;
+}
+
+/** PBKDF2-HMAC-SHA-256 to 32 bytes: the platform's native one where there is one (Node, browsers), else noble's. */
+async function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const subtle = platformSubtle();
+  if (subtle) {
+    const key = await subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
+    const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, 256);
+    return new Uint8Array(bits);
+  }
+  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: 32 });
+}
+
+function randomNonce(): string {
+  const bytes = new Uint8Array(18);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) {
+    crypto.getRandomValues(bytes);
+  } else {
+    // Runtimes without a random source (Hermes without a crypto module): hash whatever varies between runs.
+    const seed = `${Date.now()}|${Math.random()}|${Math.random()}|${Math.random()}|${Math.random()}`;
+    bytes.set(sha256(textEncoder.encode(seed)).subarray(0, bytes.length));
+  }
+  return encodeBase64(bytes);
+}
+
+// Characters that SASLprep (RFC 4013) maps to a space, and those it removes.
+const NON_ASCII_SPACE = /[\u00a0\u1680\u2000-\u200b\u202f\u205f\u3000]/g;
+const MAPPED_TO_NOTHING = /[\u00ad\u034f\u1806\u180b-\u180d\u200b-\u200d\u2060\ufe00-\ufe0f\ufeff]/g;
+
+function hasProhibitedCharacter(text: string): boolean {
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x20 || (unit >= 0x7f && unit <= 0x9f) || (unit >= 0xfff9 && unit <= 0xfffd)) return true;
+  }
+  return false;
+}
+
+/**
+ * SASLprep as the server applies it to the stored password; like the server,
+ * a password that SASLprep would reject is used as it is.
+ */
+export function saslPrep(password: string): string {
+  const prepared = password.replace(MAPPED_TO_NOTHING, '').replace(NON_ASCII_SPACE, ' ').normalize('NFKC');
+  return hasProhibitedCharacter(prepared) ? password : prepared;
+}

@@ -1,0 +1,110 @@
+import { DatabaseError } from '../databaseConnection';
+import {
+  BackendType,
+  buildBind,
+  buildDescribePortal,
+  buildExecute,
+  buildParse,
+  buildSync,
+  MessageWriter,
+  parseDataRow,
+  parseErrorResponse,
+  parseRowDescription,
+  ProtocolError,
+  type ColumnText,
+  type ServerNotice,
+} from './messages';
+import { NULL_TEXT, valueTextFor } from './valueTexts';
+import { serverError, type Receiver, type Wire } from './wire';
+
+/** Parse, Bind, Describe, Execute and Sync of one statement, as the bytes of one write. */
+export function statementBatch(statement: string, parameters: readonly string[]): Uint8Array {
+  // Protocol texts end at NUL: a NUL inside would cut the statement or be refused by the server's encoding check.
+  if (statement.includes('\u0000')) throw new DatabaseError('the statement holds a NUL character, which PostgreSQL text cannot carry');
+  parameters.forEach((parameter, index) => {
+    if (parameter.includes('\u0000')) {
+      throw new DatabaseError(`parameter $${index + 1} holds a NUL character, which PostgreSQL text cannot carry`);
+    }
+  });
+  const writer = new MessageWriter(64 + statement.length * 3 + parameters.reduce((sum, p) => sum + 4 + p.length * 3, 0));
+  buildParse(writer, statement);
+  buildBind(writer, parameters);
+  buildDescribePortal(writer);
+  buildExecute(writer);
+  buildSync(writer);
+  return writer.finish();
+}
+
+/**
+ * Collects one statement's answer: rows into memory as texts, or the
+ * server's error; settles at ReadyForQuery, when the connection is usable again.
+ */
+export class StatementReceiver implements Receiver {
+  private readonly rows: string[][] = [];
+  private texts: ColumnText[] | undefined;
+  private error: ServerNotice | undefined;
+  private settled = false;
+
+  constructor(
+    private readonly wire: Wire,
+    private readonly resolve: (rows: string[][]) => void,
+    private readonly reject: (error: DatabaseError) => void,
+    private readonly describeError: (notice: ServerNotice) => DatabaseError = (notice) =>
+      serverError(notice, 'the statement failed'),
+  ) {}
+
+  message(type: number, body: Uint8Array): void {
+    switch (type) {
+      case BackendType.dataRow:
+        if (!this.texts) throw new ProtocolError('the server sent a data row before describing the result');
+        this.rows.push(parseDataRow(body, this.texts, NULL_TEXT));
+        return;
+      case BackendType.rowDescription:
+        this.texts = parseRowDescription(body).map((column) => {
+          if (column.format !== 0) throw new ProtocolError('the server sent a result column in binary format, which was not asked for');
+          return valueTextFor(column);
+        });
+        return;
+      case BackendType.noData:
+        this.texts = [];
+        return;
+      case BackendType.parseComplete:
+      case BackendType.bindComplete:
+      case BackendType.commandComplete:
+      case BackendType.emptyQueryResponse:
+      case BackendType.parameterStatus:
+      case BackendType.parameterDescription:
+        return;
+      case BackendType.errorResponse: {
+        this.error = parseErrorResponse(body);
+        if (this.error.severity === 'FATAL' || this.error.severity === 'PANIC') {
+          this.wire.breakWith(this.describeError(this.error));
+        }
+        return;
+      }
+      case BackendType.readyForQuery:
+        this.settled = true;
+        this.wire.release(this);
+        if (this.error) this.reject(this.describeError(this.error));
+        else this.resolve(this.rows);
+        return;
+      case BackendType.copyInResponse:
+      case BackendType.copyOutResponse:
+      case BackendType.copyBothResponse:
+        throw new ProtocolError('the statement started a COPY, which this client does not carry');
+      default:
+        throw new ProtocolError(`the server sent an unexpected message (type "${String.fromCharCode(type)}") during a statement`);
+    }
+  }
+
+  fail(error: DatabaseError): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.reject(error);
+  }
+
+  /** Whether the server has reported an error for this statement yet. */
+  get serverNotice(): ServerNotice | undefined {
+    return this.error;
+  }
+}

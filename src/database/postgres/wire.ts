@@ -1,0 +1,127 @@
+import { DatabaseError } from '../databaseConnection';
+import type { ByteSocket } from '../../platform/byteSocket';
+import { MessageReader } from './messageReader';
+import { BackendType, parseErrorResponse, ProtocolError, type ServerNotice } from './messages';
+
+/** Whoever is waiting for the server's messages right now (the startup, a statement). */
+export interface Receiver {
+  message(type: number, body: Uint8Array): void;
+  /** The connection is lost or broken; called at most once, instead of further messages. */
+  fail(error: DatabaseError): void;
+}
+
+export function serverError(notice: ServerNotice, context: string): DatabaseError {
+  const code = notice.sqlState ? ` [${notice.sqlState}]` : '';
+  const detail = notice.detail ? ` (${notice.detail})` : '';
+  return new DatabaseError(`${context}: ${notice.severity ?? 'ERROR'}${code} ${notice.message ?? 'without message'}${detail}`, notice.sqlState);
+}
+
+/**
+ * One byte socket to the server and the stream of backend messages on it.
+ * States: raw (waiting for the one-byte SSL answer), messages, broken (every
+ * later use fails with the reason), closed (by us).
+ */
+export class Wire {
+  private receiver: Receiver | undefined;
+  private rawListener: ((bytes: Uint8Array) => void) | undefined;
+  private brokenBy: DatabaseError | undefined;
+  private closedByUs = false;
+  private readonly reader = new MessageReader((type, body) => this.dispatch(type, body));
+
+  constructor(readonly socket: ByteSocket) {
+    socket.onData((bytes) => this.receive(bytes));
+    socket.onClose((error) => this.socketClosed(error));
+  }
+
+  get broken(): DatabaseError | undefined {
+    return this.brokenBy;
+  }
+
+  write(bytes: Uint8Array): void {
+    this.socket.write(bytes);
+  }
+
+  /** Waits for the bytes that answer a request sent outside the message protocol (the SSL request). */
+  receiveRaw(listener: (bytes: Uint8Array) => void, onFailure: (error: DatabaseError) => void): void {
+    this.rawListener = listener;
+    this.receiver = { message: () => undefined, fail: onFailure };
+  }
+
+  endRaw(): void {
+    this.rawListener = undefined;
+    this.receiver = undefined;
+  }
+
+  /** Hands the incoming messages to `receiver` until `release`. */
+  expect(receiver: Receiver): void {
+    if (this.brokenBy) {
+      receiver.fail(this.brokenBy);
+      return;
+    }
+    this.receiver = receiver;
+  }
+
+  release(receiver: Receiver): void {
+    if (this.receiver === receiver) this.receiver = undefined;
+  }
+
+  /** Ends the connection for good, telling the current receiver why. */
+  breakWith(error: DatabaseError): void {
+    if (this.brokenBy) return;
+    this.brokenBy = error;
+    this.rawListener = undefined;
+    this.socket.close();
+    const receiver = this.receiver;
+    this.receiver = undefined;
+    receiver?.fail(error);
+  }
+
+  /** Closes after a last message (Terminate); later socket events are ours and mean nothing. */
+  closeAfter(lastBytes: Uint8Array | undefined): void {
+    if (this.closedByUs) return;
+    this.closedByUs = true;
+    if (lastBytes && !this.brokenBy) this.socket.write(lastBytes);
+    this.breakWith(new DatabaseError('the connection is closed'));
+  }
+
+  private receive(bytes: Uint8Array): void {
+    if (this.brokenBy) return;
+    if (this.rawListener) {
+      this.rawListener(bytes);
+      return;
+    }
+    try {
+      this.reader.push(bytes);
+    } catch (error) {
+      if (error instanceof ProtocolError) {
+        this.breakWith(new DatabaseError(`protocol violation: ${error.message}`));
+      } else if (error instanceof DatabaseError) {
+        this.breakWith(error);
+      } else {
+        this.breakWith(new DatabaseError(`failure while reading the server's answer: ${String(error)}`));
+      }
+    }
+  }
+
+  private dispatch(type: number, body: Uint8Array): void {
+    if (type === BackendType.noticeResponse || type === BackendType.notificationResponse) return;
+    if (this.receiver) {
+      this.receiver.message(type, body);
+      return;
+    }
+    if (type === BackendType.parameterStatus) return;
+    // Between statements the server speaks only to end the session (an administrator's termination, a shutdown).
+    if (type === BackendType.errorResponse) {
+      this.breakWith(serverError(parseErrorResponse(body), 'the server ended the session'));
+      return;
+    }
+    throw new ProtocolError(`the server sent a message (type "${String.fromCharCode(type)}") while none was awaited`);
+  }
+
+  private socketClosed(error: Error | undefined): void {
+    if (this.brokenBy) return;
+    const partly = this.reader.inMessage ? ' in the middle of a message' : '';
+    const reason = error ? `: ${error.message}` : '';
+    this.breakWith(new DatabaseError(`the server closed the connection${partly}${reason}`));
+  }
+}
