@@ -1,4 +1,3 @@
-import net from 'node:net';
 import tls from 'node:tls';
 import { makeCertificates } from '../../../test/certificates';
 import { adminQuery, testServer } from '../../../test/harness';
@@ -7,6 +6,7 @@ import type { OpenSocket } from '../../platform/byteSocket';
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
+import { failureOf as failure, fakeServer, waitUntil } from './testSupport';
 
 const server = testServer();
 const defaults = { ...databaseLimits };
@@ -37,16 +37,6 @@ async function whoAmI(overrides: Partial<PostgresConnectionParameters>, socket?:
   }
 }
 
-async function failure(work: Promise<unknown>): Promise<DatabaseError> {
-  const error = await work.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(DatabaseError);
-  expect((error as DatabaseError).message.length).toBeGreaterThan(10);
-  return error as DatabaseError;
-}
-
 /** A socket opener that records whether it was asked at all. */
 function watchedOpenSocket(): { open: OpenSocket; calls: number } {
   const watch = {
@@ -57,27 +47,6 @@ function watchedOpenSocket(): { open: OpenSocket; calls: number } {
     }) as OpenSocket,
   };
   return watch;
-}
-
-/** A TCP server on loopback that hands each accepted socket to `onSocket`. */
-async function fakeServer(onSocket: (socket: net.Socket) => void): Promise<{ port: number; close: () => Promise<void> }> {
-  const sockets = new Set<net.Socket>();
-  const listener = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('error', () => undefined);
-    socket.on('close', () => sockets.delete(socket));
-    onSocket(socket);
-  });
-  await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
-  const address = listener.address() as net.AddressInfo;
-  return {
-    port: address.port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        listener.close(() => resolve());
-      }),
-  };
 }
 
 describe('the port text', () => {
@@ -262,11 +231,3 @@ describe('closing', () => {
     await waitUntil(async () => (await adminQuery('select 1 from pg_stat_activity where pid = $1', [Number(pid)])).length === 0);
   });
 });
-
-export async function waitUntil(check: () => Promise<boolean>, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -1,0 +1,85 @@
+import { adminQuery, freshDatabase, testServer } from '../../../test/harness';
+import { openPostgresConnection } from './index';
+
+const server = testServer();
+
+async function selectTexts(sql: string, database = server.database): Promise<string[][]> {
+  const connection = await openPostgresConnection({
+    host: server.host,
+    portText: String(server.port),
+    database,
+    user: server.users.scram.user,
+    password: server.users.scram.password,
+    useSsl: false,
+  });
+  try {
+    return await connection.runStatement(sql);
+  } finally {
+    connection.close();
+  }
+}
+
+describe('each column value reaches the screens as its text', () => {
+  test.each([
+    ['smallint', '(-32768)::smallint', '-32768'],
+    ['integer', '2147483647::integer', '2147483647'],
+    ['bigint', '(-9223372036854775808)::bigint', '-9223372036854775808'],
+    ['numeric of scale 3, one half', '0.5::numeric(10,3)', '0.500'],
+    ['numeric of scale 3, 12.5', '12.5::numeric(10,3)', '12.500'],
+    ['numeric of scale 3, negative', '(-0.5)::numeric(10,3)', '-0.500'],
+    ['numeric of scale 0, twelve', '12::numeric(10,0)', '12'],
+    ['numeric of scale 2, a whole number', '1234::numeric(12,2)', '1234.00'],
+    ['numeric without a declared scale', '12.50::numeric', '12.50'],
+    ['numeric not-a-number', "'NaN'::numeric(10,2)", 'NaN'],
+    ['numeric NULL', 'null::numeric(10,3)', 'null'],
+    ['real 0.1, widened to double', '0.1::real', '0.10000000149011612'],
+    ['real 1.5', '1.5::real', '1.5'],
+    ['real, its largest value', "'3.4028235e38'::real", '3.4028234663852886e+38'],
+    ['real not-a-number', "'NaN'::real", 'NaN'],
+    ['double twelve', '12::double precision', '12.0'],
+    ['double 0.1', '0.1::double precision', '0.1'],
+    ['double 1e21', '1e21::double precision', '1e+21'],
+    ['double just under 1e21', '123456789012345680000::double precision', '123456789012345680000.0'],
+    ['double 1e-7', '1e-7::double precision', '1e-7'],
+    ['double 1e-6', '0.000001::double precision', '0.000001'],
+    ['double negative zero', "'-0'::double precision", '-0.0'],
+    ['double not-a-number', "'NaN'::double precision", 'NaN'],
+    ['double infinity', "'Infinity'::double precision", 'Infinity'],
+    ['double minus infinity', "'-Infinity'::double precision", '-Infinity'],
+    ['double NULL', 'null::double precision', 'null'],
+    ['char(n) with its trailing blanks', "'ab'::char(5)", 'ab   '],
+    ['varchar', "'Gasolina comum'::varchar(20)", 'Gasolina comum'],
+    ['text with accents', "'Requisição'::text", 'Requisição'],
+    ['name', "'usuarios'::name", 'usuarios'],
+    ['text NULL', 'null::text', 'null'],
+    ['another type, as the server writes it', "'2024-03-05'::date", '2024-03-05'],
+    ['boolean, as the server writes it', 'true', 't'],
+  ])('%s', async (_case, expression, text) => {
+    await expect(selectTexts(`select ${expression}`)).resolves.toEqual([[text]]);
+  });
+
+  test('columns of a table keep their types: numeric scale, real, char blanks, NULLs', async () => {
+    const database = await freshDatabase();
+    await adminQuery(
+      `create table valores (litros numeric(12,3), preco numeric(10,0), fator real, media double precision, placa char(8), obs text);
+       insert into valores values (0.5, 12, 0.1, 12, 'ABC1234', 'ç'), (null, null, null, null, null, null);`,
+      [],
+      database,
+    );
+    await adminQuery('grant select on valores to ' + server.users.scram.user, [], database);
+    await expect(selectTexts('select * from valores', database)).resolves.toEqual([
+      ['0.500', '12', '0.10000000149011612', '12.0', 'ABC1234 ', 'ç'],
+      ['null', 'null', 'null', 'null', 'null', 'null'],
+    ]);
+  });
+
+  test('a real reads back as exactly the double that the server widens it to', async () => {
+    // The server's own real-to-double conversion is exact; its text is the reference for every sample.
+    const rows = await selectTexts(
+      `select x, x::double precision from (
+         select (sin(i) * 10 ^ (i % 76 - 38))::real as x from generate_series(1, 20000) as i) as amostra`,
+    );
+    const mismatches = rows.filter(([real, widened]) => real !== widened);
+    expect(mismatches).toEqual([]);
+  });
+});
