@@ -1,0 +1,36 @@
+/** Groups of three integer digits separated by ".", as pt_BR writes them. */
+function agrupar(digitos: string): string {
+  return digitos.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** Halves away from zero, for a value that is not negative. */
+function arredondar(valor: number): number {
+  const inteiro = Math.floor(valor);
+  return valor - inteiro >= 0.5 ? inteiro + 1 : inteiro;
+}
+
+/** Numbers written the Brazilian way (1.234,50). */
+export class StringHelper {
+  /**
+   * `valor` with exactly `casas` decimals (2 when `casas` is 0 or less).
+   * Rounds the fraction as stored in floating point, so 1.005 gives 1,00 and 0.125 gives 0,13.
+   */
+  static doubleParaValorBR(casas: number, valor: number): string {
+    const decimais = casas >= 1 ? Math.trunc(casas) : 2;
+    if (Number.isNaN(valor)) return 'NaN';
+    const sinal = valor < 0 || Object.is(valor, -0) ? '-' : '';
+    const magnitude = Math.abs(valor);
+    if (magnitude === Infinity) return sinal + '∞';
+
+    let inteiro = Math.floor(magnitude);
+    const escala = 10 ** decimais;
+    let fracao = arredondar((magnitude - inteiro) * escala);
+    if (fracao >= escala) {
+      inteiro += 1;
+      fracao = 0;
+    }
+    const textoInteiro = agrupar(BigInt(inteiro).toString());
+    const textoFracao = BigInt(fracao).toString().padStart(decimais, '0');
+    return `${sinal}${textoInteiro},${textoFracao}`;
+  }
+}
