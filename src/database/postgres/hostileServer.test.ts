@@ -1,0 +1,144 @@
+import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
+import type net from 'node:net';
+import type { DatabaseConnection } from '../databaseConnection';
+import { databaseLimits } from '../limits';
+import { openPostgresConnection } from './index';
+import {
+  authenticationOk,
+  backendMessage,
+  failureOf,
+  fakeServer,
+  int32,
+  readyForQuery,
+  textDataRow,
+  textRowDescription,
+  type FakeServer,
+} from './testSupport';
+
+const defaults = { ...databaseLimits };
+let front: FakeServer | undefined;
+
+beforeEach(() => {
+  // Nothing here may hang: a missed fault would show as the limit, not as a passing test.
+  databaseLimits.connectStepMs = 2000;
+  databaseLimits.statementMs = 2000;
+});
+
+afterEach(async () => {
+  Object.assign(databaseLimits, defaults);
+  await front?.close();
+  front = undefined;
+});
+
+function openAt(port: number, password = 'segredo'): Promise<DatabaseConnection> {
+  return openPostgresConnection({ host: '127.0.0.1', portText: String(port), database: 'frota', user: 'velarim', password, useSsl: false });
+}
+
+/** A server that lets anyone in, then answers the first statement with `answer` and, if asked, hangs up. */
+async function scriptedServer(answer: Buffer, hangUp: boolean): Promise<number> {
+  front = await fakeServer((socket) => {
+    let stage = 0;
+    socket.on('data', () => {
+      stage++;
+      if (stage === 1) socket.write(Buffer.concat([authenticationOk(), backendMessage('K', [0, 0, 0, 1, 0, 0, 0, 2]), readyForQuery()]));
+      if (stage === 2) {
+        socket.write(answer);
+        if (hangUp) socket.end();
+      }
+    });
+  });
+  return front.port;
+}
+
+const startOfResult = Buffer.concat([backendMessage('1'), backendMessage('2'), textRowDescription(['placa']), textDataRow(['ABC1234'])]);
+
+describe('a hostile or broken server makes the statement fail with a description, never hang', () => {
+  test.each([
+    ['an absurd message length', Buffer.concat([startOfResult, Buffer.from([0x44, 0x7f, 0xff, 0xff, 0xf0])]), false, /impossible length 2147483632/],
+    ['a length that wraps negative', Buffer.concat([startOfResult, Buffer.from([0x44, 0xff, 0xff, 0xff, 0xff])]), false, /impossible length 4294967295/],
+    ['a length shorter than its own field', Buffer.from([0x5a, 0, 0, 0, 2]), false, /impossible length 2/],
+    ['a message of unknown type', Buffer.concat([startOfResult, backendMessage('Q', [1, 2, 3])]), false, /unknown type "Q"/],
+    ['a message cut short by the hang-up', Buffer.concat([startOfResult, backendMessage('D', Buffer.alloc(100)).subarray(0, 40)]), true, /closed the connection in the middle of a message/],
+    ['a data row whose value runs past its message', Buffer.concat([startOfResult, backendMessage('D', Buffer.from([0, 1, 0, 0, 0, 50, 65, 66]))]), false, /data row that ends too early/],
+    ['a data row with the wrong number of columns', Buffer.concat([startOfResult, textDataRow(['a', 'b'])]), false, /data row of 2 columns for a result of 1/],
+    ['a drop in the middle of a result', startOfResult, true, /closed the connection/],
+    ['a data row before any row description', textDataRow(['x']), false, /data row before describing the result/],
+  ])('%s', async (_case, answer, hangUp, description) => {
+    const connection = await openAt(await scriptedServer(answer, hangUp));
+    const error = await failureOf(connection.runStatement('select placa from requisicoes'));
+    expect(error.message).toMatch(description);
+    // The session is broken for good: the next statement fails at once, and close still never throws.
+    await expect(connection.runStatement('select 1')).rejects.toThrow(error.message);
+    connection.close();
+  });
+});
+
+/** A server side of SCRAM-SHA-256 that knows `password`, with a switch to forge or skip its final signature. */
+function scramServer(socket: net.Socket, password: string, final: 'honest' | 'forged' | 'skipped'): void {
+  const salt = randomBytes(16);
+  const iterations = 4096;
+  let clientFirstBare = '';
+  let serverFirst = '';
+  let stage = 0;
+  socket.on('data', (chunk: Buffer) => {
+    stage++;
+    if (stage === 1) {
+      socket.write(backendMessage('R', Buffer.concat([int32(10), Buffer.from('SCRAM-SHA-256\u0000\u0000')])));
+    } else if (stage === 2) {
+      // 'p', length, mechanism\0, Int32 length, client-first
+      const mechanismEnd = chunk.indexOf(0, 5);
+      const clientFirst = chunk.subarray(mechanismEnd + 5).toString();
+      clientFirstBare = clientFirst.slice(3);
+      const clientNonce = /r=([^,]+)/.exec(clientFirstBare)?.[1] ?? '';
+      serverFirst = `r=${clientNonce}${randomBytes(12).toString('base64')},s=${salt.toString('base64')},i=${iterations}`;
+      socket.write(backendMessage('R', Buffer.concat([int32(11), Buffer.from(serverFirst)])));
+    } else if (stage === 3) {
+      const clientFinal = chunk.subarray(5).toString();
+      const withoutProof = clientFinal.slice(0, clientFinal.indexOf(',p='));
+      const salted = pbkdf2Sync(password.normalize('NFKC'), salt, iterations, 32, 'sha256');
+      const serverKey = createHmac('sha256', salted).update('Server Key').digest();
+      const signature = createHmac('sha256', serverKey).update(`${clientFirstBare},${serverFirst},${withoutProof}`).digest();
+      if (final === 'forged') signature[0] ^= 1;
+      const finalMessage = final === 'skipped' ? [] : [backendMessage('R', Buffer.concat([int32(12), Buffer.from(`v=${signature.toString('base64')}`)]))];
+      socket.write(Buffer.concat([...finalMessage, authenticationOk(), readyForQuery()]));
+    }
+  });
+}
+
+describe('the server must prove that it holds the password', () => {
+  test('an honest SCRAM server is accepted', async () => {
+    front = await fakeServer((socket) => scramServer(socket, 'segredo ç', 'honest'));
+    const connection = await openAt(front.port, 'segredo ç');
+    connection.close();
+  });
+
+  test.each([
+    ['a forged final signature', 'forged', /SCRAM signature does not verify/],
+    ['no final signature at all', 'skipped', /without proving, through SCRAM/],
+  ] as const)('%s fails the opening', async (_case, final, description) => {
+    front = await fakeServer((socket) => scramServer(socket, 'segredo', final));
+    const error = await failureOf(openAt(front.port, 'segredo'));
+    expect(error.message).toMatch(description);
+  });
+});
+
+test('a result dribbled one byte at a time arrives whole', async () => {
+  const answer = Buffer.concat([startOfResult, textDataRow(['ÇÃO 😀']), backendMessage('C', Buffer.from('SELECT 2\u0000')), readyForQuery()]);
+  front = await fakeServer((socket) => {
+    socket.setNoDelay(true);
+    let stage = 0;
+    socket.on('data', async () => {
+      stage++;
+      if (stage === 1) socket.write(Buffer.concat([authenticationOk(), readyForQuery()]));
+      if (stage === 2) {
+        for (const byte of answer) {
+          socket.write(Buffer.from([byte]));
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      }
+    });
+  });
+  const connection = await openAt(front.port);
+  await expect(connection.runStatement('select placa from requisicoes')).resolves.toEqual([['ABC1234'], ['ÇÃO 😀']]);
+  connection.close();
+});
