@@ -1,0 +1,149 @@
+import type { ConnectionProfile } from '../database/connectionProfile';
+import { decodeBase64 } from '../database/postgres/base64';
+import { calcularMedia } from './media';
+import { lerNumero } from './numero';
+import {
+  COLUNA_HISTORICO,
+  COLUNA_LISTA,
+  fotoStatement,
+  historicoStatement,
+  listaStatement,
+  type ColunaImagem,
+  type FiltroLista,
+} from './statements';
+
+/** One card of the list: the row's texts, the three numbers read while fetching and calcularMedia's texts. */
+export interface RequisicaoLista {
+  registro: string;
+  data: string;
+  hora: string;
+  placa: string;
+  veiculo: string;
+  cupom: string;
+  motorista: string;
+  combustivel: string;
+  kmHora: string;
+  ipad: string;
+  observacao: string;
+  /** Read as numbers only while the card is drawn. */
+  unitario: string;
+  total: string;
+  litros: number;
+  anterior: number;
+  atual: number;
+  diferenca: string;
+  media: string;
+}
+
+/** One card of the vehicle history. */
+export interface RequisicaoHistorico {
+  data: string;
+  hora: string;
+  cupom: string;
+  motorista: string;
+  kmHora: string;
+  unitario: string;
+  total: string;
+  litros: number;
+  anterior: number;
+  atual: number;
+  diferenca: string;
+  media: string;
+}
+
+function figuras(kmHora: string, litrosTexto: string, anteriorTexto: string, atualTexto: string) {
+  const litros = lerNumero(litrosTexto);
+  const anterior = lerNumero(anteriorTexto);
+  const atual = lerNumero(atualTexto);
+  return { litros, anterior, atual, ...calcularMedia(kmHora, anterior, atual, litros) };
+}
+
+/** Fails, with the connection closed, on any connection or statement failure and on a litres or reading that is no number. */
+export function buscarLista(profile: ConnectionProfile, filtro: FiltroLista): Promise<RequisicaoLista[]> {
+  const { text, parameters } = listaStatement(filtro);
+  return profile.withConnection(async (connection) => {
+    const rows = await connection.runStatement(text, parameters);
+    return rows.map((row) => {
+      const c = COLUNA_LISTA;
+      return {
+        registro: row[c.registro],
+        data: row[c.data],
+        hora: row[c.hora],
+        placa: row[c.placa],
+        veiculo: row[c.veiculo],
+        cupom: row[c.cupom],
+        motorista: row[c.motorista],
+        combustivel: row[c.combustivel],
+        kmHora: row[c.kmHora],
+        ipad: row[c.ipad],
+        observacao: row[c.observacao],
+        unitario: row[c.unitario],
+        total: row[c.total],
+        ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
+      };
+    });
+  });
+}
+
+export function buscarHistorico(profile: ConnectionProfile, placa: string): Promise<RequisicaoHistorico[]> {
+  const { text, parameters } = historicoStatement(placa);
+  return profile.withConnection(async (connection) => {
+    const rows = await connection.runStatement(text, parameters);
+    return rows.map((row) => {
+      const c = COLUNA_HISTORICO;
+      return {
+        data: row[c.data],
+        hora: row[c.hora],
+        cupom: row[c.cupom],
+        motorista: row[c.motorista],
+        kmHora: row[c.kmHora],
+        unitario: row[c.unitario],
+        total: row[c.total],
+        ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
+      };
+    });
+  });
+}
+
+/** The stored photo text is no strict Base64 (padded, no blanks or line breaks). */
+export class Base64InvalidoError extends Error {
+  constructor() {
+    super('the stored photo is no Base64 text');
+    this.name = 'Base64InvalidoError';
+  }
+}
+
+export const CABECALHO_PNG = 'data:image/png;base64,';
+
+export type Foto =
+  | { tipo: 'nenhum' }
+  /** `uri` is the data URI of the validated Base64; `bytes` what it decodes to. */
+  | { tipo: 'imagem'; uri: string; bytes: Uint8Array };
+
+/** The value is taken up to its first comma and decoded as strict Base64. */
+export function decodificarFoto(valor: string): Foto {
+  const base64 = (CABECALHO_PNG + valor).split(',')[1];
+  const bytes = decodeBase64(base64);
+  if (bytes === undefined) throw new Base64InvalidoError();
+  return { tipo: 'imagem', uri: CABECALHO_PNG + base64, bytes };
+}
+
+export async function buscarFoto(profile: ConnectionProfile, coluna: ColunaImagem, registro: string): Promise<Foto> {
+  const { text, parameters } = fotoStatement(coluna, registro);
+  const rows = await profile.withConnection(async (connection) => {
+    console.debug(text);
+    return connection.runStatement(text, parameters);
+  });
+  return rows.length === 0 ? { tipo: 'nenhum' } : decodificarFoto(rows[0][0]);
+}
+
+const ASSINATURAS = [
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], // PNG
+  [0xff, 0xd8, 0xff], // JPEG
+  [0x47, 0x49, 0x46, 0x38], // GIF
+];
+
+/** Whether the bytes begin like an image file that the image view can draw. */
+export function pareceImagem(bytes: Uint8Array): boolean {
+  return ASSINATURAS.some((assinatura) => assinatura.every((byte, i) => bytes[i] === byte));
+}

@@ -1,0 +1,58 @@
+import { adminQuery, freshDatabase, testServer } from '../../test/harness';
+import { ConnectionProfile } from '../database/connectionProfile';
+
+/** Test fixtures: a requisition row as the fleet system stores it; absent columns take plain defaults. */
+export interface Requisicao {
+  registro: number;
+  data: string;
+  hora?: string;
+  placa?: string;
+  nome_veiculo?: string | null;
+  numero_cupom?: number | null;
+  nome_motorista?: string | null;
+  nome_combustivel?: string | null;
+  km_hora?: string | null;
+  km_hora_veiculo?: number | string | null;
+  litros_abastecido?: number | string | null;
+  valor_unitario?: number | string | null;
+  valor_total?: number | string | null;
+  nome_ipad?: string | null;
+  obs1?: string | null;
+  cancelado?: string;
+}
+
+const COLUNAS = [
+  'registro', 'requisicao_data', 'requisicao_hora', 'placa', 'nome_veiculo', 'numero_cupom', 'nome_motorista',
+  'nome_combustivel', 'km_hora', 'km_hora_veiculo', 'litros_abastecido', 'valor_unitario', 'valor_total',
+  'nome_ipad', 'obs1', 'cancelado',
+];
+
+export async function inserirRequisicoes(database: string, linhas: Requisicao[]): Promise<void> {
+  for (const l of linhas) {
+    const valor = <T,>(v: T | undefined, padrao: T) => (v === undefined ? padrao : v);
+    const valores = [
+      l.registro, l.data, valor(l.hora, '08:00:00'), valor(l.placa, 'AAA-1111'), valor(l.nome_veiculo, 'Caminhão 1'),
+      valor(l.numero_cupom, 100 + l.registro), valor(l.nome_motorista, 'José'), valor(l.nome_combustivel, 'DIESEL'),
+      valor(l.km_hora, 'K'), valor(l.km_hora_veiculo, 1000), valor(l.litros_abastecido, 40),
+      valor(l.valor_unitario, 5.5), valor(l.valor_total, 220), valor(l.nome_ipad, 'iPad 1'), valor(l.obs1, ''),
+      valor(l.cancelado, 'N'),
+    ];
+    const marcas = valores.map((_, i) => `$${i + 1}`).join(', ');
+    await adminQuery(`INSERT INTO requisicoes (${COLUNAS.join(', ')}) VALUES (${marcas})`, valores, database);
+  }
+}
+
+/** A new empty fleet database and a profile that connects to it as an app role. */
+export async function bancoDeTeste(): Promise<{ database: string; profile: ConnectionProfile }> {
+  const server = testServer();
+  const database = await freshDatabase();
+  const profile = new ConnectionProfile({
+    host: server.host,
+    port: String(server.port),
+    database,
+    user: server.users.scram.user,
+    password: server.users.scram.password,
+    useSsl: false,
+  });
+  return { database, profile };
+}
