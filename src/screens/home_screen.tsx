@@ -1,12 +1,220 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ConnectionProfile } from '../database/connectionProfile';
+import type { DatabaseConnection } from '../database/databaseConnection';
+import { findUser, mayUsePhone } from '../database/login';
+import { AlertHelper } from '../helpers/alert_helper';
+import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
+import { RED } from '../helpers/theme';
 import { TitleBar } from '../helpers/title_bar';
+import { LoginState } from '../loginState';
 import type { ScreenProps } from '../navigation';
 
-// Placeholder until the screen is built.
-export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+const logo = require('../../assets/images/logo_velarim.png') as number;
+
+const MENU_DELAY_MS = 1000;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The device's local date and time as "dd/MM/yyyy HH:mm:ss". */
+export function dataHoraAtual(now: Date = new Date()): string {
+  const data = `${twoDigits(now.getDate())}/${twoDigits(now.getMonth() + 1)}/${now.getFullYear()}`;
+  const hora = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
+  return `${data} ${hora}`;
+}
+
+function descricaoDe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The login screen: logs a user in against usuarios, or out. */
+export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
+  const [usuario, setUsuario] = useState(LoginState.userName);
+  const [senha, setSenha] = useState(LoginState.userPassword);
+  const [senhaOculta, setSenhaOculta] = useState(true);
+  const [trabalhando, setTrabalhando] = useState(false);
+  const [logado, setLogado] = useState(LoginState.loggedIn);
+  const [status, setStatus] = useState('');
+  const [, setPerfilCarregado] = useState(0);
+  const menu = useSideMenu();
+
+  // The fields as they stand now: a login reads them after waiting for the server.
+  const textos = useRef({ usuario: LoginState.userName, senha: LoginState.userPassword });
+  const montada = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    montada.current = true;
+    const pendentes = timers.current;
+    _loadStoredValues();
+    return () => {
+      montada.current = false;
+      for (const timer of pendentes) clearTimeout(timer);
+      pendentes.clear();
+    };
+    // Runs once per screen instance: the profile is loaded when a login screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _loadStoredValues(): void {
+    ConnectionProfile.load()
+      .then(() => {
+        if (montada.current) setPerfilCarregado((n) => n + 1);
+      })
+      .catch((error: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(error)));
+  }
+
+  function _alterarUsuario(texto: string): void {
+    textos.current.usuario = texto;
+    setUsuario(texto);
+  }
+
+  function _alterarSenha(texto: string): void {
+    textos.current.senha = texto;
+    setSenha(texto);
+  }
+
+  function _togglePasswordVisibility(): void {
+    setSenhaOculta((oculta) => !oculta);
+  }
+
+  function _abrirMenuEmUmSegundo(): void {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (montada.current) menu.setOpen(true);
+    }, MENU_DELAY_MS);
+    timers.current.add(timer);
+  }
+
+  async function _loginDatabase(): Promise<boolean> {
+    setSenhaOculta(true);
+    setTrabalhando(true);
+    let connection: DatabaseConnection | undefined;
+    try {
+      connection = await ConnectionProfile.current.openConnection();
+      setTrabalhando(false);
+      setStatus('');
+      const user = await findUser(connection, textos.current.usuario, textos.current.senha);
+      connection.close();
+      connection = undefined;
+      if (!user) {
+        setTrabalhando(false);
+        return false;
+      }
+      if (!mayUsePhone(user)) {
+        setTrabalhando(false);
+        setStatus('Usuario não pode usar o celular!');
+        return false;
+      }
+      setStatus('Login efetuado com sucesso!');
+      setTrabalhando(false);
+      _abrirMenuEmUmSegundo();
+      return true;
+    } catch (error) {
+      console.debug(descricaoDe(error));
+      connection?.close();
+      setTrabalhando(false);
+      return false;
+    }
+  }
+
+  async function _loginLogout(): Promise<void> {
+    if (logado) {
+      _alterarUsuario('');
+      _alterarSenha('');
+      LoginState.loggedIn = false;
+      LoginState.userName = '';
+      LoginState.userPassword = '';
+      LoginState.loginTime = '';
+      setStatus('');
+      setLogado(false);
+      return;
+    }
+    if (textos.current.usuario === '') {
+      AlertHelper.showAlert(HomeScreen, 'Informe o usuario!');
+      return;
+    }
+    if (textos.current.senha === '') {
+      AlertHelper.showAlert(HomeScreen, 'Informe a senha!');
+      return;
+    }
+    const aceito = await _loginDatabase();
+    // A screen closed while its login ran has no one left to tell: the outcome is dropped.
+    if (!montada.current) return;
+    if (aceito) {
+      LoginState.loggedIn = true;
+      LoginState.userName = textos.current.usuario;
+      LoginState.userPassword = textos.current.senha;
+      LoginState.loginTime = dataHoraAtual();
+      setLogado(true);
+    } else {
+      AlertHelper.showAlert(HomeScreen, 'Erro ao fazer login!');
+    }
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <TitleBar title="Velarim" onBack={() => navigation.goBack()} />
-    </View>
+    <DrawerNavigation menu={menu}>
+      <View style={styles.screen}>
+        <TitleBar title="Velarim" onMenu={menu.openMenu} />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.progress}>
+            {trabalhando ? <ActivityIndicator accessibilityLabel="Conectando" /> : <Text> </Text>}
+          </View>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logotipo Velarim" />
+          <Text style={styles.status}>{status}</Text>
+          <TextInput
+            label="Usuario"
+            accessibilityLabel="Usuario"
+            value={usuario}
+            onChangeText={_alterarUsuario}
+            disabled={logado}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.field}
+          />
+          <TextInput
+            label="Senha"
+            accessibilityLabel="Senha"
+            value={senha}
+            onChangeText={_alterarSenha}
+            disabled={logado}
+            secureTextEntry={senhaOculta}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.field}
+            right={
+              <TextInput.Icon
+                icon={senhaOculta ? 'visibility' : 'visibility-off'}
+                onPress={_togglePasswordVisibility}
+                disabled={logado}
+                accessibilityLabel={senhaOculta ? 'Mostrar senha' : 'Ocultar senha'}
+              />
+            }
+          />
+          <Button
+            mode="contained"
+            icon={logado ? 'logout' : 'login'}
+            onPress={() => void _loginLogout()}
+            accessibilityLabel={logado ? 'Logout' : 'Login'}
+            style={styles.button}
+          >
+            {logado ? 'Logout' : 'Login'}
+          </Button>
+        </ScrollView>
+      </View>
+    </DrawerNavigation>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16, paddingBottom: 32 },
+  progress: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  logo: { alignSelf: 'center', width: 260, height: 81, marginBottom: 8 },
+  status: { color: RED, textAlign: 'center', fontSize: 16, minHeight: 24, marginVertical: 8 },
+  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  button: { marginTop: 8 },
+});

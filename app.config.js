@@ -1,0 +1,44 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Installation settings, read when the app is built or served. The administrator access password
+// reaches the app only as a salted hash: the clear text never enters the bundle.
+const { randomBytes } = require('node:crypto');
+const { pbkdf2 } = require('@noble/hashes/pbkdf2.js');
+const { sha256 } = require('@noble/hashes/sha2.js');
+const { bytesToHex } = require('@noble/hashes/utils.js');
+
+// src/installation.ts derives the same key from the typed text with these parameters.
+const ITERATIONS = 50_000;
+const KEY_LENGTH = 32;
+
+function adminPasswordHash(password) {
+  const salt = randomBytes(16);
+  const hash = pbkdf2(sha256, password, salt, { c: ITERATIONS, dkLen: KEY_LENGTH });
+  return { algorithm: 'pbkdf2-sha256', salt: bytesToHex(salt), iterations: ITERATIONS, hash: bytesToHex(hash) };
+}
+
+function optionalText(name) {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+module.exports = ({ config }) => {
+  const password = process.env.VELARIM_ADMIN_PASSWORD;
+  const hasPassword = password !== undefined && password !== '';
+  if (!hasPassword) {
+    console.warn(
+      'Velarim: VELARIM_ADMIN_PASSWORD is not set; this build refuses every access password of the configuration screen.',
+    );
+  }
+  return {
+    ...config,
+    extra: {
+      ...config.extra,
+      velarim: {
+        adminPassword: hasPassword ? adminPasswordHash(password) : undefined,
+        aboutPeriod: optionalText('VELARIM_ABOUT_PERIOD'),
+        aboutPhone: optionalText('VELARIM_ABOUT_PHONE'),
+        aboutEmail: optionalText('VELARIM_ABOUT_EMAIL'),
+      },
+    },
+  };
+};

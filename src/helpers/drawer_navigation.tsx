@@ -1,0 +1,113 @@
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState, type ReactNode } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Avatar, Drawer as PaperDrawer, Text } from 'react-native-paper';
+import { LoginState } from '../loginState';
+import type { RootStackParamList } from '../navigation';
+import { BLUE } from './theme';
+
+const iconLogin = require('../../assets/icons/icon_login.png') as number;
+const iconSemLogin = require('../../assets/icons/icon_semlogin.png') as number;
+
+type MenuTarget = 'HomeScreen' | 'UltimasRequisicoes' | 'Graficos' | 'ConfigScreen' | 'SobreScreen';
+
+interface MenuEntry {
+  icon: string;
+  text: string;
+  target: MenuTarget;
+  shown: (loggedIn: boolean) => boolean;
+}
+
+const ENTRIES: readonly MenuEntry[] = [
+  { icon: 'home', text: 'Home', target: 'HomeScreen', shown: () => true },
+  { icon: 'assignment', text: 'Requisições', target: 'UltimasRequisicoes', shown: (loggedIn) => loggedIn },
+  { icon: 'stacked-bar-chart', text: 'Gráficos', target: 'Graficos', shown: (loggedIn) => loggedIn },
+  { icon: 'settings', text: 'Configurações', target: 'ConfigScreen', shown: (loggedIn) => !loggedIn },
+  { icon: 'info', text: 'Sobre', target: 'SobreScreen', shown: () => true },
+];
+
+/** The open state of one screen's side menu; each screen instance owns its own. */
+export function useSideMenu() {
+  const [open, setOpen] = useState(false);
+  return { open, openMenu: () => setOpen(true), setOpen };
+}
+
+export type SideMenu = ReturnType<typeof useSideMenu>;
+
+function MenuContent({ open }: { open: boolean }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { loggedIn, userName, loginTime } = LoginState;
+  return (
+    // Closed, the menu is off screen: keep it out of the accessibility tree as well.
+    <View style={styles.menu} aria-hidden={!open} importantForAccessibility={open ? 'auto' : 'no-hide-descendants'} testID="menu-lateral">
+      <View style={styles.header}>
+        <Avatar.Image
+          size={72}
+          source={loggedIn ? iconLogin : iconSemLogin}
+          style={styles.avatar}
+          testID={loggedIn ? 'avatar-login' : 'avatar-semlogin'}
+        />
+        <Text style={styles.headerName}>{loggedIn ? 'Login: ' + userName : 'Faça o login'}</Text>
+        <Text style={styles.headerLine}>{loggedIn ? 'Data e Hora: ' + loginTime : 'para acessar as funcionalidades'}</Text>
+      </View>
+      <ScrollView>
+        {ENTRIES.filter((entry) => entry.shown(loggedIn)).map((entry) => (
+          <PaperDrawer.Item
+            key={entry.target}
+            icon={entry.icon}
+            label={entry.text}
+            accessibilityLabel={entry.text}
+            // The menu stays open on this screen while the new one covers it.
+            onPress={() => navigation.push(entry.target)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+interface DrawerNavigationProps {
+  menu: SideMenu;
+  children: ReactNode;
+}
+
+/** The side menu of the login, configuration and about screens; it reads LoginState whenever it is drawn. */
+export function DrawerNavigation({ menu, children }: DrawerNavigationProps) {
+  const { open, setOpen } = menu;
+  // Redraw on coming back to this screen, so that a login made meanwhile shows in the menu.
+  useIsFocused();
+
+  // Only the focused screen's open menu takes the back action; screens below keep theirs open.
+  useFocusEffect(
+    useCallback(() => {
+      if (!open) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        setOpen(false);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [open, setOpen]),
+  );
+
+  return (
+    <Drawer
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      renderDrawerContent={() => <MenuContent open={open} />}
+      overlayAccessibilityLabel="Fechar menu"
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { backgroundColor: BLUE, paddingHorizontal: 16, paddingTop: 32, paddingBottom: 16 },
+  avatar: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  headerName: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  headerLine: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+});
