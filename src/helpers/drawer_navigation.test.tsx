@@ -1,0 +1,135 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  chooseInMenu,
+  emulateAndroidBack,
+  freshDevice,
+  menuIsOpen,
+  openMenu,
+  renderApp,
+  serverSettings,
+  storeSettings,
+} from '../../test/appScreens';
+import { adminQuery, freshDatabase } from '../../test/harness';
+import { LoginState } from '../loginState';
+
+function menuEntries(): string[] {
+  const menu = screen.getByTestId('menu-lateral');
+  return within(menu)
+    .getAllByRole('button')
+    .map((entry) => String(entry.props.accessibilityLabel));
+}
+
+function loginScreensOnStack(): number {
+  return screen.getAllByLabelText('Usuario', { includeHiddenElements: true }).length;
+}
+
+function logIn(): void {
+  Object.assign(LoginState, { loggedIn: true, userName: 'ANA', userPassword: 'segredo', loginTime: '05/03/2024 07:08:09' });
+}
+
+let database: string;
+
+beforeAll(async () => {
+  database = await freshDatabase();
+  await adminQuery("INSERT INTO usuarios VALUES (1, 'ANA', 'segredo', NULL)", [], database);
+});
+
+beforeEach(async () => {
+  await freshDevice();
+  await storeSettings(serverSettings(database));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('DrawerNavigation', () => {
+  it('is closed at start and opens from the title bar', async () => {
+    renderApp();
+    await waitFor(() => expect(screen.getByLabelText('Login')).toBeTruthy());
+    expect(menuIsOpen()).toBe(false);
+    openMenu();
+    expect(menuIsOpen()).toBe(true);
+  });
+
+  test.each([
+    {
+      state: 'logged out',
+      setUp: () => undefined,
+      avatar: 'avatar-semlogin',
+      image: 'icon_semlogin.png',
+      lines: ['Faça o login', 'para acessar as funcionalidades'],
+      entries: ['Home', 'Configurações', 'Sobre'],
+    },
+    {
+      state: 'logged in',
+      setUp: logIn,
+      avatar: 'avatar-login',
+      image: 'icon_login.png',
+      lines: ['Login: ANA', 'Data e Hora: 05/03/2024 07:08:09'],
+      entries: ['Home', 'Requisições', 'Gráficos', 'Sobre'],
+    },
+  ])('shows the $state header and entries', async ({ setUp, avatar, image, lines, entries }) => {
+    setUp();
+    renderApp();
+    openMenu();
+    const header = screen.getByTestId(avatar);
+    expect(JSON.stringify(header.props.source)).toContain(image);
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    expect(menuEntries()).toEqual(entries);
+  });
+
+  test.each([
+    ['Configurações', 'Acessar', false],
+    ['Sobre', 'Licenciado para:', false],
+    ['Requisições', 'Requisições', true],
+    ['Gráficos', 'Gráficos', true],
+  ])('"%s" pushes its screen and leaves the menu open below', async (entry, shown, loggedIn) => {
+    if (loggedIn) logIn();
+    const pressBack = emulateAndroidBack();
+    renderApp();
+    openMenu();
+    chooseInMenu(entry);
+    await waitFor(() => expect(screen.queryAllByText(shown).length + screen.queryAllByLabelText(shown).length).toBeGreaterThan(0));
+    expect(screen.queryByLabelText('Usuario')).toBeNull();
+    pressBack();
+    expect(screen.getByLabelText(loggedIn ? 'Logout' : 'Login')).toBeTruthy();
+    expect(menuIsOpen()).toBe(true);
+  });
+
+  it('stacks a login screen each time "Home" is chosen; back first closes each open menu', async () => {
+    const pressBack = emulateAndroidBack();
+    renderApp();
+    for (let i = 0; i < 3; i++) {
+      openMenu();
+      chooseInMenu('Home');
+      await waitFor(() => expect(loginScreensOnStack()).toBe(i + 2));
+    }
+    expect(menuIsOpen()).toBe(false);
+    for (let below = 3; below >= 1; below--) {
+      pressBack();
+      expect(loginScreensOnStack()).toBe(below);
+      expect(menuIsOpen()).toBe(true);
+      pressBack();
+      expect(loginScreensOnStack()).toBe(below);
+      expect(menuIsOpen()).toBe(false);
+    }
+  });
+
+  it('shows the current LoginState when the screen below comes back with its menu open', async () => {
+    const pressBack = emulateAndroidBack();
+    renderApp();
+    openMenu();
+    expect(screen.getByText('Faça o login')).toBeTruthy();
+    chooseInMenu('Home');
+    await waitFor(() => expect(loginScreensOnStack()).toBe(2));
+    fireEvent.changeText(screen.getByLabelText('Usuario'), 'ANA');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'segredo');
+    fireEvent.press(screen.getByLabelText('Login'));
+    await waitFor(() => expect(screen.getByLabelText('Logout')).toBeTruthy(), { timeout: 20000 });
+    pressBack();
+    // The screen below keeps its own logged-out view; its menu follows LoginState.
+    expect(screen.getByLabelText('Login')).toBeTruthy();
+    expect(menuIsOpen()).toBe(true);
+    expect(screen.getByText('Login: ANA')).toBeTruthy();
+    expect(menuEntries()).toEqual(['Home', 'Requisições', 'Gráficos', 'Sobre']);
+  });
+});
