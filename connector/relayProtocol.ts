@@ -1,0 +1,120 @@
+/**
+ * The relay between the page and the local connector, shared by both sides
+ * (connector/relay.ts in Node, src/platform/socket.web.ts in the browser).
+ *
+ * One WebSocket carries one TCP connection:
+ *
+ *   page                                    connector
+ *   ── WebSocket to RELAY_PATH?token=T ──▶  checks Origin (its own) and T (this launch's)
+ *   ── text  {"type":"open",host,port} ──▶  opens TCP host:port
+ *   ◀── text {"type":"opened"}               or {"type":"openFailed",message}, then close
+ *   ── binary frame ──────────────────▶     bytes written to TCP unchanged
+ *   ◀── binary frame                         bytes read from TCP unchanged
+ *   ── text  {"type":"startTls",serverName} ▶ TLS handshake in place, verified in Node
+ *   ◀── text {"type":"tlsReady"}             or {"type":"tlsFailed",message}, then close
+ *   ◀── text {"type":"closed",message?}      TCP ended (message: why, when it failed)
+ *   ── WebSocket close ───────────────▶     TCP destroyed
+ *
+ * Text frames are control messages (JSON, one per frame); binary frames are payload, and
+ * the connector never looks inside them. A page writes nothing between "startTls" and
+ * its answer. Any malformed control message ends the relay.
+ *
+ * The page finds the connector from its own origin and the token that the connector
+ * writes into the served index.html as <meta name=TOKEN_META_NAME content=T>.
+ */
+
+export const RELAY_PATH = '/relay';
+export const TOKEN_QUERY_PARAMETER = 'token';
+export const TOKEN_META_NAME = 'velarim-connector-token';
+
+/** WebSocket close code used when the connector ends a relay on purpose (policy, limits, protocol). */
+export const CLOSE_POLICY = 1008;
+
+export type PageMessage =
+  | { type: 'open'; host: string; port: number }
+  | { type: 'startTls'; serverName: string };
+
+export type ConnectorMessage =
+  | { type: 'opened' }
+  | { type: 'openFailed'; message: string }
+  | { type: 'tlsReady' }
+  | { type: 'tlsFailed'; message: string }
+  | { type: 'closed'; message?: string };
+
+export class RelayProtocolError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RelayProtocolError';
+  }
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new RelayProtocolError('control message is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RelayProtocolError('control message is not an object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function textField(message: Record<string, unknown>, name: string, maxLength: number): string {
+  const value = message[name];
+  if (typeof value !== 'string' || value.length === 0 || value.length > maxLength) {
+    throw new RelayProtocolError(`control message field ${name} is missing or invalid`);
+  }
+  return value;
+}
+
+const MAX_HOST_LENGTH = 253;
+
+export function parsePageMessage(text: string): PageMessage {
+  const message = parseObject(text);
+  switch (message.type) {
+    case 'open': {
+      const host = textField(message, 'host', MAX_HOST_LENGTH);
+      const port = message.port;
+      if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+        throw new RelayProtocolError('control message field port is missing or invalid');
+      }
+      return { type: 'open', host, port };
+    }
+    case 'startTls':
+      return { type: 'startTls', serverName: textField(message, 'serverName', MAX_HOST_LENGTH) };
+    default:
+      throw new RelayProtocolError('unknown control message');
+  }
+}
+
+export function parseConnectorMessage(text: string): ConnectorMessage {
+  const message = parseObject(text);
+  switch (message.type) {
+    case 'opened':
+    case 'tlsReady':
+      return { type: message.type };
+    case 'openFailed':
+    case 'tlsFailed':
+      return { type: message.type, message: textField(message, 'message', 2000) };
+    case 'closed':
+      return message.message === undefined
+        ? { type: 'closed' }
+        : { type: 'closed', message: textField(message, 'message', 2000) };
+    default:
+      throw new RelayProtocolError('unknown control message');
+  }
+}
+
+export function encodeMessage(message: PageMessage | ConnectorMessage): string {
+  return JSON.stringify(message);
+}
+
+/** The WebSocket address of the connector that served the page at this origin. */
+export function relayUrl(pageOrigin: string, token: string): string {
+  const url = new URL(RELAY_PATH, pageOrigin);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.searchParams.set(TOKEN_QUERY_PARAMETER, token);
+  return url.toString();
+}

@@ -1,0 +1,192 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { Relay, type RelayLimits } from './relay';
+import { RELAY_PATH, TOKEN_QUERY_PARAMETER } from './relayProtocol';
+import { StaticFiles } from './staticFiles';
+import { trustedAuthorities } from './trust';
+
+export interface ConnectorOptions {
+  /** The exported web build (index.html and its files). */
+  webRoot: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Authorities trusted besides Node's store and NODE_EXTRA_CA_CERTS (a demo or test CA). */
+  extraCaPems?: string[];
+  /** Relays open at once, at most. */
+  maxSockets?: number;
+  limits?: Partial<RelayLimits>;
+  /** Event lines; never payload or passwords. */
+  log?: (line: string) => void;
+}
+
+export interface Connector {
+  /** The page's address, e.g. http://127.0.0.1:8080/ */
+  url: string;
+  origin: string;
+  port: number;
+  openRelays(): number;
+  close(): Promise<void>;
+}
+
+export const LISTEN_HOST = '127.0.0.1';
+export const DEFAULT_MAX_SOCKETS = 32;
+// Longer than the client's 5-minute statement limit, during which no byte moves.
+export const DEFAULT_IDLE_TIMEOUT_MS = 10 * 60_000;
+export const DEFAULT_STEP_TIMEOUT_MS = 20_000;
+
+function securityHeaders(port: number): Record<string, string> {
+  const self = `${LISTEN_HOST}:${port}`;
+  return {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      // react-native-web writes its styles at run time.
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src 'self' ws://${self}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
+}
+
+function sameSecret(given: string | null, expected: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** Serves the web build and relays the page's sockets, on loopback only. */
+export async function startConnector(options: ConnectorOptions): Promise<Connector> {
+  const token = randomBytes(32).toString('base64url');
+  const files = await StaticFiles.load(options.webRoot, token);
+  const log = options.log ?? ((line: string) => console.log(`[conector] ${line}`));
+  const maxSockets = options.maxSockets ?? DEFAULT_MAX_SOCKETS;
+  const limits: RelayLimits = {
+    idleTimeoutMs: options.limits?.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    stepTimeoutMs: options.limits?.stepTimeoutMs ?? DEFAULT_STEP_TIMEOUT_MS,
+  };
+  const ca = trustedAuthorities(options.extraCaPems ?? []);
+  let port = options.port;
+  let origin = '';
+  let relays = 0;
+  let nextRelayId = 1;
+
+  const server = http.createServer((request, response) => {
+    const host = request.headers.host ?? '';
+    if (host === `localhost:${port}`) {
+      // One origin only: the relay accepts pages from 127.0.0.1, and the stored settings live there.
+      response.writeHead(308, { Location: `${origin}${(request.url ?? '/').replace(/^\/+/, '')}` });
+      response.end();
+      return;
+    }
+    if (host !== `${LISTEN_HOST}:${port}`) {
+      response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Endereço não reconhecido pelo conector.\n');
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' });
+      response.end();
+      return;
+    }
+    const pathname = new URL(request.url ?? '/', origin).pathname;
+    if (pathname === RELAY_PATH) {
+      response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end();
+      return;
+    }
+    files.find(pathname).then(
+      (file) => {
+        if (!file) {
+          response.writeHead(404, { ...securityHeaders(port), 'Content-Type': 'text/plain; charset=utf-8' });
+          response.end('Não encontrado.\n');
+          return;
+        }
+        response.writeHead(200, {
+          ...securityHeaders(port),
+          'Content-Type': file.contentType,
+          'Content-Length': String(file.body.length),
+          'Cache-Control': file.cacheable ? 'public, max-age=3600' : 'no-store',
+        });
+        response.end(request.method === 'HEAD' ? undefined : file.body);
+      },
+      (error: unknown) => {
+        log(`failed to read ${pathname}: ${error instanceof Error ? error.message : String(error)}`);
+        response.writeHead(500);
+        response.end();
+      },
+    );
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+
+  server.on('upgrade', (request, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(request.url ?? '/', origin);
+    if (url.pathname !== RELAY_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+    if (request.headers.host !== `${LISTEN_HOST}:${port}` || request.headers.origin !== origin.replace(/\/$/, '')) {
+      log(`refused a relay from origin ${JSON.stringify(request.headers.origin ?? null)}`);
+      return refuseUpgrade(socket, 403, 'Forbidden');
+    }
+    if (!sameSecret(url.searchParams.get(TOKEN_QUERY_PARAMETER), token)) {
+      log('refused a relay without this launch\'s token');
+      return refuseUpgrade(socket, 403, 'Forbidden');
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      if (relays >= maxSockets) {
+        log(`refused a relay: ${maxSockets} already open`);
+        Relay.refuse(ws, `the local connector already has ${maxSockets} connections open`);
+        return;
+      }
+      relays += 1;
+      new Relay(ws, nextRelayId++, {
+        ca,
+        limits,
+        log,
+        onEnd: () => {
+          relays -= 1;
+        },
+      });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, LISTEN_HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  if (typeof address === 'object' && address) port = address.port;
+  origin = `http://${LISTEN_HOST}:${port}/`;
+
+  return {
+    url: origin,
+    origin: origin.replace(/\/$/, ''),
+    port,
+    openRelays: () => relays,
+    close: async () => {
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

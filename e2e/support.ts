@@ -1,0 +1,258 @@
+/**
+ * Browser journeys: the exported web build, served by the real connector, driven in Debian's
+ * Chromium, against a database of the run's PostgreSQL server seeded with the demo data.
+ *
+ *   jest.setTimeout(JOURNEY_TIMEOUT_MS);
+ *   let journey: Journey;
+ *   beforeAll(async () => { journey = await startJourney(); });
+ *   afterAll(() => journey?.close());
+ *
+ *   await openApp(journey);
+ *   await configure(journey);                // gate, settings of the seeded database, "Salvar"
+ *   await login(journey.page, 'ADMIN', '1234');
+ *   await screenshot(journey.page, 'login-ok');
+ */
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { startConnector, type Connector } from '../connector/server';
+import { ensureWebBuild, PROJECT_ROOT } from '../connector/webBuild';
+import { DEMO_USERS, type DemoUser } from '../demo/fleet';
+import { seedDemoDatabaseAt } from '../demo/seed';
+import { freshDatabase, testServer } from '../test/harness';
+
+/** For jest.setTimeout in journey files: the first one may have to build the web app. */
+export const JOURNEY_TIMEOUT_MS = 300_000;
+/** How long a step waits for the screen to show what it expects. */
+export const STEP_TIMEOUT_MS = 20_000;
+
+/** The administrator access password that the test build is made with (a test setting, not a product one). */
+export const E2E_ADMIN_PASSWORD = 'Acesso#Teste-e2e-2025';
+export const E2E_WEB_OUTPUT = path.join(PROJECT_ROOT, 'dist', 'web-e2e');
+export const SCREENSHOT_FOLDER = path.join(PROJECT_ROOT, 'e2e', 'screenshots');
+
+export const ALLOWED_USER: DemoUser = DEMO_USERS.find((u) => u.celularFlag1 === 'S')!;
+export const BARRED_USER: DemoUser = DEMO_USERS.find((u) => u.celularFlag1 === 'N')!;
+export const NULL_FLAG_USER: DemoUser = DEMO_USERS.find((u) => u.celularFlag1 === null)!;
+
+/** What a user types on "Configurações" to reach the journey's database. */
+export interface DatabaseSettings {
+  host: string;
+  port: string;
+  database: string;
+  user: string;
+  password: string;
+  ssl: boolean;
+}
+
+export interface Journey {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  connector: Connector;
+  /** The seeded database's settings, TLS on, verified against the run's test CA. */
+  settings: DatabaseSettings;
+  /** Uncaught page errors and console errors, for a journey to check at its end. */
+  pageErrors: string[];
+  /** Every line that the connector logged. */
+  connectorLog: string[];
+  close(): Promise<void>;
+}
+
+export interface JourneyOptions {
+  /** Seed the demo data into the journey's fresh database (default true). */
+  seed?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+function findOnPath(command: string): string {
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(folder, command);
+    if (folder && existsSync(candidate)) return candidate;
+  }
+  throw new Error(`${command} was not found on PATH; install Debian's chromium package (apt-get install chromium)`);
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findOnPath('chromium'), headless: true, args });
+}
+
+let webBuild: Promise<string> | undefined;
+
+/** The test build of the web app, made once per run when missing or stale. */
+export function testWebBuild(): Promise<string> {
+  webBuild ??= ensureWebBuild({ adminPassword: E2E_ADMIN_PASSWORD, outputDir: E2E_WEB_OUTPUT }).then((b) => b.outputDir);
+  return webBuild;
+}
+
+/** A fresh database of the test server, seeded, with the settings that reach it through TLS. */
+export async function journeyDatabase(seed = true): Promise<DatabaseSettings> {
+  const server = testServer();
+  const database = await freshDatabase();
+  if (seed) {
+    await seedDemoDatabaseAt({
+      host: server.host,
+      port: server.port,
+      user: server.superuser.user,
+      password: server.superuser.password,
+      database,
+    });
+  }
+  return {
+    // The server's certificate names localhost and 127.0.0.1; the name is what TLS verifies.
+    host: 'localhost',
+    port: String(server.port),
+    database,
+    user: server.users.scram.user,
+    password: server.users.scram.password,
+    ssl: true,
+  };
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const [webRoot, settings] = await Promise.all([testWebBuild(), journeyDatabase(options.seed ?? true)]);
+  const connectorLog: string[] = [];
+  const connector = await startConnector({
+    webRoot,
+    port: 0,
+    extraCaPems: [testServer().caPem],
+    log: (line) => connectorLog.push(line),
+  });
+  const browser = await launchChromium();
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    locale: 'en-US',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(`console error: ${message.text()}`);
+  });
+  return {
+    browser,
+    context,
+    page,
+    connector,
+    settings,
+    pageErrors,
+    connectorLog,
+    close: async () => {
+      await browser.close();
+      await connector.close();
+    },
+  };
+}
+
+/** Loads the app from the connector and waits for the login screen. */
+export async function openApp(journey: Journey): Promise<void> {
+  await journey.page.goto(journey.connector.url);
+  await button(journey.page, 'Login').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(SCREENSHOT_FOLDER, { recursive: true });
+  const file = path.join(SCREENSHOT_FOLDER, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+// Screens lower in the navigation stack stay in the page, hidden: every lookup keeps to what shows.
+
+/** A control by its accessibility label, as the screens give them. */
+export function labelled(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+/** A visible text, exactly. */
+export function text(page: Page, content: string): Locator {
+  return page.getByText(content, { exact: true }).filter({ visible: true }).first();
+}
+
+export async function fill(page: Page, label: string, text: string): Promise<void> {
+  const field = labelled(page, label);
+  await field.click();
+  await field.fill(text);
+}
+
+/** The notice "Aviso" showing `message`; closes it with "Ok". */
+export async function expectNotice(page: Page, message: string): Promise<void> {
+  await text(page, 'Aviso').waitFor({ state: 'visible' });
+  await text(page, message).waitFor({ state: 'visible' });
+}
+
+export async function closeNotice(page: Page): Promise<void> {
+  await button(page, 'Ok').click();
+  await page.getByText('Aviso', { exact: true }).filter({ visible: true }).first().waitFor({ state: 'detached' });
+}
+
+export async function expectText(page: Page, content: string): Promise<void> {
+  await text(page, content).waitFor({ state: 'visible' });
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await button(page, 'Abrir menu').click();
+  await text(page, 'Sobre').waitFor({ state: 'visible' });
+}
+
+/** Taps a side-menu entry (the menu must be open). */
+export async function chooseMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByText(entry, { exact: true }).filter({ visible: true }).last().click();
+}
+
+/** From the login screen: opens "Configurações" and types the access password. */
+export async function unlockConfiguration(page: Page, accessPassword = E2E_ADMIN_PASSWORD): Promise<void> {
+  await openMenu(page);
+  await chooseMenuEntry(page, 'Configurações');
+  await fill(page, 'Senha de acesso', accessPassword);
+  await button(page, 'Acessar').click();
+  await labelled(page, 'IP').waitFor({ state: 'visible' });
+}
+
+export async function typeSettings(page: Page, settings: DatabaseSettings): Promise<void> {
+  await fill(page, 'IP', settings.host);
+  await fill(page, 'Porta', settings.port);
+  await fill(page, 'Banco de dados', settings.database);
+  await fill(page, 'Usuario', settings.user);
+  await fill(page, 'Senha', settings.password);
+  const ssl = page.getByRole('checkbox', { name: 'Conexão SSL?' }).filter({ visible: true }).first();
+  if ((await ssl.isChecked()) !== settings.ssl) await ssl.click();
+}
+
+/** Gate, settings of the journey's database, "Salvar": ends on the new login screen. */
+export async function configure(journey: Journey, settings: DatabaseSettings = journey.settings): Promise<void> {
+  const { page } = journey;
+  await unlockConfiguration(page);
+  await typeSettings(page, settings);
+  await button(page, 'Salvar').click();
+  await button(page, 'Login').waitFor({ state: 'visible' });
+}
+
+/** Types the user and password on the visible login screen and presses "Login". */
+export async function pressLogin(page: Page, user: string, password: string): Promise<void> {
+  await fill(page, 'Usuario', user);
+  await fill(page, 'Senha', password);
+  await button(page, 'Login').click();
+}
+
+/** A successful login: waits for "Login efetuado com sucesso!" and the button "Logout". */
+export async function login(page: Page, user = ALLOWED_USER.nome, password = ALLOWED_USER.senha): Promise<void> {
+  await pressLogin(page, user, password);
+  await expectText(page, 'Login efetuado com sucesso!');
+  await button(page, 'Logout').waitFor({ state: 'visible' });
+}

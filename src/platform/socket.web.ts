@@ -1,0 +1,178 @@
+import {
+  encodeMessage,
+  parseConnectorMessage,
+  relayUrl,
+  TOKEN_META_NAME,
+  type ConnectorMessage,
+  type PageMessage,
+} from '../../connector/relayProtocol';
+import type { ByteSocket, OpenSocket } from './byteSocket';
+
+/**
+ * The browser has no TCP: each socket is a WebSocket to the local connector that served
+ * this page, which opens the connection and runs TLS with verification (relayProtocol.ts).
+ */
+
+function connectorToken(): string | undefined {
+  const meta = document.querySelector(`meta[name="${TOKEN_META_NAME}"]`);
+  return meta?.getAttribute('content') ?? undefined;
+}
+
+class RelayByteSocket implements ByteSocket {
+  private dataListener: ((bytes: Uint8Array) => void) | undefined;
+  private closeListener: ((error?: Error) => void) | undefined;
+  private early: Uint8Array[] = [];
+  private pendingTls: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  private ended = false;
+  private endError: Error | undefined;
+  /** Whether the end was announced (by the connector) or asked for (by close). */
+  private expectedEnd = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly target: string,
+  ) {}
+
+  /** Called by openSocket once the connector reported the connection open. */
+  receiveBytes(bytes: Uint8Array): void {
+    if (this.dataListener) this.dataListener(bytes);
+    else this.early.push(bytes);
+  }
+
+  receiveControl(message: ConnectorMessage): void {
+    switch (message.type) {
+      case 'tlsReady':
+        this.settleTls();
+        break;
+      case 'tlsFailed':
+        this.endError = new Error(message.message);
+        this.settleTls(this.endError);
+        break;
+      case 'closed':
+        this.expectedEnd = true;
+        if (message.message) this.endError ??= new Error(message.message);
+        break;
+      default:
+        this.endError ??= new Error(`unexpected ${message.type} from the local connector`);
+        this.ws.close();
+    }
+  }
+
+  private settleTls(error?: Error): void {
+    const pending = this.pendingTls;
+    this.pendingTls = undefined;
+    if (!pending) return;
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  socketClosed(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (!this.expectedEnd) this.endError ??= new Error(`the local connector lost the connection to ${this.target}`);
+    const error = this.endError;
+    this.settleTls(error ?? new Error(`connection to ${this.target} closed during the TLS handshake`));
+    this.closeListener?.(error);
+  }
+
+  failRelay(error: Error): void {
+    this.endError ??= error;
+  }
+
+  write(bytes: Uint8Array): void {
+    if (!this.ended && this.ws.readyState === WebSocket.OPEN) this.ws.send(bytes);
+  }
+
+  startTls(serverName: string): Promise<void> {
+    if (this.ended) return Promise.reject(this.endError ?? new Error(`connection to ${this.target} is closed`));
+    if (this.pendingTls) return Promise.reject(new Error('a TLS upgrade is already running'));
+    return new Promise((resolve, reject) => {
+      this.pendingTls = { resolve, reject };
+      const message: PageMessage = { type: 'startTls', serverName };
+      this.ws.send(encodeMessage(message));
+    });
+  }
+
+  close(): void {
+    this.expectedEnd = true;
+    try {
+      this.ws.close();
+    } catch {
+      // Closing a socket that is already closing has nothing left to do.
+    }
+  }
+
+  onData(listener: (bytes: Uint8Array) => void): void {
+    this.dataListener = listener;
+    const early = this.early;
+    this.early = [];
+    for (const bytes of early) listener(bytes);
+  }
+
+  onClose(listener: (error?: Error) => void): void {
+    this.closeListener = listener;
+  }
+}
+
+export const openSocket: OpenSocket = (host, port) =>
+  new Promise((resolve, reject) => {
+    const token = connectorToken();
+    if (!token) {
+      reject(new Error('this page was not served by the local connector (npm run serve), so it cannot open connections'));
+      return;
+    }
+    const target = `${host}:${port}`;
+    let ws: WebSocket;
+    try {
+      ws = new WebSocket(relayUrl(window.location.origin, token));
+    } catch (error) {
+      reject(new Error(`the local connector cannot be reached: ${error instanceof Error ? error.message : String(error)}`));
+      return;
+    }
+    ws.binaryType = 'arraybuffer';
+    const socket = new RelayByteSocket(ws, target);
+    let opened = false;
+    let openError: Error | undefined;
+
+    ws.onopen = () => {
+      const message: PageMessage = { type: 'open', host, port };
+      ws.send(encodeMessage(message));
+    };
+    ws.onmessage = (event: MessageEvent) => {
+      if (typeof event.data !== 'string') {
+        if (opened) socket.receiveBytes(new Uint8Array(event.data as ArrayBuffer));
+        return;
+      }
+      let message: ConnectorMessage;
+      try {
+        message = parseConnectorMessage(event.data);
+      } catch (error) {
+        const failure = new Error(`the local connector sent an invalid message: ${(error as Error).message}`);
+        if (opened) socket.failRelay(failure);
+        else openError = failure;
+        ws.close();
+        return;
+      }
+      if (opened) {
+        socket.receiveControl(message);
+      } else if (message.type === 'opened') {
+        opened = true;
+        resolve(socket);
+      } else if (message.type === 'openFailed' || message.type === 'closed') {
+        openError = new Error(message.message ?? `connection to ${target} closed`);
+      }
+    };
+    ws.onerror = () => {
+      // The browser hides the cause; the close that follows reports it.
+    };
+    ws.onclose = (event: CloseEvent) => {
+      if (opened) {
+        socket.socketClosed();
+        return;
+      }
+      reject(
+        openError ??
+          new Error(`the local connector refused or lost the connection to ${target} (WebSocket close ${event.code})`),
+      );
+    };
+  });
