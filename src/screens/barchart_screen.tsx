@@ -1,12 +1,70 @@
-import { View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BarChart, yAxisSides } from 'react-native-gifted-charts';
+import {
+  ALTURA_AREA_BARRAS,
+  espacamentoBarras,
+  ESPACO_ROTULOS_BAIXO,
+  ESPACO_ROTULOS_DIREITA,
+  ESPACO_ROTULOS_TOPO,
+  ESTILO_NOME_BARRA,
+  generateBarData,
+  LARGURA_BARRA,
+  maximoEixo,
+} from '../charts/barras';
+import { CabecalhoGrafico } from '../charts/cabecalho';
+import { Legenda } from '../charts/legenda';
 import { TitleBar } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 
-// Placeholder until the screen is built.
-export function BarChartScreen({ navigation }: ScreenProps<'BarChartScreen'>) {
+/** Litres per fuel as bars against the period's total, with their legend. Reads nothing itself. */
+export function BarChartScreen({ navigation, route }: ScreenProps<'BarChartScreen'>) {
+  const { dataInicial, dataFinal, litros, nomes, cores, totalLitros } = route.params;
+  const { width } = useWindowDimensions();
+  const larguraGrafico = Math.max(width - ESPACO_ROTULOS_DIREITA, 0);
+  const espaco = espacamentoBarras(larguraGrafico, litros.length);
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View style={styles.tela}>
       <TitleBar title="Gráfico barras" onBack={() => navigation.goBack()} />
+      <View style={styles.conteudo}>
+        <CabecalhoGrafico dataInicial={dataInicial} dataFinal={dataFinal} />
+        {_legenda(litros, nomes, cores)}
+        <View style={[styles.area, { width }]} testID="area-grafico-barras">
+          <BarChart
+            data={generateBarData(litros, nomes, cores)}
+            width={larguraGrafico}
+            height={ALTURA_AREA_BARRAS - ESPACO_ROTULOS_BAIXO - ESPACO_ROTULOS_TOPO}
+            maxValue={maximoEixo(totalLitros)}
+            barWidth={LARGURA_BARRA}
+            barBorderRadius={0}
+            initialSpacing={espaco.inicial}
+            spacing={espaco.entre}
+            endSpacing={espaco.inicial}
+            labelWidth={LARGURA_BARRA + espaco.entre}
+            xAxisLabelTextStyle={ESTILO_NOME_BARRA}
+            xAxisLabelsHeight={ESPACO_ROTULOS_BAIXO}
+            overflowTop={ESPACO_ROTULOS_TOPO}
+            yAxisSide={yAxisSides.RIGHT}
+            yAxisLabelWidth={ESPACO_ROTULOS_DIREITA}
+            yAxisThickness={0}
+            xAxisThickness={0}
+            disablePress
+            disableScroll
+            isAnimated={false}
+            animationDuration={0}
+          />
+        </View>
+      </View>
     </View>
   );
 }
+
+function _legenda(litros: readonly number[], nomes: readonly string[], cores: readonly string[]) {
+  return <Legenda linhas={litros.map((valor, i) => ({ nome: nomes[i], litros: valor, cor: cores[i % cores.length] }))} />;
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: '#FFFFFF' },
+  conteudo: { flex: 1, alignItems: 'center' },
+  area: { height: ALTURA_AREA_BARRAS, paddingTop: ESPACO_ROTULOS_TOPO },
+});

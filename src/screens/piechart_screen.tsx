@@ -1,12 +1,35 @@
-import { View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { CabecalhoGrafico } from '../charts/cabecalho';
+import { Legenda } from '../charts/legenda';
+import { ALTURA_AREA_PIZZA, raioPizza, secoesPizza } from '../charts/pizza';
+import { PizzaView } from '../charts/pizza_view';
+import type { PieData } from '../helpers/piedata_helper';
 import { TitleBar } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 
-// Placeholder until the screen is built.
-export function PieChartScreen({ navigation }: ScreenProps<'PieChartScreen'>) {
+/** Litres per fuel as a pie of percents, with their legend. Reads nothing itself. */
+export function PieChartScreen({ navigation, route }: ScreenProps<'PieChartScreen'>) {
+  const { dataInicial, dataFinal, dados, litros } = route.params;
+  const { width } = useWindowDimensions();
+  const raio = raioPizza(width);
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View style={styles.tela}>
       <TitleBar title="Gráfico pizza" onBack={() => navigation.goBack()} />
+      <View style={styles.conteudo}>
+        <CabecalhoGrafico dataInicial={dataInicial} dataFinal={dataFinal} />
+        {_legenda(litros, dados)}
+        <PizzaView secoes={secoesPizza(dados, raio)} raio={raio} largura={width} altura={ALTURA_AREA_PIZZA} />
+      </View>
     </View>
   );
 }
+
+function _legenda(litros: readonly number[], dados: readonly PieData[]) {
+  return <Legenda linhas={litros.map((valor, i) => ({ nome: dados[i].name, litros: valor, cor: dados[i].color }))} />;
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: '#FFFFFF' },
+  conteudo: { flex: 1, alignItems: 'center' },
+});
