@@ -2,11 +2,12 @@ import net from 'node:net';
 import tls from 'node:tls';
 import type { ByteSocket, OpenSocket } from './byteSocket';
 
-let extraTrustedCertificates: string[] = [];
+let extraTrust: tls.SecureContext | undefined;
 
 /** Authorities trusted besides the system's (a test CA, a customer's own CA); empty restores Node's default store. */
 export function setExtraTrustedCertificates(pems: string[]): void {
-  extraTrustedCertificates = [...pems];
+  // Built once: a context holding every root costs milliseconds, too much to pay per connection.
+  extraTrust = pems.length ? tls.createSecureContext({ ca: [...tls.rootCertificates, ...pems] }) : undefined;
 }
 
 function describeSocketError(error: Error, host: string, port: number): Error {
@@ -73,7 +74,7 @@ class NodeByteSocket implements ByteSocket {
         host: serverName,
         servername: ipHost ? undefined : serverName,
         rejectUnauthorized: true,
-        ca: extraTrustedCertificates.length ? [...tls.rootCertificates, ...extraTrustedCertificates] : undefined,
+        secureContext: extraTrust,
       });
       this.stream = secure;
       const failHandshake = (error: Error): void => {

@@ -7,6 +7,9 @@ import { isKnownBackendType, ProtocolError } from './messages';
  */
 export const MAX_MESSAGE_LENGTH = 0x40000000 + 4096;
 
+/** Up to this size a message's buffer is made as soon as its length is known, and filled as chunks arrive. */
+const ASSEMBLE_IN_PLACE_UP_TO = 64 * 1024 * 1024;
+
 export type MessageListener = (type: number, body: Uint8Array) => void;
 
 /**
@@ -19,6 +22,8 @@ export class MessageReader {
   private pendingLength = 0;
   /** Total length (type byte + length field + body) of the incomplete message, once its header is known. */
   private neededLength = 0;
+  /** The incomplete message's own buffer, when its length is known and moderate. */
+  private assembly: Uint8Array | undefined;
 
   constructor(private readonly listener: MessageListener) {}
 
@@ -38,6 +43,7 @@ export class MessageReader {
 
   /** Joins the pending bytes with the new chunk as far as the pending message needs; returns what is left. */
   private completePending(chunk: Uint8Array): Uint8Array {
+    if (this.assembly) return this.fillAssembly(this.assembly, chunk);
     if (this.neededLength === 0) {
       // The header itself was split: read it out of the pending bytes and this chunk.
       const header = new Uint8Array(5);
@@ -75,6 +81,19 @@ export class MessageReader {
     return chunk.subarray(missing);
   }
 
+  private fillAssembly(assembly: Uint8Array, chunk: Uint8Array): Uint8Array {
+    const taken = Math.min(chunk.length, this.neededLength - this.pendingLength);
+    assembly.set(chunk.subarray(0, taken), this.pendingLength);
+    this.pendingLength += taken;
+    if (this.pendingLength < this.neededLength) return chunk.subarray(chunk.length);
+    this.assembly = undefined;
+    this.pending = [];
+    this.pendingLength = 0;
+    this.neededLength = 0;
+    this.deliver(assembly, 0, assembly.length);
+    return chunk.subarray(taken);
+  }
+
   private readMessages(chunk: Uint8Array): void {
     let position = 0;
     const length = chunk.length;
@@ -94,10 +113,17 @@ export class MessageReader {
   }
 
   private keep(part: Uint8Array, total: number): void {
-    // Every platform hands over fresh chunks, so holding a view is safe.
-    this.pending = [part];
     this.pendingLength = part.length;
     this.neededLength = total;
+    if (total > 0 && total <= ASSEMBLE_IN_PLACE_UP_TO) {
+      // Copying each chunk as it arrives spreads the work over the wait for the next one.
+      this.assembly = new Uint8Array(total);
+      this.assembly.set(part);
+      this.pending = [];
+    } else {
+      // Every platform hands over fresh chunks, so holding a view is safe.
+      this.pending = [part];
+    }
   }
 
   private deliver(bytes: Uint8Array, start: number, end: number): void {

@@ -224,10 +224,11 @@ export const BackendType = {
   copyDone: code('c'),
 } as const;
 
-const knownBackendTypes = new Set<number>(Object.values(BackendType));
+const knownBackendTypes = new Uint8Array(256);
+for (const type of Object.values(BackendType)) knownBackendTypes[type] = 1;
 
 export function isKnownBackendType(type: number): boolean {
-  return knownBackendTypes.has(type);
+  return knownBackendTypes[type] === 1;
 }
 
 /** A protocol violation found while reading a backend message. */

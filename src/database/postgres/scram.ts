@@ -45,7 +45,7 @@ export class ScramClient {
     const iterations = /^\d{1,9}$/.test(iterationText) ? Number(iterationText) : 0;
     if (!salt || iterations < 1) throw new ScramError('the server sent an invalid SCRAM salt or iteration count');
 
-    const saltedPassword = await pbkdf2Sha256(textEncoder.encode(saslPrep(this.password)), salt, iterations);
+    const saltedPassword = await saltedPasswordFor(saslPrep(this.password), saltText, salt, iterations);
     const clientKey = hmac(sha256, saltedPassword, textEncoder.encode('Client Key'));
     const storedKey = sha256(clientKey);
     const finalWithoutProof = `c=${encodeBase64(textEncoder.encode(GS2_HEADER))},r=${nonce}`;
@@ -89,6 +89,31 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   let difference = 0;
   for (let index = 0; index < a.length; index++) difference |= a[index] ^ b[index];
   return difference === 0;
+}
+
+/**
+ * Every piece of work opens its own connection, and each would run the 4096 or
+ * more PBKDF2 rounds again (slow in plain JavaScript on a phone). The result
+ * depends only on password, salt and count, so the last few are kept in memory,
+ * found by the salt and checked against a digest of the password, never the password itself.
+ */
+const saltedPasswords = new Map<string, { passwordDigest: Uint8Array; saltedPassword: Uint8Array }>();
+const SALTED_PASSWORDS_KEPT = 4;
+
+async function saltedPasswordFor(password: string, saltText: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const passwordBytes = textEncoder.encode(password);
+  const passwordDigest = sha256(passwordBytes);
+  const key = `${iterations}:${saltText}`;
+  const known = saltedPasswords.get(key);
+  if (known && sameBytes(known.passwordDigest, passwordDigest)) return known.saltedPassword;
+  const saltedPassword = await pbkdf2Sha256(passwordBytes, salt, iterations);
+  saltedPasswords.delete(key);
+  saltedPasswords.set(key, { passwordDigest, saltedPassword });
+  if (saltedPasswords.size > SALTED_PASSWORDS_KEPT) {
+    const oldest = saltedPasswords.keys().next().value;
+    if (oldest !== undefined) saltedPasswords.delete(oldest);
+  }
+  return saltedPassword;
 }
 
 interface SubtleLike {

@@ -23,13 +23,15 @@ const utf8 = new TextDecoder('utf-8');
 
 /** The server's text form, decoded from UTF-8 (client_encoding is always utf-8). */
 export const serverText: ValueText = (bytes, start, end) => {
-  // Short ASCII values (codes, plates, numbers) are most of a result; building them directly skips the decoder's per-call cost.
-  if (end - start <= 32) {
-    let index = start;
-    while (index < end && bytes[index] < 0x80) index++;
-    if (index === end) {
-      return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  // Short values (codes, plates, numbers, dates) are most of a result; building them char by char skips the decoder's per-call cost.
+  if (end - start <= 16) {
+    let text = '';
+    for (let index = start; index < end; index++) {
+      const byte = bytes[index];
+      if (byte >= 0x80) return utf8.decode(bytes.subarray(start, end));
+      text += String.fromCharCode(byte);
     }
+    return text;
   }
   return utf8.decode(bytes.subarray(start, end));
 };
@@ -61,12 +63,15 @@ export function numericScale(typeModifier: number): number | undefined {
 
 /** A numeric's server text with exactly `scale` fraction digits (none when the scale is 0 or less). */
 export function numericText(text: string, scale: number): string {
+  // A value stored in the column already carries exactly its scale: the common case costs one search.
+  const dot = text.indexOf('.');
+  if (scale > 0 ? dot >= 0 && text.length - dot - 1 === scale : dot < 0 && scale === 0) return text;
   if (!/^-?\d+(\.\d+)?$/.test(text)) return text; // NaN, Infinity, -Infinity
   const negative = text.startsWith('-');
   const unsigned = negative ? text.slice(1) : text;
-  const dot = unsigned.indexOf('.');
-  let integer = dot < 0 ? unsigned : unsigned.slice(0, dot);
-  let fraction = dot < 0 ? '' : unsigned.slice(dot + 1);
+  const unsignedDot = unsigned.indexOf('.');
+  let integer = unsignedDot < 0 ? unsigned : unsigned.slice(0, unsignedDot);
+  let fraction = unsignedDot < 0 ? '' : unsigned.slice(unsignedDot + 1);
   const digits = Math.max(scale, 0);
   if (fraction.length > digits) {
     // Only reached when the server's value carries more digits than its column; round half away from zero as the server does.

@@ -1,0 +1,310 @@
+/**
+ * The app's PostgreSQL client against node-postgres (pg) and postgres (porsager),
+ * on one embedded server: (a) opening with SCRAM over TLS, (b) a 500-row,
+ * 16-column requisition list, (c) one 4 MB text value. Also counts round trips.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import postgres from 'postgres';
+import { makeCertificates } from '../test/certificates';
+import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
+import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
+import type { ByteSocket, OpenSocket } from '../src/platform/byteSocket';
+import { openSocket, setExtraTrustedCertificates } from '../src/platform/socket';
+import { openPostgresConnection } from '../src/database/postgres';
+
+const LIST_SQL = `select registro, to_char(requisicao_data, 'dd/MM/yyyy'), requisicao_hora, placa, nome_veiculo, numero_cupom,
+  nome_motorista, nome_combustivel, km_hora, km_hora_veiculo, litros_abastecido, valor_unitario, valor_total, nome_ipad, obs1, cancelado
+  from requisicoes where requisicao_data between to_date($1, 'dd/MM/yyyy') and to_date($2, 'dd/MM/yyyy') order by registro desc limit 500`;
+const LIST_PARAMETERS = ['01/01/2024', '31/12/2024'];
+const PHOTO_SQL = 'select imagem_1 from requisicoes_imagens where registro = $1';
+
+interface Peer {
+  name: string;
+  /** Opens with SCRAM over TLS, runs `select 1` (porsager connects only for a query), closes. */
+  openAndClose(): Promise<void>;
+  session(): Promise<{ query(sql: string, parameters: string[]): Promise<unknown[]>; close(): Promise<void> }>;
+}
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'velarim-bench-'));
+  const certificates = makeCertificates('localhost', ['localhost'], ['127.0.0.1']);
+  const superuserPassword = 'bench-' + Math.random().toString(36).slice(2);
+  const server = await startEmbeddedServer({
+    dataDir: path.join(folder, 'cluster'),
+    superuserPassword,
+    hbaLines: hbaLines(),
+    certificates,
+  });
+  try {
+    await createFleetDatabase(server.port, superuserPassword, 'frota');
+    await seed(server.port, superuserPassword);
+    setExtraTrustedCertificates([certificates.caPem]);
+    const { user, password } = APP_ROLES.scram;
+    const target = { host: '127.0.0.1', port: server.port, database: 'frota', user, password };
+    const peers = makePeers(target, certificates.caPem);
+
+    await figures('(a) open + select 1 + close, SCRAM over TLS', peers, 150, (peer) => peer.openAndClose());
+    await sessionFigures('(b) 500 rows x 16 columns', peers, 200, (query) => query(LIST_SQL, LIST_PARAMETERS), 500);
+    await sessionFigures('(c) one 4 MB text value', peers, 60, (query) => query(PHOTO_SQL, ['1']), 1);
+    await roundTrips(target, peers, certificates.caPem);
+  } finally {
+    await server.stop();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function seed(port: number, superuserPassword: string): Promise<void> {
+  const admin = new pg.Client({ host: '127.0.0.1', port, user: SUPERUSER, password: superuserPassword, database: 'frota' });
+  await admin.connect();
+  await admin.query(`insert into requisicoes
+    select i, date '2024-01-01' + (i % 360), lpad((i % 24)::text, 2, '0') || ':' || lpad((i % 60)::text, 2, '0') || ':00',
+      'ABC' || lpad((i % 9999)::text, 4, '0'), 'Caminhão basculante ' || (i % 40), 100000 + i, 'Motorista Joaquim da Conceição ' || (i % 70),
+      case when i % 3 = 0 then 'Diesel S10' else 'Gasolina comum' end, case when i % 5 = 0 then 'H' else 'K' end,
+      10000 + i * 13.7, 20 + (i % 50) * 1.125, 5.899, (20 + (i % 50) * 1.125) * 5.899, 'Posto Central',
+      'Abastecimento regular da frota municipal, observação nº ' || i, 'N'
+    from generate_series(1, 2000) as i`);
+  await admin.query(`insert into requisicoes_imagens values (1, repeat('iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB', 131072), null, null)`);
+  await admin.end();
+}
+
+function makePeers(target: { host: string; port: number; database: string; user: string; password: string }, caPem: string): Peer[] {
+  const velarim: Peer = {
+    name: 'velarim',
+    async openAndClose() {
+      const connection = await openPostgresConnection({ ...target, portText: String(target.port), useSsl: true });
+      await connection.runStatement('select 1');
+      connection.close();
+    },
+    async session() {
+      const connection = await openPostgresConnection({ ...target, portText: String(target.port), useSsl: true });
+      return {
+        query: (sql, parameters) => connection.runStatement(sql, parameters),
+        close: async () => connection.close(),
+      };
+    },
+  };
+  const pgConfig = { ...target, ssl: { ca: caPem, servername: 'localhost' } };
+  const nodePostgres: Peer = {
+    name: 'pg',
+    async openAndClose() {
+      const client = new pg.Client(pgConfig);
+      await client.connect();
+      await client.query('select 1');
+      void client.end();
+    },
+    async session() {
+      const client = new pg.Client(pgConfig);
+      await client.connect();
+      return {
+        query: async (sql, parameters) => (await client.query({ text: sql, values: parameters, rowMode: 'array' })).rows,
+        close: () => client.end(),
+      };
+    },
+  };
+  const porsagerConfig = { ...target, ssl: { ca: caPem, servername: 'localhost' }, max: 1, prepare: false, onnotice: () => undefined };
+  const porsager: Peer = {
+    name: 'postgres',
+    async openAndClose() {
+      const sql = postgres(porsagerConfig);
+      await sql`select 1`;
+      void sql.end();
+    },
+    async session() {
+      const sql = postgres(porsagerConfig);
+      return {
+        query: (text, parameters) => sql.unsafe(text, parameters).values(),
+        close: () => sql.end(),
+      };
+    },
+  };
+  return [velarim, nodePostgres, porsager];
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Runs the peers interleaved, round by round, so that drift of the machine hits all of them alike. */
+async function timeInterleaved(peers: Peer[], rounds: number, work: (index: number) => Promise<void>): Promise<number[]> {
+  const samples = peers.map(() => [] as number[]);
+  const warmup = Math.max(5, Math.floor(rounds / 10));
+  for (let round = 0; round < warmup + rounds; round++) {
+    for (let index = 0; index < peers.length; index++) {
+      const start = performance.now();
+      await work(index);
+      if (round >= warmup) samples[index].push(performance.now() - start);
+    }
+  }
+  return samples.map(median);
+}
+
+function print(title: string, peers: Peer[], medians: number[]): void {
+  const fastestPeer = Math.min(...medians.slice(1));
+  console.log(`\n${title}`);
+  peers.forEach((peer, index) => {
+    console.log(`  ${peer.name.padEnd(9)} ${medians[index].toFixed(3).padStart(9)} ms   ratio to the fastest peer ${(medians[index] / fastestPeer).toFixed(2)}`);
+  });
+}
+
+async function figures(title: string, peers: Peer[], rounds: number, work: (peer: Peer) => Promise<void>): Promise<void> {
+  print(title, peers, await timeInterleaved(peers, rounds, (index) => work(peers[index])));
+}
+
+async function sessionFigures(
+  title: string,
+  peers: Peer[],
+  rounds: number,
+  work: (query: (sql: string, parameters: string[]) => Promise<unknown[]>) => Promise<unknown[]>,
+  expectedRows: number,
+): Promise<void> {
+  const sessions = await Promise.all(peers.map((peer) => peer.session()));
+  for (const [index, session] of sessions.entries()) {
+    const rows = await work(session.query);
+    if (rows.length !== expectedRows) throw new Error(`${peers[index].name} gave ${rows.length} rows, not ${expectedRows}`);
+  }
+  const medians = await timeInterleaved(peers, rounds, async (index) => {
+    await work(sessions[index].query);
+  });
+  await Promise.all(sessions.map((session) => session.close()));
+  print(title, peers, medians);
+}
+
+/** Counts client flights: a burst of client bytes after the server has spoken (or at the start) is one round trip. */
+class FlightCounter {
+  flights = 0;
+  private serverSpoke = true;
+  reset(): this {
+    this.flights = 0;
+    this.serverSpoke = true;
+    return this;
+  }
+  clientSent(): void {
+    if (this.serverSpoke) this.flights++;
+    this.serverSpoke = false;
+  }
+  serverSent(): void {
+    this.serverSpoke = true;
+  }
+}
+
+/** A TCP relay in front of the server that counts round trips of every client alike (TLS handshake included). */
+async function countingRelay(port: number): Promise<{ port: number; counter: () => FlightCounter; close: () => void }> {
+  const current = new FlightCounter();
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const counter = current;
+    // One client at a time goes through the relay, so one counter serves.
+    const upstream = net.connect(port, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
+    client.on('data', (bytes) => {
+      counter.clientSent();
+      upstream.write(bytes);
+    });
+    upstream.on('data', (bytes) => {
+      counter.serverSent();
+      client.write(bytes);
+    });
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', end).on('error', end);
+    upstream.on('close', end).on('error', end);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (relay.address() as net.AddressInfo).port,
+    counter: () => current.reset(),
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      relay.close();
+    },
+  };
+}
+
+/** The app-level view of the same thing: the client's own writes through the byte socket. */
+function countingSocket(counter: FlightCounter, writes: { count: number }): OpenSocket {
+  return async (host, port) => {
+    const socket = await openSocket(host, port);
+    const counted: ByteSocket = {
+      write: (bytes) => {
+        writes.count++;
+        counter.clientSent();
+        socket.write(bytes);
+      },
+      startTls: (name) => socket.startTls(name),
+      close: () => socket.close(),
+      onData: (listener) =>
+        socket.onData((bytes) => {
+          counter.serverSent();
+          listener(bytes);
+        }),
+      onClose: (listener) => socket.onClose(listener),
+    };
+    return counted;
+  };
+}
+
+async function roundTrips(
+  target: { host: string; port: number; database: string; user: string; password: string },
+  peers: Peer[],
+  caPem: string,
+): Promise<void> {
+  console.log('\nRound trips (client flights that wait for the server), SCRAM over TLS');
+  const relay = await countingRelay(target.port);
+  try {
+    const relayed = { ...target, port: relay.port };
+    const relayedPeers = makePeers(relayed, caPem);
+    for (const [index, peer] of peers.entries()) {
+      const session = relayedPeers[index];
+      const opening = relay.counter();
+      let connection: Awaited<ReturnType<Peer['session']>>;
+      if (peer.name === 'postgres') {
+        // porsager connects on its first query; count that opening with the query taken out.
+        connection = await sessionForCounting(session);
+      } else {
+        connection = await session.session();
+      }
+      const openingFlights = opening.flights - (peer.name === 'postgres' ? 1 : 0);
+      relay.counter();
+      await connection.query(LIST_SQL, LIST_PARAMETERS);
+      const statementFlights = opening.flights;
+      await connection.close();
+      console.log(`  ${peer.name.padEnd(9)} opening ${openingFlights} (TCP level, TLS handshake included)   statement ${statementFlights}`);
+    }
+  } finally {
+    relay.close();
+  }
+  const counter = new FlightCounter();
+  const writes = { count: 0 };
+  const connection = await openPostgresConnection(
+    { ...target, portText: String(target.port), useSsl: true },
+    countingSocket(counter, writes),
+  );
+  const openingFlights = counter.flights;
+  const before = { flights: counter.flights, writes: writes.count };
+  await connection.runStatement(LIST_SQL, LIST_PARAMETERS);
+  console.log(
+    `  velarim through its byte socket: opening ${openingFlights} plus the TLS handshake; ` +
+      `statement ${counter.flights - before.flights} round trip in ${writes.count - before.writes} write`,
+  );
+  connection.close();
+}
+
+async function sessionForCounting(peer: Peer) {
+  const session = await peer.session();
+  await session.query('select 1', []);
+  return session;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
