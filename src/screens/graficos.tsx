@@ -1,12 +1,93 @@
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import {
+  gerarGrafico,
+  MODELOS_GRAFICO,
+  TIPOS_GRAFICO,
+  type EstadoFormulario,
+  type ResultadoGrafico,
+} from '../charts/gerarGrafico';
+import { ConnectionProfile } from '../database/connectionProfile';
+import { DateField } from '../helpers/date_field';
+import { DateHelper } from '../helpers/date_helper';
+import { DropDown } from '../helpers/drop_down';
 import { TitleBar } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 
-// Placeholder until the screen is built.
+/** The chart request: model, type and period; each press opens its own chart screen. */
 export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
+  const [estado, setEstado] = useState<EstadoFormulario>(() => ({
+    modelo: '01',
+    tipo: '01',
+    dataInicial: DateHelper.dataAtual(),
+    dataFinal: DateHelper.dataAtual(),
+  }));
+  const [resultado, setResultado] = useState<ResultadoGrafico | undefined>(undefined);
+  // A request reads the form again when its rows arrive, not the values of the moment of the press.
+  const atual = useRef(estado);
+
+  const alterar = (mudanca: Partial<EstadoFormulario>) => {
+    atual.current = { ...atual.current, ...mudanca };
+    setEstado(atual.current);
+  };
+
+  const _gerarGrafico = async (dataInicial: string, dataFinal: string) => {
+    const texto = await gerarGrafico(
+      ConnectionProfile.current,
+      dataInicial,
+      dataFinal,
+      () => atual.current,
+      (abertura) => {
+        if (abertura.tela === 'BarChartScreen') navigation.push('BarChartScreen', abertura.parametros);
+        else navigation.push('PieChartScreen', abertura.parametros);
+      },
+    );
+    setResultado(texto);
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View style={styles.tela}>
       <TitleBar title="Gráficos" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.corpo} keyboardShouldPersistTaps="handled">
+        <DropDown
+          label="Modelo gráfico"
+          entries={MODELOS_GRAFICO}
+          selected={estado.modelo}
+          onSelect={(modelo) => alterar({ modelo })}
+        />
+        <View style={styles.espaco} />
+        <DropDown label="Tipo gráfico" entries={TIPOS_GRAFICO} selected={estado.tipo} onSelect={(tipo) => alterar({ tipo })} />
+        <View style={styles.espaco} />
+        <DateField
+          label="Data inicial"
+          value={estado.dataInicial}
+          onChangeText={(dataInicial) => alterar({ dataInicial })}
+        />
+        <View style={styles.espaco} />
+        <DateField label="Data final" value={estado.dataFinal} onChangeText={(dataFinal) => alterar({ dataFinal })} />
+        <View style={styles.espaco} />
+        <Button
+          mode="contained"
+          icon="search"
+          accessibilityLabel="Gerar gráfico"
+          onPress={() => void _gerarGrafico(estado.dataInicial, estado.dataFinal)}
+        >
+          Gerar gráfico
+        </Button>
+        {resultado ? (
+          <Text style={styles.resultado} testID="resultado-grafico">
+            {resultado}
+          </Text>
+        ) : null}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: '#FFFFFF' },
+  corpo: { padding: 16 },
+  espaco: { height: 12 },
+  resultado: { marginTop: 16, textAlign: 'center', fontSize: 16 },
+});
