@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     const peers = makePeers(target, certificates.caPem);
 
     await figures('(a) open + select 1 + close, SCRAM over TLS', peers, 150, (peer) => peer.openAndClose());
-    await sessionFigures('(b) 500 rows x 16 columns', peers, 200, (query) => query(LIST_SQL, LIST_PARAMETERS), 500);
+    await sessionFigures('(b) 500 rows x 16 columns', peers, 400, (query) => query(LIST_SQL, LIST_PARAMETERS), 500);
     await sessionFigures('(c) one 4 MB text value', peers, 60, (query) => query(PHOTO_SQL, ['1']), 1);
     await roundTrips(target, peers, certificates.caPem);
   } finally {
