@@ -1,6 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { randomBytes } from '../../platform/randomBytes';
 import { decodeBase64, encodeBase64 } from './base64';
 
 /** SCRAM-SHA-256 (RFC 5802, RFC 7677) without channel binding, as PostgreSQL runs it. */
@@ -138,16 +139,7 @@ async function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: 
 }
 
 function randomNonce(): string {
-  const bytes = new Uint8Array(18);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (crypto?.getRandomValues) {
-    crypto.getRandomValues(bytes);
-  } else {
-    // Runtimes without a random source (Hermes without a crypto module): hash whatever varies between runs.
-    const seed = `${Date.now()}|${Math.random()}|${Math.random()}|${Math.random()}|${Math.random()}`;
-    bytes.set(sha256(textEncoder.encode(seed)).subarray(0, bytes.length));
-  }
-  return encodeBase64(bytes);
+  return encodeBase64(randomBytes(18));
 }
 
 // Characters that SASLprep (RFC 4013) maps to a space, and those it removes.
