@@ -137,13 +137,16 @@ export async function buscarFoto(profile: ConnectionProfile, coluna: ColunaImage
   return rows.length === 0 ? { tipo: 'nenhum' } : decodificarFoto(rows[0][0]);
 }
 
-const ASSINATURAS = [
-  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], // PNG
-  [0xff, 0xd8, 0xff], // JPEG
-  [0x47, 0x49, 0x46, 0x38], // GIF
-];
+const ASSINATURA_PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const IHDR = [0x49, 0x48, 0x44, 0x52];
 
-/** Whether the bytes begin like an image file that the image view can draw. */
-export function pareceImagem(bytes: Uint8Array): boolean {
-  return ASSINATURAS.some((assinatura) => assinatura.every((byte, i) => bytes[i] === byte));
+/** The width and height that a PNG file's header gives, or undefined when the bytes are no PNG. */
+export function tamanhoPng(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes.length < 24) return undefined;
+  if (!ASSINATURA_PNG.every((byte, i) => bytes[i] === byte)) return undefined;
+  if (!IHDR.every((byte, i) => bytes[12 + i] === byte)) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : undefined;
 }

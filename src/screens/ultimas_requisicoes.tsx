@@ -1,12 +1,65 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { DateField } from '../helpers/date_field';
+import { DateHelper } from '../helpers/date_helper';
+import { FormattedTextInput } from '../helpers/formatted_text_input';
 import { TitleBar } from '../helpers/title_bar';
+import { UpperCaseTextFormatter } from '../helpers/uppercasetextformatter_helper';
 import type { ScreenProps } from '../navigation';
+import { placaFormatters } from '../requisitions/placa';
 
-// Placeholder until the screen is built.
+const observacaoFormatters = [new UpperCaseTextFormatter()];
+
+/** The search form: a period, optionally a plate and a text in the notes; "Localizar" opens the list. */
 export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisicoes'>) {
+  const [dataInicial, setDataInicial] = useState(DateHelper.dataAtual);
+  const [dataFinal, setDataFinal] = useState(DateHelper.dataAtual);
+  const [placa, setPlaca] = useState('');
+  const [observacao, setObservacao] = useState('');
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View style={styles.tela}>
       <TitleBar title="Requisições" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
+        <DateField label="Data inicial" value={dataInicial} onChangeText={setDataInicial} style={styles.campo} />
+        <DateField label="Data final" value={dataFinal} onChangeText={setDataFinal} style={styles.campo} />
+        <FormattedTextInput
+          label="Placa"
+          accessibilityLabel="Placa"
+          value={placa}
+          onChangeText={setPlaca}
+          formatters={placaFormatters}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={styles.campo}
+        />
+        <FormattedTextInput
+          label="Observações"
+          accessibilityLabel="Observações"
+          value={observacao}
+          onChangeText={setObservacao}
+          formatters={observacaoFormatters}
+          autoCapitalize="characters"
+          style={styles.campo}
+        />
+        <Button
+          mode="contained"
+          icon="search"
+          style={styles.botao}
+          onPress={() => navigation.push('UltimasRequisicoesLista', { dataInicial, dataFinal, placa, observacao })}
+        >
+          Localizar
+        </Button>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: '#FFFFFF' },
+  conteudo: { padding: 16 },
+  campo: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  botao: { marginTop: 8 },
+});
+

@@ -1,12 +1,124 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ConnectionProfile } from '../database/connectionProfile';
+import { DatabaseError } from '../database/databaseConnection';
+import { BLUE, RED } from '../helpers/theme';
 import { TitleBar } from '../helpers/title_bar';
+import { ZoomView } from '../helpers/zoom_view';
 import type { ScreenProps } from '../navigation';
+import { Base64InvalidoError, buscarFoto, tamanhoPng, type Foto } from '../requisitions/consultas';
+import { useResultado, type Resultado } from '../requisitions/resultado';
+import type { ColunaImagem } from '../requisitions/statements';
+import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/textos';
 
-// Placeholder until the screen is built.
-export function UltimasRequisicoesFotos({ navigation }: ScreenProps<'UltimasRequisicoesFotos'>) {
+export const IMAGEM_INVALIDA = 'Imagem inválida!';
+
+const BOTOES: { rotulo: string; coluna: ColunaImagem }[] = [
+  { rotulo: 'Assinatura', coluna: 'imagem_1' },
+  { rotulo: 'Cupom', coluna: 'imagem_2' },
+  { rotulo: 'Km', coluna: 'imagem_3' },
+];
+
+const MARGEM_AREA = 16;
+
+function FotoAmpliavel({ uri, largura, altura }: { uri: string; largura: number; altura: number }) {
+  const janela = useWindowDimensions();
+  const [invalida, setInvalida] = useState(false);
+  if (invalida) return <Text style={styles.aviso}>{IMAGEM_INVALIDA}</Text>;
+  // Drawn at its own size, made smaller only to fit the screen; the zoom does the rest.
+  const escala = Math.min(1, (janela.width - 2 * MARGEM_AREA) / largura, (janela.height * 0.65) / altura);
+  const width = Math.max(1, Math.round(largura * escala));
+  const height = Math.max(1, Math.round(altura * escala));
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <ZoomView width={width} height={height} minScale={0.1} maxScale={4} margin={20} accessibilityLabel="Foto">
+      <Image
+        source={{ uri }}
+        style={{ width, height }}
+        resizeMode="contain"
+        accessibilityLabel="Imagem da requisição"
+        onError={() => setInvalida(true)}
+      />
+    </ZoomView>
+  );
+}
+
+function AreaFoto({ resultado }: { resultado: Resultado<Foto> }) {
+  if (resultado.estado === 'carregando') {
+    return <ActivityIndicator style={styles.progresso} accessibilityLabel="Carregando" />;
+  }
+  if (resultado.estado === 'falha') {
+    const { erro } = resultado;
+    if (erro instanceof DatabaseError || erro instanceof Base64InvalidoError) {
+      return <Text style={styles.aviso}>{FALHA_CONEXAO}</Text>;
+    }
+    return <Text style={styles.aviso}>{`Error: ${erro instanceof Error ? erro.message : String(erro)}`}</Text>;
+  }
+  const foto = resultado.valor;
+  if (foto.tipo === 'nenhum') return <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
+  const tamanho = tamanhoPng(foto.bytes);
+  if (!tamanho) return <Text style={styles.aviso}>{IMAGEM_INVALIDA}</Text>;
+  return <FotoAmpliavel key={foto.uri} uri={foto.uri} largura={tamanho.width} altura={tamanho.height} />;
+}
+
+/** The fetch of one photo column of the requisition. */
+function _mostraFoto(coluna: ColunaImagem, registro: string): Promise<Foto> {
+  return buscarFoto(ConnectionProfile.current, coluna, registro);
+}
+
+/** The three photos of one requisition, shown one at a time as the buttons choose. */
+export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'UltimasRequisicoesFotos'>) {
+  const { registro, placa, cupom, data, hora, veiculo, motorista } = route.params;
+  const [_exibeFoto, setExibeFoto] = useState(false);
+  const [_colunaImagem, setColunaImagem] = useState<ColunaImagem>('imagem_1');
+  // Every press fetches again, also of the same column.
+  const [pedido, setPedido] = useState(0);
+  const resultado = useResultado(_exibeFoto ? () => _mostraFoto(_colunaImagem, registro) : undefined, pedido);
+
+  const escolher = (coluna: ColunaImagem) => {
+    setColunaImagem(coluna);
+    setExibeFoto(true);
+    setPedido((n) => n + 1);
+  };
+
+  return (
+    <View style={styles.tela}>
       <TitleBar title="Requisições fotos" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.conteudo}>
+        <View style={styles.linha}>
+          <Text style={styles.titulo}>{`Placa:${placa}`}</Text>
+          <Text style={styles.titulo}>{`${data} ${hora}`}</Text>
+        </View>
+        <Text style={styles.titulo}>{`Veiculo:${veiculo}`}</Text>
+        <Text style={styles.azul}>{`Cupom:${cupom}`}</Text>
+        <Text style={styles.vermelho}>{`Motorista:${motorista}`}</Text>
+        <View style={styles.botoes}>
+          {BOTOES.map(({ rotulo, coluna }) => (
+            <Button key={coluna} mode="contained" icon="photo-camera" style={styles.botao} onPress={() => escolher(coluna)}>
+              {rotulo}
+            </Button>
+          ))}
+        </View>
+        {_exibeFoto ? (
+          <View style={styles.area} testID="area-foto">
+            <AreaFoto resultado={resultado} />
+          </View>
+        ) : null}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: '#FFFFFF' },
+  conteudo: { padding: MARGEM_AREA },
+  linha: { flexDirection: 'row', justifyContent: 'space-between' },
+  titulo: { color: BLUE, fontWeight: 'bold', fontSize: 15 },
+  azul: { color: BLUE, fontSize: 14 },
+  vermelho: { color: RED, fontSize: 14 },
+  botoes: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginVertical: 12 },
+  botao: { marginHorizontal: 4, marginVertical: 4 },
+  area: { alignItems: 'center', justifyContent: 'center', minHeight: 120 },
+  progresso: { marginTop: 40 },
+  aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
+});

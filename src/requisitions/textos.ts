@@ -1,0 +1,21 @@
+import { StringHelper } from '../helpers/string_helper';
+import { lerNumero, lerNumeroOuNada } from './numero';
+
+export const NENHUM_REGISTRO = 'Nenhum registro encontrado!';
+export const FALHA_CONEXAO = 'Falha na conexão!';
+
+/** A figure of the row, already read as a number, the Brazilian way. */
+export function valorBR(casas: number, valor: number): string {
+  return StringHelper.doubleParaValorBR(casas, valor);
+}
+
+/** One of calcularMedia's texts read back and written the Brazilian way: rounded twice, as intended. */
+export function mediaBR(casas: number, texto: string): string {
+  return StringHelper.doubleParaValorBR(casas, lerNumero(texto));
+}
+
+/** Unit price and total are read only while drawing; a value that is no number shows as its text ("null"). */
+export function precoBR(casas: number, texto: string): string {
+  const valor = lerNumeroOuNada(texto);
+  return valor === undefined ? texto : StringHelper.doubleParaValorBR(casas, valor);
+}
