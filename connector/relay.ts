@@ -80,7 +80,7 @@ export class Relay {
   private touch(): void {
     clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
-      this.end(`no traffic for ${Math.round(this.context.limits.idleTimeoutMs / 1000)} s`);
+      this.end(`no traffic for ${this.context.limits.idleTimeoutMs / 1000} s`);
     }, this.context.limits.idleTimeoutMs);
   }
 

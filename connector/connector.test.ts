@@ -1,0 +1,227 @@
+import net from 'node:net';
+import { testServer } from '../test/harness';
+import { echoServer, httpGet, PageSide, SSL_REQUEST, startTestConnector, type TestConnector } from './connectorTestSupport';
+import { relayUrl } from './relayProtocol';
+
+let test_: TestConnector;
+const started: TestConnector[] = [];
+
+async function connector(options?: Parameters<typeof startTestConnector>[0]): Promise<TestConnector> {
+  const c = await startTestConnector(options);
+  started.push(c);
+  return c;
+}
+
+beforeAll(async () => {
+  test_ = await connector({ extraCaPems: [testServer().caPem] });
+});
+
+afterAll(async () => {
+  await Promise.all(started.map((c) => c.connector.close()));
+});
+
+describe('who may open a relay', () => {
+  const cases: [string, (c: TestConnector) => { url: string; origin: string | undefined }][] = [
+    ['another site', (c) => ({ url: relayUrl(c.connector.url, c.token), origin: 'http://evil.example' })],
+    ['no Origin at all', (c) => ({ url: relayUrl(c.connector.url, c.token), origin: undefined })],
+    ['the same port under localhost', (c) => ({ url: relayUrl(c.connector.url, c.token), origin: `http://localhost:${c.connector.port}` })],
+    ['another port of 127.0.0.1', (c) => ({ url: relayUrl(c.connector.url, c.token), origin: `http://127.0.0.1:${c.connector.port + 1}` })],
+    ['a wrong token', (c) => ({ url: relayUrl(c.connector.url, c.token.slice(0, -2) + 'xx'), origin: c.connector.origin })],
+    ['no token', (c) => ({ url: c.connector.url.replace('http', 'ws') + 'relay', origin: c.connector.origin })],
+  ];
+
+  it.each(cases)('refuses %s', async (_name, make) => {
+    const { url, origin } = make(test_);
+    await expect(PageSide.connect(url, origin)).rejects.toThrow('HTTP 403');
+  });
+
+  it('refuses a token of an earlier launch', async () => {
+    const other = await connector();
+    await expect(PageSide.connect(relayUrl(test_.connector.url, other.token), test_.connector.origin)).rejects.toThrow('HTTP 403');
+  });
+
+  it('accepts the page it served, with this launch’s token', async () => {
+    const echo = await echoServer();
+    const page = await PageSide.forConnector(test_);
+    page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    page.write(Buffer.from('olá'));
+    await page.until(() => (page.receivedBytes().toString('utf8') === 'olá' ? true : undefined));
+    page.ws.close();
+    await echo.close();
+  });
+});
+
+describe('the listening socket', () => {
+  it('is bound to 127.0.0.1 only', async () => {
+    expect(test_.connector.url).toBe(`http://127.0.0.1:${test_.connector.port}/`);
+    // Linux routes all of 127/8 to loopback: a socket bound to every address would answer here.
+    const outcome = await new Promise<string>((resolve) => {
+      const socket = net.connect({ host: '127.0.0.2', port: test_.connector.port });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve('connected');
+      });
+      socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    });
+    expect(outcome).toBe('ECONNREFUSED');
+  });
+
+  it('answers only to its own address, sending localhost to 127.0.0.1', async () => {
+    const port = test_.connector.port;
+    expect((await httpGet(port, '/', `rebound.example:${port}`)).status).toBe(421);
+    const redirected = await httpGet(port, '/a?b=1', `localhost:${port}`);
+    expect(redirected.status).toBe(308);
+    expect(redirected.headers.location).toBe(`http://127.0.0.1:${port}/a?b=1`);
+  });
+});
+
+describe('serving the web build', () => {
+  it('gives index.html with the token, not cached, under a policy that allows only itself', async () => {
+    const port = test_.connector.port;
+    const page = await httpGet(port, '/', `127.0.0.1:${port}`);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(`<meta name="velarim-connector-token" content="${test_.token}" />`);
+    expect(page.headers['cache-control']).toBe('no-store');
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${port}`);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['/_expo/app.js', 200, 'console.log(1);'],
+    ['/some/route', 200, '<title>Velarim</title>'],
+    ['/.velarim-build-stamp', 404, ''],
+    ['/../package.json', 404, ''],
+    ['/..%2f..%2fpackage.json', 404, ''],
+    ['/_expo%2f..%2f..%2fpackage.json', 404, ''],
+    ['/_expo/missing.js', 404, ''],
+  ])('GET %s gives %i', async (pathname, status, content) => {
+    const port = test_.connector.port;
+    const response = await httpGet(port, pathname, `127.0.0.1:${port}`);
+    expect(response.status).toBe(status);
+    expect(response.body).toContain(content);
+  });
+});
+
+describe('relaying to a database server', () => {
+  async function upgrade(c: TestConnector, serverName: string): Promise<PageSide> {
+    const server = testServer();
+    const page = await PageSide.forConnector(c);
+    page.send({ type: 'open', host: '127.0.0.1', port: server.port });
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    page.write(SSL_REQUEST);
+    await page.until(() => (page.receivedBytes().toString('latin1') === 'S' ? true : undefined));
+    page.send({ type: 'startTls', serverName });
+    return page;
+  }
+
+  it.each(['localhost', '127.0.0.1'])('verifies the certificate for %s against the trusted CA', async (serverName) => {
+    const page = await upgrade(test_, serverName);
+    expect(await page.nextMessage(['tlsReady', 'tlsFailed'])).toEqual({ type: 'tlsReady' });
+    page.ws.close();
+  });
+
+  it.each([
+    ['a CA the connector does not trust', false, 'localhost', /TLS with localhost failed: (unable to verify the first certificate|self[- ]signed|unable to get local issuer)/],
+    ['a name the certificate does not hold', true, 'db.example.com', /TLS with db\.example\.com failed: .*(altnames|Hostname)/],
+  ])('reports the failure for %s', async (_name, trustTestCa, serverName, description) => {
+    const c = trustTestCa ? test_ : await connector();
+    const page = await upgrade(c, serverName);
+    const answer = await page.nextMessage(['tlsReady', 'tlsFailed']);
+    expect(answer.type).toBe('tlsFailed');
+    expect(answer.type === 'tlsFailed' && answer.message).toMatch(description);
+    await page.closedAfter();
+  });
+
+  it.each([
+    ['a refused port', async () => ({ host: '127.0.0.1', port: (await freeClosedPort()) }), /connection to 127\.0\.0\.1:\d+ refused/],
+    ['an unknown host', async () => ({ host: 'host-that-does-not-exist.invalid', port: 5432 }), /host host-that-does-not-exist\.invalid not found/],
+  ])('reports %s when opening', async (_name, target, description) => {
+    const page = await PageSide.forConnector(test_);
+    const { host, port } = await target();
+    page.send({ type: 'open', host, port });
+    const answer = await page.nextMessage(['opened', 'openFailed']);
+    expect(answer.type === 'openFailed' && answer.message).toMatch(description);
+    await page.closedAfter();
+  });
+});
+
+async function freeClosedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+describe('limits', () => {
+  it('refuses relays beyond the cap and accepts again once one has closed', async () => {
+    const echo = await echoServer();
+    const c = await connector({ maxSockets: 2 });
+    const open = async (): Promise<PageSide> => {
+      const page = await PageSide.forConnector(c);
+      page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
+      await page.nextMessage(['opened', 'openFailed']);
+      return page;
+    };
+    const [first, second, third] = [await open(), await open(), await open()];
+    expect(first.messages[0]).toEqual({ type: 'opened' });
+    expect(second.messages[0]).toEqual({ type: 'opened' });
+    expect(third.messages[0]).toEqual({ type: 'openFailed', message: 'the local connector already has 2 connections open' });
+    first.ws.close();
+    await first.closedAfter();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(c.connector.openRelays()).toBe(1);
+    const fourth = await open();
+    expect(fourth.messages[0]).toEqual({ type: 'opened' });
+    second.ws.close();
+    fourth.ws.close();
+    await echo.close();
+  });
+
+  it('closes a relay that carries nothing for the idle time, saying why', async () => {
+    const echo = await echoServer();
+    const c = await connector({ limits: { idleTimeoutMs: 300 } });
+    const page = await PageSide.forConnector(c);
+    page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
+    const messages = await page.closedAfter();
+    expect(messages).toEqual([{ type: 'opened' }, { type: 'closed', message: 'no traffic for 0.3 s' }]);
+    await echo.close();
+  });
+
+  it.each([
+    ['payload before open', (page: PageSide) => page.write(Buffer.from('x')), 'payload sent while the connection is not open'],
+    ['a malformed control message', (page: PageSide) => page.ws.send('{"type":"open","host":"h","port":"5432"}'), 'control message field port is missing or invalid'],
+    ['an unknown control message', (page: PageSide) => page.ws.send('{"type":"shell"}'), 'unknown control message'],
+  ])('ends the relay on %s', async (_name, misbehave, description) => {
+    const page = await PageSide.forConnector(test_);
+    misbehave(page);
+    const messages = await page.closedAfter();
+    expect(messages).toEqual([{ type: 'closed', message: `relay protocol error: ${description}` }]);
+  });
+});
+
+describe('the log', () => {
+  it('holds events, never the bytes that pass', async () => {
+    const echo = await echoServer();
+    const c = await connector();
+    const secret = 'senha-secreta-Ç-9431';
+    const page = await PageSide.forConnector(c);
+    page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
+    await page.nextMessage('opened');
+    page.write(Buffer.from(secret));
+    await page.until(() => (page.receivedBytes().toString('utf8') === secret ? true : undefined));
+    page.ws.close();
+    await page.closedAfter();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const log = c.log.join('\n');
+    expect(log).toContain(`opening 127.0.0.1:${echo.port}`);
+    expect(log).toContain(`closed 127.0.0.1:${echo.port}, ${Buffer.byteLength(secret)} bytes sent, ${Buffer.byteLength(secret)} received`);
+    for (const form of [secret, Buffer.from(secret).toString('hex'), Buffer.from(secret).toString('base64')]) {
+      expect(log).not.toContain(form);
+    }
+    await echo.close();
+  });
+});
