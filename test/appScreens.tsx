@@ -44,11 +44,9 @@ export async function storeSettings(settings: StoredSettings): Promise<void> {
 
 /** Everything in the plain preferences, as the device holds it. */
 export async function storedPreferences(): Promise<Record<string, string>> {
-  const keys = await AsyncStorage.getAllKeys();
-  const pairs = await AsyncStorage.multiGet(keys);
-  const values: Record<string, string> = {};
-  for (const [key, value] of pairs) if (value !== null) values[key] = value;
-  return values;
+  // The storage mock's multiGet turns an empty text into null; its own map keeps the text as written.
+  const mock = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+  return { ...mock.__INTERNAL_MOCK_STORAGE__ };
 }
 
 /** An installation whose administrator access password is `password` (few iterations: tests only). */

@@ -1,12 +1,236 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { ConnectionProfile } from '../database/connectionProfile';
+import { CUSTOMERS, DEFAULT_CUSTOMER_CODE } from '../database/customers';
+import { readStoredSettings, writeStoredSettings } from '../database/storedSettings';
+import { AlertHelper } from '../helpers/alert_helper';
+import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
+import { DropDown } from '../helpers/drop_down';
 import { TitleBar } from '../helpers/title_bar';
+import { Installation } from '../installation';
 import type { ScreenProps } from '../navigation';
 
-// Placeholder until the screen is built.
+const CLIENTES = CUSTOMERS.map((customer) => ({ value: customer.code, label: customer.label }));
+
+function descricaoDe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The connection settings, behind the administrator access password: entered, tested and saved. */
 export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
+  const [acessoLiberado, setAcessoLiberado] = useState(false);
+  const [senhaOculta, setSenhaOculta] = useState(true);
+  const [testando, setTestando] = useState(false);
+  const [ssl, setSsl] = useState(false);
+  const [clienteCodigo, setClienteCodigo] = useState<string>(DEFAULT_CUSTOMER_CODE);
+  const [senhaAcesso, setSenhaAcesso] = useState('');
+  const [ip, setIp] = useState('');
+  const [porta, setPorta] = useState('');
+  const [banco, setBanco] = useState('');
+  const [usuario, setUsuario] = useState('');
+  const [senha, setSenha] = useState('');
+  const menu = useSideMenu();
+  const montada = useRef(true);
+
+  useEffect(() => {
+    montada.current = true;
+    _loadStoredValues();
+    return () => {
+      montada.current = false;
+    };
+    // Runs once per screen instance.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _loadStoredValues(): void {
+    readStoredSettings()
+      .then((stored) => {
+        if (!montada.current) return;
+        setIp(stored.host);
+        setPorta(stored.port);
+        setBanco(stored.database);
+        setUsuario(stored.user);
+        setSenha(stored.password);
+        setSsl(stored.useSsl);
+        setClienteCodigo(stored.customerCode);
+      })
+      .catch((error: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(error)));
+  }
+
+  function _togglePasswordVisibility(): void {
+    setSenhaOculta((oculta) => !oculta);
+  }
+
+  async function _acessar(): Promise<void> {
+    const aceita = await Installation.isAdminPassword(senhaAcesso);
+    if (!montada.current) return;
+    if (aceita) setAcessoLiberado(true);
+    else AlertHelper.showAlert(ConfigScreen, 'Senha de acesso invalida!');
+  }
+
+  async function _testarConexao(): Promise<boolean> {
+    const perfil = new ConnectionProfile({ host: ip, port: porta, database: banco, user: usuario, password: senha, useSsl: ssl });
+    try {
+      const connection = await perfil.openConnection();
+      connection.close();
+      return true;
+    } catch (error) {
+      console.debug(descricaoDe(error));
+      return false;
+    }
+  }
+
+  async function _testar(): Promise<void> {
+    setTestando(true);
+    const conectou = await _testarConexao();
+    // A test that ends after its screen was closed has no screen to report on.
+    if (!montada.current) return;
+    setTestando(false);
+    AlertHelper.showAlert(ConfigScreen, conectou ? 'Conexão realizada com sucesso!' : 'Erro ao tentar conectar!');
+  }
+
+  async function _storeValues(): Promise<void> {
+    await writeStoredSettings({
+      customerCode: clienteCodigo,
+      host: ip,
+      port: porta,
+      database: banco,
+      user: usuario,
+      password: senha,
+      useSsl: ssl,
+    });
+  }
+
+  async function _salvar(): Promise<void> {
+    try {
+      await _storeValues();
+    } catch (error) {
+      console.warn('Falha ao gravar as configurações:', descricaoDe(error));
+    }
+    navigation.push('HomeScreen');
+  }
+
+  function iconeSenha() {
+    return (
+      <TextInput.Icon
+        icon={senhaOculta ? 'visibility' : 'visibility-off'}
+        onPress={_togglePasswordVisibility}
+        accessibilityLabel={senhaOculta ? 'Mostrar senha' : 'Ocultar senha'}
+      />
+    );
+  }
+
+  function _noShowConfigFields() {
+    return (
+      <View>
+        <TextInput
+          label="Senha de acesso"
+          accessibilityLabel="Senha de acesso"
+          value={senhaAcesso}
+          onChangeText={setSenhaAcesso}
+          secureTextEntry={senhaOculta}
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+          right={iconeSenha()}
+        />
+        <Button mode="contained" icon="login" onPress={() => void _acessar()} accessibilityLabel="Acessar" style={styles.button}>
+          Acessar
+        </Button>
+      </View>
+    );
+  }
+
+  function campo(label: string, value: string, onChange: (text: string) => void) {
+    return (
+      <TextInput
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+    );
+  }
+
+  function _showConfigFields() {
+    return (
+      <View>
+        <View style={styles.progress}>
+          {testando ? <ActivityIndicator accessibilityLabel="Testando conexão" /> : <Text> </Text>}
+        </View>
+        <View style={styles.field}>
+          <DropDown label="Cliente" entries={CLIENTES} selected={clienteCodigo} onSelect={setClienteCodigo} />
+        </View>
+        {campo('IP', ip, setIp)}
+        {campo('Porta', porta, setPorta)}
+        {campo('Banco de dados', banco, setBanco)}
+        {campo('Usuario', usuario, setUsuario)}
+        <TextInput
+          label="Senha"
+          accessibilityLabel="Senha"
+          value={senha}
+          onChangeText={setSenha}
+          secureTextEntry={senhaOculta}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+          right={iconeSenha()}
+        />
+        <Checkbox.Item
+          label="Conexão SSL?"
+          accessibilityLabel="Conexão SSL?"
+          status={ssl ? 'checked' : 'unchecked'}
+          onPress={() => setSsl((ligado) => !ligado)}
+          mode="android"
+          style={styles.checkbox}
+        />
+        <Button
+          mode="contained"
+          icon="connecting-airports"
+          onPress={() => void _testar()}
+          accessibilityLabel="Testar conexão"
+          style={styles.button}
+        >
+          Testar conexão
+        </Button>
+        <Button mode="contained" icon="save" onPress={() => void _salvar()} accessibilityLabel="Salvar" style={styles.button}>
+          Salvar
+        </Button>
+        <Button
+          mode="contained"
+          icon="close"
+          onPress={() => navigation.push('HomeScreen')}
+          accessibilityLabel="Cancelar"
+          style={styles.button}
+        >
+          Cancelar
+        </Button>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <TitleBar title="Configurações" onBack={() => navigation.goBack()} />
-    </View>
+    <DrawerNavigation menu={menu}>
+      <View style={styles.screen}>
+        <TitleBar title="Configurações" onMenu={menu.openMenu} />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {acessoLiberado ? _showConfigFields() : _noShowConfigFields()}
+        </ScrollView>
+      </View>
+    </DrawerNavigation>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16, paddingBottom: 32 },
+  progress: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  checkbox: { paddingHorizontal: 0 },
+  button: { marginTop: 12 },
+});
