@@ -21,6 +21,8 @@ const BUILD_INPUTS = [
   'package.json',
   'package-lock.json',
 ];
+// Installation settings that app.config.js reads into the bundle besides the password.
+const BUILD_ENVIRONMENT = ['VELARIM_ABOUT_PERIOD', 'VELARIM_ABOUT_PHONE', 'VELARIM_ABOUT_EMAIL'];
 // A dot-file: the connector never serves those.
 const STAMP_FILE = '.velarim-build-stamp';
 // Locks and half-made builds stay out of the output's parent folder (git-ignored .expo/).
@@ -45,12 +47,14 @@ async function listFiles(relative: string): Promise<string[]> {
 }
 
 /**
- * The state the build depends on: every input file's content, and the admin password,
+ * The state the build depends on: every input file's content, the installation settings
+ * of the environment and the admin password,
  * which enters the stamp only through scrypt so that the stamp reveals nothing usable.
  */
 export async function buildStamp(adminPassword: string): Promise<string> {
   const hash = createHash('sha256');
   hash.update(scryptSync(adminPassword, 'velarim web build', 32));
+  for (const name of BUILD_ENVIRONMENT) hash.update(`\0${name}=${process.env[name] ?? ''}`);
   const files = (await Promise.all(BUILD_INPUTS.map(listFiles))).flat().sort();
   for (const file of files) {
     hash.update(`\0${file}\0`);
@@ -64,11 +68,13 @@ async function currentStamp(outputDir: string): Promise<string | undefined> {
   return readFile(path.join(outputDir, STAMP_FILE), 'utf8').catch(() => undefined);
 }
 
-function runExport(outputDir: string, adminPassword: string, log: (line: string) => void): Promise<void> {
+function runExport(outputDir: string, temporary: string, adminPassword: string, log: (line: string) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', VELARIM_ADMIN_PASSWORD: adminPassword },
+      // Metro's cache (under TMPDIR) keeps the app's config from an earlier build, password hash
+      // included: each build gets an empty cache of its own, which also leaves other builds alone.
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: temporary, VELARIM_ADMIN_PASSWORD: adminPassword },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -137,8 +143,15 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<{ output
     if ((await currentStamp(outputDir)) === wanted) return { outputDir, built: false };
     log('Velarim: gerando o aplicativo web (leva cerca de um minuto)...');
     const staging = workPath(outputDir, 'building');
+    const temporary = workPath(outputDir, 'tmp');
     await rm(staging, { recursive: true, force: true });
-    await runExport(staging, options.adminPassword, log);
+    await rm(temporary, { recursive: true, force: true });
+    await mkdir(temporary, { recursive: true });
+    try {
+      await runExport(staging, temporary, options.adminPassword, log);
+    } finally {
+      await rm(temporary, { recursive: true, force: true });
+    }
     await writeFile(path.join(staging, STAMP_FILE), wanted);
     await rm(outputDir, { recursive: true, force: true });
     await mkdir(path.dirname(outputDir), { recursive: true });
