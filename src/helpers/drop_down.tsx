@@ -17,7 +17,7 @@ interface DropDownProps {
   testID?: string;
 }
 
-/** An outlined, field-like drop-down list: the label above, the chosen entry and a down arrow. */
+/** A drop-down list drawn like the toolkit's filled text field: the label above, the chosen entry and a down arrow. */
 export function DropDown({ label, entries, selected, onSelect, testID }: DropDownProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
@@ -30,7 +30,14 @@ export function DropDown({ label, entries, selected, onSelect, testID }: DropDow
       accessibilityState={{ expanded: open }}
       onPress={() => setOpen(true)}
       testID={testID}
-      style={[styles.field, { borderColor: open ? theme.colors.primary : theme.colors.outline }]}
+      style={[
+        styles.field,
+        {
+          backgroundColor: theme.colors.surfaceVariant,
+          borderBottomColor: open ? theme.colors.primary : theme.colors.onSurfaceVariant,
+          borderBottomWidth: open ? 2 : 1,
+        },
+      ]}
     >
       <Text style={[styles.label, { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant }]}>
         {label}
@@ -63,12 +70,12 @@ export function DropDown({ label, entries, selected, onSelect, testID }: DropDow
 
 const styles = StyleSheet.create({
   field: {
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingTop: 6,
-    paddingBottom: 8,
-    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    paddingLeft: 16,
+    paddingRight: 12,
+    paddingTop: 8,
+    paddingBottom: 6,
   },
   label: { fontSize: 12 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
