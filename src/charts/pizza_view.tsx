@@ -1,7 +1,10 @@
+import { Platform } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { ESPACO_ENTRE_SECOES, type SecaoPizza } from './pizza';
 
 const TAMANHO_TITULO = 14;
+// The browser's SVG text would otherwise take the page's serif default, unlike every other text.
+const FONTE_TITULO = Platform.select({ web: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif' });
 
 function ponto(raio: number, graus: number): { x: number; y: number } {
   const radianos = (graus * Math.PI) / 180;
@@ -15,14 +18,14 @@ function caminhoSecao(raio: number, inicio: number, abertura: number): string {
   return `M 0 0 L ${a.x} ${a.y} A ${raio} ${raio} 0 ${grande} 1 ${b.x} ${b.y} Z`;
 }
 
-/** White titles on the dark colours of the palette, black on the light ones. */
-function corDoTitulo(cor: string): string {
-  const canal = (i: number) => {
-    const c = parseInt(cor.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+function atributosTitulo(titulo: { x: number; y: number }) {
+  return {
+    x: titulo.x,
+    y: titulo.y + TAMANHO_TITULO * 0.35,
+    fontSize: TAMANHO_TITULO,
+    fontFamily: FONTE_TITULO,
+    textAnchor: 'middle' as const,
   };
-  const luminancia = 0.2126 * canal(0) + 0.7152 * canal(1) + 0.0722 * canal(2);
-  return luminancia < 0.18 ? '#FFFFFF' : '#000000';
 }
 
 interface PizzaViewProps {
@@ -32,7 +35,10 @@ interface PizzaViewProps {
   altura: number;
 }
 
-/** Draws the sections as a full disc, a white band between neighbours, titles halfway out. No touch. */
+/**
+ * Draws the sections as a full disc, a white band between neighbours, titles halfway out. No touch.
+ * Titles are black on a white halo, so that they read on every colour and where they pass the edge.
+ */
 export function PizzaView({ secoes, raio, largura, altura }: PizzaViewProps) {
   const visiveis = secoes.filter((secao) => secao.abertura > 0);
   return (
@@ -56,13 +62,20 @@ export function PizzaView({ secoes, raio, largura, altura }: PizzaViewProps) {
         {visiveis.map((secao, i) =>
           secao.titulo ? (
             <SvgText
-              key={`t${i}`}
-              x={secao.titulo.x}
-              y={secao.titulo.y + TAMANHO_TITULO * 0.35}
-              fontSize={TAMANHO_TITULO}
-              fill={corDoTitulo(secao.cor)}
-              textAnchor="middle"
+              key={`h${i}`}
+              {...atributosTitulo(secao.titulo)}
+              stroke="#FFFFFF"
+              strokeWidth={3}
+              strokeLinejoin="round"
+              fill="#FFFFFF"
             >
+              {secao.titulo.texto}
+            </SvgText>
+          ) : null,
+        )}
+        {visiveis.map((secao, i) =>
+          secao.titulo ? (
+            <SvgText key={`t${i}`} {...atributosTitulo(secao.titulo)} fill="#000000" testID="titulo-secao">
               {secao.titulo.texto}
             </SvgText>
           ) : null,

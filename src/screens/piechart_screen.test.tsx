@@ -86,7 +86,10 @@ describe('PieChartScreen', () => {
       dados: [pieData('D.S-10', 45.5, GREEN), pieData('GASOLINA', 54.5, YELLOW)],
       litros: [45.5, 54.5],
     });
-    const desenhados = screen.UNSAFE_getAllByType(SvgText).map((texto) => texto.props.children);
+    const desenhados = screen
+      .UNSAFE_getAllByType(SvgText)
+      .filter((texto) => texto.props.fill === '#000000')
+      .map((texto) => texto.props.children);
     expect(desenhados).toEqual(['D.S-10 45.5%', 'GASOLINA 54.5%']);
   });
 });
