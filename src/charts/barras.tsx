@@ -30,10 +30,12 @@ export function maximoEixo(totalLitros: number): number {
   return arredondarInteiro(totalLitros);
 }
 
-/** Equal space around each bar across the plot's width. */
+/**
+ * The bars spread over the plot's width: half a gap before the first, a gap between bars. The chart
+ * view puts one more gap after the last bar, so the gap is chosen for that layout to fill the width.
+ */
 export function espacamentoBarras(larguraGrafico: number, quantidade: number): { inicial: number; entre: number } {
   if (quantidade === 0) return { inicial: 0, entre: 0 };
-  const fatia = larguraGrafico / quantidade;
-  const livre = Math.max(fatia - LARGURA_BARRA, 0);
-  return { inicial: livre / 2, entre: livre };
+  const entre = Math.max((larguraGrafico - LARGURA_BARRA * quantidade) / (quantidade + 0.5), 0);
+  return { inicial: entre / 2, entre };
 }

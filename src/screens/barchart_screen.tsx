@@ -39,8 +39,7 @@ export function BarChartScreen({ navigation, route }: ScreenProps<'BarChartScree
             barBorderRadius={0}
             initialSpacing={espaco.inicial}
             spacing={espaco.entre}
-            endSpacing={espaco.inicial}
-            labelWidth={LARGURA_BARRA + espaco.entre}
+            endSpacing={0}
             xAxisLabelTextStyle={ESTILO_NOME_BARRA}
             xAxisLabelsHeight={ESPACO_ROTULOS_BAIXO}
             overflowTop={ESPACO_ROTULOS_TOPO}
