@@ -122,6 +122,18 @@ describe('litres per fuel of a period, against the server', () => {
     expect(aberturas).toEqual([]);
   });
 
+  it('reads the type and the date texts from the form when the rows arrive, not when pressed', async () => {
+    const estado: EstadoFormulario = { modelo: '01', tipo: '01', dataInicial: '01/05/2024', dataFinal: '31/05/2024' };
+    const aberturas: AberturaGrafico[] = [];
+    const pedido = gerarGrafico(perfil(), estado.dataInicial, estado.dataFinal, () => estado, (a) => aberturas.push(a));
+    estado.tipo = '02';
+    estado.dataFinal = '15/05/2024';
+    await expect(pedido).resolves.toBe('Gráfico gerado com sucesso!');
+    expect(aberturas.map((a) => [a.tela, a.parametros.dataFinal, a.parametros.litros])).toEqual([
+      ['BarChartScreen', '15/05/2024', [100, 50, 50]],
+    ]);
+  });
+
   it('gives "Falha na conexão!" when the connection cannot be opened', async () => {
     const { resultado, aberturas } = await pedir('01/03/2024', '31/03/2024', '01', perfil('5432x'));
     expect(resultado).toBe('Falha na conexão!');

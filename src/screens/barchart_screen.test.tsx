@@ -55,6 +55,9 @@ describe('BarChartScreen', () => {
     expect(props.disablePress).toBe(true);
     expect(props.yAxisSide).toBe(1); // yAxisSides.RIGHT
     expect(props.hideRules).toBeFalsy();
+    // Half a gap, then bar and gap for each fuel (the chart view adds the last gap): the plot's width exactly.
+    expect(props.initialSpacing).toBeCloseTo(props.spacing / 2);
+    expect(props.initialSpacing + 3 * (20 + props.spacing)).toBeCloseTo(props.width);
   });
 
   test.each([
