@@ -7,7 +7,8 @@
 export function escreverComCasas(valor: number, casas: number): string {
   if (!Number.isFinite(valor) || Math.abs(valor) >= 1e21) return String(valor);
   const { mantissa, expoente } = partesBinarias(Math.abs(valor));
-  const escalado = mantissa * 10n ** BigInt(casas);
+  // Written out rather than with **, which a transpiler may turn into Math.pow (no BigInt there).
+  const escalado = mantissa * BigInt('1' + '0'.repeat(casas));
   let inteiro: bigint;
   if (expoente >= 0) {
     inteiro = escalado << BigInt(expoente);
