@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Installation settings, read when the app is built or served. The administrator access password
 // reaches the app only as a salted hash: the clear text never enters the bundle.
 const { randomBytes } = require('node:crypto');
@@ -16,8 +15,7 @@ function adminPasswordHash(password) {
   return { algorithm: 'pbkdf2-sha256', salt: bytesToHex(salt), iterations: ITERATIONS, hash: bytesToHex(hash) };
 }
 
-function optionalText(name) {
-  const value = process.env[name];
+function optionalText(value) {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
@@ -35,9 +33,9 @@ module.exports = ({ config }) => {
       ...config.extra,
       velarim: {
         adminPassword: hasPassword ? adminPasswordHash(password) : undefined,
-        aboutPeriod: optionalText('VELARIM_ABOUT_PERIOD'),
-        aboutPhone: optionalText('VELARIM_ABOUT_PHONE'),
-        aboutEmail: optionalText('VELARIM_ABOUT_EMAIL'),
+        aboutPeriod: optionalText(process.env.VELARIM_ABOUT_PERIOD),
+        aboutPhone: optionalText(process.env.VELARIM_ABOUT_PHONE),
+        aboutEmail: optionalText(process.env.VELARIM_ABOUT_EMAIL),
       },
     },
   };

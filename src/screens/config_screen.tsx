@@ -33,16 +33,6 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   const menu = useSideMenu();
   const montada = useRef(true);
 
-  useEffect(() => {
-    montada.current = true;
-    _loadStoredValues();
-    return () => {
-      montada.current = false;
-    };
-    // Runs once per screen instance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   function _loadStoredValues(): void {
     readStoredSettings()
       .then((stored) => {
@@ -57,6 +47,14 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
       })
       .catch((error: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(error)));
   }
+
+  useEffect(() => {
+    montada.current = true;
+    _loadStoredValues();
+    return () => {
+      montada.current = false;
+    };
+  }, []);
 
   function _togglePasswordVisibility(): void {
     setSenhaOculta((oculta) => !oculta);

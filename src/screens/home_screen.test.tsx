@@ -9,7 +9,6 @@ import {
   serverSettings,
   storeSettings,
   takeNotices,
-  untilNotice,
 } from '../../test/appScreens';
 import { adminQuery, freshDatabase } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';

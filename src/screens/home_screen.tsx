@@ -46,6 +46,15 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const montada = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
+  function _loadStoredValues(): void {
+    ConnectionProfile.load()
+      .then(() => {
+        if (montada.current) setPerfilCarregado((n) => n + 1);
+      })
+      .catch((error: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(error)));
+  }
+
+  // Once per screen instance: the profile is loaded when a login screen is created.
   useEffect(() => {
     montada.current = true;
     const pendentes = timers.current;
@@ -55,17 +64,7 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
       for (const timer of pendentes) clearTimeout(timer);
       pendentes.clear();
     };
-    // Runs once per screen instance: the profile is loaded when a login screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  function _loadStoredValues(): void {
-    ConnectionProfile.load()
-      .then(() => {
-        if (montada.current) setPerfilCarregado((n) => n + 1);
-      })
-      .catch((error: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(error)));
-  }
 
   function _alterarUsuario(texto: string): void {
     textos.current.usuario = texto;

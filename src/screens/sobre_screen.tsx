@@ -1,12 +1,45 @@
-import { View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ConnectionProfile } from '../database/connectionProfile';
+import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
+import { BLUE } from '../helpers/theme';
 import { TitleBar } from '../helpers/title_bar';
+import { Installation } from '../installation';
 import type { ScreenProps } from '../navigation';
 
-// Placeholder until the screen is built.
-export function SobreScreen({ navigation }: ScreenProps<'SobreScreen'>) {
+/** The app's name, version and build, the configured customer and the maker's contacts. */
+export function SobreScreen(_props: ScreenProps<'SobreScreen'>) {
+  const menu = useSideMenu();
+  const { aboutPeriod, aboutPhone, aboutEmail } = Installation.about();
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <TitleBar title="Velarim" onBack={() => navigation.goBack()} />
-    </View>
+    <DrawerNavigation menu={menu}>
+      <View style={styles.screen}>
+        <TitleBar title="Velarim" onMenu={menu.openMenu} />
+        <ScrollView contentContainerStyle={styles.content} testID="sobre">
+          <Text style={[styles.line, styles.large, styles.blue]}>Velarim 1.00</Text>
+          <Text style={[styles.line, styles.blue]}>#06 - 07/03/2025</Text>
+          <Text style={[styles.line, styles.blue]}>{aboutPeriod}</Text>
+          <View style={styles.widestGap} />
+          <Text style={[styles.line, styles.large, styles.blue]}>Licenciado para:</Text>
+          <Text style={[styles.line, styles.customer]}>{ConnectionProfile.current.customerName}</Text>
+          <View style={styles.gap} />
+          <Text style={[styles.line, styles.large, styles.blue]}>Desenvolvido por:</Text>
+          <Text style={[styles.line, styles.large, styles.blue]}>Taruvex</Text>
+          <Text style={[styles.line, styles.blue]}>{aboutPhone}</Text>
+          <Text style={[styles.line, styles.blue]}>{aboutEmail}</Text>
+        </ScrollView>
+      </View>
+    </DrawerNavigation>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingTop: 40, paddingHorizontal: 16, paddingBottom: 32, alignItems: 'center' },
+  line: { textAlign: 'center', fontSize: 16, marginVertical: 2 },
+  large: { fontSize: 24, fontWeight: 'bold' },
+  blue: { color: BLUE },
+  customer: { color: '#000000', fontSize: 18 },
+  widestGap: { height: 56 },
+  gap: { height: 32 },
+});
