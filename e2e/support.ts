@@ -140,6 +140,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   page.on('console', (message) => {
     if (message.type() === 'error') pageErrors.push(`console error: ${message.text()}`);
   });
+  page.on('response', (response) => {
+    if (response.status() >= 400) pageErrors.push(`HTTP ${response.status()} for ${response.url()}`);
+  });
   return {
     browser,
     context,
@@ -179,8 +182,8 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 }
 
-/** A visible text, exactly. */
-export function text(page: Page, content: string): Locator {
+/** A visible text, exactly (or matching a pattern). */
+export function text(page: Page, content: string | RegExp): Locator {
   return page.getByText(content, { exact: true }).filter({ visible: true }).first();
 }
 
@@ -201,18 +204,18 @@ export async function closeNotice(page: Page): Promise<void> {
   await page.getByText('Aviso', { exact: true }).filter({ visible: true }).first().waitFor({ state: 'detached' });
 }
 
-export async function expectText(page: Page, content: string): Promise<void> {
+export async function expectText(page: Page, content: string | RegExp): Promise<void> {
   await text(page, content).waitFor({ state: 'visible' });
 }
 
 export async function openMenu(page: Page): Promise<void> {
   await button(page, 'Abrir menu').click();
-  await text(page, 'Sobre').waitFor({ state: 'visible' });
+  await button(page, 'Sobre').waitFor({ state: 'visible' });
 }
 
 /** Taps a side-menu entry (the menu must be open). */
 export async function chooseMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByText(entry, { exact: true }).filter({ visible: true }).last().click();
+  await button(page, entry).click();
 }
 
 /** From the login screen: opens "Configurações" and types the access password. */
