@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   PanResponder,
   StyleSheet,
@@ -8,6 +8,7 @@ import {
   type PanResponderGestureState,
   type PanResponderInstance,
 } from 'react-native';
+import { useWheel } from './wheel';
 import { limitarZoom, zoomEm, type Zoom, type ZoomBounds } from './zoom_limits';
 
 interface Gesto {
@@ -114,20 +115,15 @@ export function ZoomView({ width, height, minScale, maxScale, margin, children, 
     controle.definirLimites({ minScale, maxScale, margin, content: { width, height }, viewport: { width, height } });
   }, [controle, minScale, maxScale, margin, width, height]);
 
-  const aoRolar = (event: { nativeEvent: { deltaY?: number }; preventDefault?: () => void }) => {
-    const delta = event.nativeEvent.deltaY ?? 0;
-    if (delta === 0) return;
-    event.preventDefault?.();
-    controle.rolar(delta);
-  };
+  const janela = useRef<View>(null);
+  useWheel(janela, (deltaY) => controle.rolar(deltaY));
 
   return (
     <View
+      ref={janela}
       style={[styles.janela, { width, height }]}
       accessibilityLabel={accessibilityLabel}
       {...controle.responder.panHandlers}
-      // Only a browser sends wheel events.
-      {...{ onWheel: aoRolar }}
     >
       <View
         testID="zoom-conteudo"

@@ -46,6 +46,7 @@ export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisico
         <Button
           mode="contained"
           icon="search"
+          accessibilityLabel="Localizar"
           style={styles.botao}
           onPress={() => navigation.push('UltimasRequisicoesLista', { dataInicial, dataFinal, placa, observacao })}
         >

@@ -26,8 +26,8 @@ function FotoAmpliavel({ uri, largura, altura }: { uri: string; largura: number;
   const janela = useWindowDimensions();
   const [invalida, setInvalida] = useState(false);
   if (invalida) return <Text style={styles.aviso}>{IMAGEM_INVALIDA}</Text>;
-  // Drawn at its own size, made smaller only to fit the screen; the zoom does the rest.
-  const escala = Math.min(1, (janela.width - 2 * MARGEM_AREA) / largura, (janela.height * 0.65) / altura);
+  // Fitted to the screen's width (and most of its height); the zoom does the rest.
+  const escala = Math.min((janela.width - 2 * MARGEM_AREA) / largura, (janela.height * 0.65) / altura);
   const width = Math.max(1, Math.round(largura * escala));
   const height = Math.max(1, Math.round(altura * escala));
   return (
@@ -94,7 +94,14 @@ export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'Ulti
         <Text style={styles.vermelho}>{`Motorista:${motorista}`}</Text>
         <View style={styles.botoes}>
           {BOTOES.map(({ rotulo, coluna }) => (
-            <Button key={coluna} mode="contained" icon="photo-camera" style={styles.botao} onPress={() => escolher(coluna)}>
+            <Button
+              key={coluna}
+              mode="contained"
+              icon="photo-camera"
+              accessibilityLabel={rotulo}
+              style={styles.botao}
+              onPress={() => escolher(coluna)}
+            >
               {rotulo}
             </Button>
           ))}
