@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+import {
+  button,
+  chooseMenuEntry,
+  configure,
+  expectText,
+  JOURNEY_TIMEOUT_MS,
+  labelled,
+  login,
+  openApp,
+  openMenu,
+  screenshot,
+  startJourney,
+  text,
+  type Journey,
+} from './support';
+
+jest.setTimeout(JOURNEY_TIMEOUT_MS);
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney({ viewport: { width: 412, height: 915 } });
+});
+afterAll(() => journey?.close());
+
+function textoData(data: Date): string {
+  const doisDigitos = (n: number) => String(n).padStart(2, '0');
+  return `${doisDigitos(data.getDate())}/${doisDigitos(data.getMonth() + 1)}/${data.getFullYear()}`;
+}
+
+/** The transform of the photo inside its zoom view. */
+async function transformDaFoto(page: Page): Promise<string> {
+  return page
+    .getByTestId('zoom-conteudo')
+    .filter({ visible: true })
+    .first()
+    .evaluate((element) => getComputedStyle(element).transform);
+}
+
+async function mostrarFoto(page: Page, botao: string, nome: string): Promise<void> {
+  await button(page, botao).click();
+  const imagem = labelled(page, 'Imagem da requisição');
+  await imagem.waitFor({ state: 'visible' });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].some((img) => img.src.startsWith('data:image/png;base64,') && img.complete && img.naturalWidth > 0),
+  );
+  await screenshot(page, nome);
+}
+
+describe('requisitions in the browser', () => {
+  it('searches a period and a plate, reads the cards, the vehicle history and the three photos, and zooms', async () => {
+    const { page } = journey;
+    // The browser asks for a favicon that the app does not ship; every other request must succeed.
+    const falhas: string[] = [];
+    page.on('response', (resposta) => {
+      if (resposta.status() >= 400 && !resposta.url().endsWith('/favicon.ico')) falhas.push(`${resposta.status()} ${resposta.url()}`);
+    });
+    page.on('requestfailed', (pedido) => falhas.push(`failed ${pedido.url()}`));
+    await openApp(journey);
+    await configure(journey);
+    await login(page);
+    await openMenu(page);
+    await chooseMenuEntry(page, 'Requisições');
+    await labelled(page, 'Data inicial').waitFor({ state: 'visible' });
+    expect(await labelled(page, 'Data inicial').inputValue()).toBe(textoData(new Date()));
+    await screenshot(page, 'requisicoes-form');
+
+    // The calendar opens on a tap; cancelling it leaves the text.
+    await labelled(page, 'Data final').click();
+    await text(page, 'Save').waitFor({ state: 'visible' });
+    await screenshot(page, 'requisicoes-calendario');
+    await page.getByLabel('Close', { exact: true }).filter({ visible: true }).first().click();
+    await text(page, 'Save').waitFor({ state: 'hidden' });
+    expect(await labelled(page, 'Data final').inputValue()).toBe(textoData(new Date()));
+
+    const inicio = new Date();
+    inicio.setDate(inicio.getDate() - 60);
+    await labelled(page, 'Data inicial').fill(textoData(inicio));
+    await labelled(page, 'Placa').pressSequentially('abc-1234x');
+    expect(await labelled(page, 'Placa').inputValue()).toBe('ABC-1234');
+    await screenshot(page, 'requisicoes-form-preenchido');
+    await button(page, 'Localizar').click();
+
+    await expectText(page, 'Requisições lista');
+    await text(page, 'Placa:ABC-1234').waitFor({ state: 'visible' });
+    await expect(page.getByText(/^Km ant:[\d.]+,\d Atual:[\d.]+,\d Rod:[\d.]+,\d Km\/L:\d+,\d\d$/).first().isVisible()).resolves.toBe(true);
+    await screenshot(page, 'requisicoes-lista');
+
+    await button(page, 'Médias do veículo').click();
+    await expectText(page, 'Requisições medias');
+    await text(page, 'Veiculo:FIAT UNO MILLE - SAUDE').waitFor({ state: 'visible' });
+    await page.getByText(/^Km ant\.:/).filter({ visible: true }).first().waitFor({ state: 'visible' });
+    await screenshot(page, 'requisicoes-medias');
+    await button(page, 'Voltar').click();
+
+    await expectText(page, 'Requisições lista');
+    await button(page, 'Fotos').click();
+    await expectText(page, 'Requisições fotos');
+    await screenshot(page, 'requisicoes-fotos');
+    await mostrarFoto(page, 'Assinatura', 'requisicoes-foto-assinatura');
+    await mostrarFoto(page, 'Cupom', 'requisicoes-foto-cupom');
+    await mostrarFoto(page, 'Km', 'requisicoes-foto-km');
+
+    const antes = await transformDaFoto(page);
+    const area = labelled(page, 'Foto');
+    const caixa = await area.boundingBox();
+    if (!caixa) throw new Error('the photo has no box');
+    await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -200);
+    await page.waitForTimeout(200);
+    const ampliada = await transformDaFoto(page);
+    expect(ampliada).not.toBe(antes);
+    await screenshot(page, 'requisicoes-foto-ampliada');
+    await page.mouse.down();
+    await page.mouse.move(caixa.x + caixa.width / 2 - 60, caixa.y + caixa.height / 2 - 20, { steps: 5 });
+    await page.mouse.up();
+    expect(await transformDaFoto(page)).not.toBe(ampliada);
+    await screenshot(page, 'requisicoes-foto-arrastada');
+
+    expect(falhas).toEqual([]);
+    expect(journey.pageErrors.filter((erro) => !erro.includes('Failed to load resource'))).toEqual([]);
+  });
+});
