@@ -97,6 +97,7 @@ describe('serving the web build', () => {
     ['/..%2f..%2fpackage.json', 404, ''],
     ['/_expo%2f..%2f..%2fpackage.json', 404, ''],
     ['/_expo/missing.js', 404, ''],
+    ['/favicon.ico', 204, ''],
   ])('GET %s gives %i', async (pathname, status, content) => {
     const port = test_.connector.port;
     const response = await httpGet(port, pathname, `127.0.0.1:${port}`);

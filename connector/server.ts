@@ -113,6 +113,12 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
     }
     files.find(pathname).then(
       (file) => {
+        if (!file && pathname === '/favicon.ico') {
+          // Browsers ask for it on their own; the web build has none, and a 404 would be noise in the console.
+          response.writeHead(204, securityHeaders(port));
+          response.end();
+          return;
+        }
         if (!file) {
           response.writeHead(404, { ...securityHeaders(port), 'Content-Type': 'text/plain; charset=utf-8' });
           response.end('Não encontrado.\n');

@@ -164,9 +164,20 @@ export async function openApp(journey: Journey): Promise<void> {
   await button(journey.page, 'Login').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
 }
 
+/**
+ * Saves what the page shows once it has stopped moving (menus and page transitions animate
+ * in JavaScript), so that each picture is the settled screen.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(SCREENSHOT_FOLDER, { recursive: true });
   const file = path.join(SCREENSHOT_FOLDER, `${name}.png`);
+  let previous = await page.screenshot();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.waitForTimeout(100);
+    const current = await page.screenshot();
+    if (current.equals(previous)) break;
+    previous = current;
+  }
   await page.screenshot({ path: file });
   return file;
 }
