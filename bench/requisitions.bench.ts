@@ -121,6 +121,13 @@ const INDEXES = [
       'CREATE INDEX bench_data ON requisicoes (requisicao_data)',
     ],
   },
+  {
+    name: 'both, the first covering registro, cancelado and km_hora_veiculo',
+    create: [
+      'CREATE INDEX bench_placa_data ON requisicoes (placa, requisicao_data, requisicao_hora) INCLUDE (registro, cancelado, km_hora_veiculo)',
+      'CREATE INDEX bench_data ON requisicoes (requisicao_data)',
+    ],
+  },
 ];
 
 async function dropBenchIndexes(admin: pg.Client): Promise<void> {
@@ -174,10 +181,12 @@ async function main(): Promise<void> {
       console.log(`\n${index.name}`);
       for (const c of cases) {
         const subquery = await time(connection, c.statement, c.rounds);
-        const joined = await time(connection, lateral(c.statement), c.rounds);
-        const same = subquery.ms === undefined || joined.ms === undefined ? 'not compared' : JSON.stringify(subquery.rows) === JSON.stringify(joined.rows) ? 'identical rows' : 'ROWS DIFFER';
+        // Without an index both forms take a minute per statement; they are compared where it matters.
+        const joined = index.create.length === 0 ? { ms: undefined, rows: [] } : await time(connection, lateral(c.statement), c.rounds);
+        const same = subquery.ms === undefined || joined.ms === undefined ? '' : JSON.stringify(subquery.rows) === JSON.stringify(joined.rows) ? 'identical rows' : 'ROWS DIFFER';
+        const lateralText = index.create.length === 0 ? '' : `   lateral ${shown(joined.ms).padStart(11)}   ${same}`;
         console.log(
-          `  ${c.name.padEnd(30)} ${String(subquery.rows.length).padStart(3)} rows   subquery ${shown(subquery.ms).padStart(11)}   lateral ${shown(joined.ms).padStart(11)}   ${same}`,
+          `  ${c.name.padEnd(30)} ${String(subquery.rows.length).padStart(3)} rows   subquery ${shown(subquery.ms).padStart(11)}${lateralText}`,
         );
       }
     }

@@ -78,6 +78,10 @@ describe('requisitions in the browser', () => {
     await labelled(page, 'Data inicial').fill(textoData(inicio));
     await labelled(page, 'Placa').pressSequentially('abc-1234x');
     expect(await labelled(page, 'Placa').inputValue()).toBe('ABC-1234');
+    await labelled(page, 'Observações').pressSequentially('óleo');
+    expect(await labelled(page, 'Observações').inputValue()).toBe('ÓLEO');
+    await labelled(page, 'Observações').fill('');
+    await page.waitForTimeout(500);
     await screenshot(page, 'requisicoes-form-preenchido');
     await button(page, 'Localizar').click();
 
