@@ -101,6 +101,28 @@ describe('first start in the browser: configuration, login, menu, about, logout'
     expect(values).toEqual(expect.arrayContaining([journey.settings.host, journey.settings.port, journey.settings.database, 'S']));
     expect(values.some((value) => value.includes(journey.settings.password))).toBe(false);
     expect(Object.keys(stored).some((key) => key.includes('bd_password'))).toBe(true);
+
+    // The key that seals it lives in IndexedDB, usable by the page but not readable out of it.
+    // (Code run in the page avoids syntax that the test's compiler would turn into helpers.)
+    const key = await page.evaluate(
+      () =>
+        new Promise<{ algorithm: string; extractable: boolean; exported: string }>((resolve, reject) => {
+          const opening = indexedDB.open('velarim-protected');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const read = opening.result.transaction('keys').objectStore('keys').getAll();
+            read.onerror = () => reject(read.error);
+            read.onsuccess = () => {
+              const cryptoKey = (read.result as CryptoKey[])[0];
+              crypto.subtle.exportKey('raw', cryptoKey).then(
+                () => resolve({ algorithm: cryptoKey.algorithm.name, extractable: cryptoKey.extractable, exported: 'yes' }),
+                (error: Error) => resolve({ algorithm: cryptoKey.algorithm.name, extractable: cryptoKey.extractable, exported: error.name }),
+              );
+            };
+          };
+        }),
+    );
+    expect(key).toEqual({ algorithm: 'AES-GCM', extractable: false, exported: 'InvalidAccessError' });
   });
 
   it('refuses a user barred from the phone app, then logs in an allowed one and opens the menu', async () => {
