@@ -42,7 +42,7 @@ async function mostrarFoto(page: Page, botao: string, nome: string): Promise<voi
   const imagem = labelled(page, 'Imagem da requisição');
   await imagem.waitFor({ state: 'visible' });
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].some((img) => img.src.startsWith('data:image/png;base64,') && img.complete && img.naturalWidth > 0),
+    Array.from(document.querySelectorAll('img')).some((img) => img.src.startsWith('data:image/png;base64,') && img.complete && img.naturalWidth > 0),
   );
   await screenshot(page, nome);
 }
