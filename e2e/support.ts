@@ -55,6 +55,8 @@ export interface Journey {
   settings: DatabaseSettings;
   /** Uncaught page errors and console errors, for a journey to check at its end. */
   pageErrors: string[];
+  /** Every console line of the page (the app's debug output among them). */
+  consoleLines: string[];
   /** Every line that the connector logged. */
   connectorLog: string[];
   close(): Promise<void>;
@@ -63,6 +65,8 @@ export interface Journey {
 export interface JourneyOptions {
   /** Seed the demo data into the journey's fresh database (default true). */
   seed?: boolean;
+  /** Whether the connector trusts the test server's CA (default true). */
+  trustTestCa?: boolean;
   viewport?: { width: number; height: number };
 }
 
@@ -124,7 +128,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const connector = await startConnector({
     webRoot,
     port: 0,
-    extraCaPems: [testServer().caPem],
+    extraCaPems: options.trustTestCa === false ? [] : [testServer().caPem],
     log: (line) => connectorLog.push(line),
   });
   const browser = await launchChromium();
@@ -136,8 +140,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
+    consoleLines.push(`${message.type()}: ${message.text()}`);
     if (message.type() === 'error') pageErrors.push(`console error: ${message.text()}`);
   });
   page.on('response', (response) => {
@@ -150,6 +156,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     connector,
     settings,
     pageErrors,
+    consoleLines,
     connectorLog,
     close: async () => {
       await browser.close();
