@@ -70,6 +70,8 @@ export class Relay {
 
   /** Refuses the relay at once (e.g. the cap on open sockets is reached). */
   static refuse(ws: WebSocket, message: string): void {
+    // A WebSocket error without a listener would end the whole connector.
+    ws.on('error', () => ws.terminate());
     ws.send(encodeMessage({ type: 'openFailed', message }), () => ws.close(CLOSE_POLICY, 'refused'));
   }
 
@@ -127,8 +129,9 @@ export class Relay {
         this.startTls(message.serverName);
       }
     } catch (error) {
-      if (!(error instanceof RelayProtocolError)) throw error;
-      this.protocolViolation(error.message);
+      if (error instanceof RelayProtocolError) this.protocolViolation(error.message);
+      // One relay's fault must not end the connector and every other relay with it.
+      else this.end(`connector error: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
