@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { DateHelper } from '../src/helpers/date_helper';
 import { StringHelper } from '../src/helpers/string_helper';
 import { adminQuery } from '../test/harness';
 import {
@@ -25,10 +26,6 @@ beforeAll(async () => {
 });
 afterAll(() => journey?.close());
 
-function textoData(data: Date): string {
-  const doisDigitos = (n: number) => String(n).padStart(2, '0');
-  return `${doisDigitos(data.getDate())}/${doisDigitos(data.getMonth() + 1)}/${data.getFullYear()}`;
-}
 
 /** The period's litres per fuel, straight from the seeded rows, in the order the charts list them. */
 async function litrosDoPeriodo(inicio: Date, fim: Date): Promise<{ nome: string; litros: number }[]> {
@@ -79,8 +76,8 @@ describe('charts of the litres per fuel, in the browser', () => {
     const hoje = new Date();
     const fim = new Date(Date.UTC(hoje.getFullYear(), hoje.getMonth(), hoje.getDate()));
     const inicio = new Date(fim.getTime() - 29 * 86_400_000);
-    const inicial = textoData(new Date(inicio.getUTCFullYear(), inicio.getUTCMonth(), inicio.getUTCDate()));
-    const final = textoData(new Date(fim.getUTCFullYear(), fim.getUTCMonth(), fim.getUTCDate()));
+    const inicial = DateHelper.formatarData(new Date(inicio.getUTCFullYear(), inicio.getUTCMonth(), inicio.getUTCDate()));
+    const final = DateHelper.formatarData(new Date(fim.getUTCFullYear(), fim.getUTCMonth(), fim.getUTCDate()));
     const esperados = await litrosDoPeriodo(inicio, fim);
     expect(esperados.length).toBeGreaterThan(1);
     const total = esperados.reduce((soma, fuel) => soma + fuel.litros, 0);

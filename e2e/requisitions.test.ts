@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { DateHelper } from '../src/helpers/date_helper';
 import {
   button,
   chooseMenuEntry,
@@ -23,10 +24,6 @@ beforeAll(async () => {
 });
 afterAll(() => journey?.close());
 
-function textoData(data: Date): string {
-  const doisDigitos = (n: number) => String(n).padStart(2, '0');
-  return `${doisDigitos(data.getDate())}/${doisDigitos(data.getMonth() + 1)}/${data.getFullYear()}`;
-}
 
 /** The transform of the photo inside its zoom view. */
 async function transformDaFoto(page: Page): Promise<string> {
@@ -62,7 +59,7 @@ describe('requisitions in the browser', () => {
     await openMenu(page);
     await chooseMenuEntry(page, 'Requisições');
     await labelled(page, 'Data inicial').waitFor({ state: 'visible' });
-    expect(await labelled(page, 'Data inicial').inputValue()).toBe(textoData(new Date()));
+    expect(await labelled(page, 'Data inicial').inputValue()).toBe(DateHelper.formatarData(new Date()));
     await screenshot(page, 'requisicoes-form');
 
     // The calendar opens on a tap; cancelling it leaves the text.
@@ -71,11 +68,11 @@ describe('requisitions in the browser', () => {
     await screenshot(page, 'requisicoes-calendario');
     await page.getByLabel('Close', { exact: true }).filter({ visible: true }).first().click();
     await text(page, 'Save').waitFor({ state: 'hidden' });
-    expect(await labelled(page, 'Data final').inputValue()).toBe(textoData(new Date()));
+    expect(await labelled(page, 'Data final').inputValue()).toBe(DateHelper.formatarData(new Date()));
 
     const inicio = new Date();
     inicio.setDate(inicio.getDate() - 60);
-    await labelled(page, 'Data inicial').fill(textoData(inicio));
+    await labelled(page, 'Data inicial').fill(DateHelper.formatarData(inicio));
     await labelled(page, 'Placa').pressSequentially('abc-1234x');
     expect(await labelled(page, 'Placa').inputValue()).toBe('ABC-1234');
     await labelled(page, 'Observações').pressSequentially('óleo');

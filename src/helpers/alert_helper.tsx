@@ -55,7 +55,7 @@ export function AlertHost() {
           key={notice.id}
           visible
           onDismiss={() => dismiss(notice.id)}
-          style={{ backgroundColor: '#FFFFFF' }}
+          style={{ backgroundColor: '#FFFFFF', width: '90%', maxWidth: 560, alignSelf: 'center' }}
           testID="aviso"
         >
           <Dialog.Title>
