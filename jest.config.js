@@ -17,6 +17,8 @@ module.exports = {
   globalTeardown: '<rootDir>/test/globalTeardown.ts',
   // Browser journeys raise their own limit with jest.setTimeout.
   testTimeout: 30000,
+  // The server, the web build and Chromium share the machine with the test workers.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

@@ -86,7 +86,8 @@ describe('seeding a database', () => {
       { host: server.host, port: server.port, user: server.superuser.user, password: server.superuser.password, database },
       TODAY,
     );
-  });
+    // Generating and storing a year of photos competes with the web build when the whole suite runs.
+  }, 120_000);
 
   it('stores every requisition with its three photos as Base64 PNG files', async () => {
     const counts = await adminQuery(
