@@ -12,7 +12,8 @@ interface TitleBarProps {
 /** The blue title bar that every screen carries. */
 export function TitleBar({ title, onBack, onMenu }: TitleBarProps) {
   return (
-    <Appbar.Header style={{ backgroundColor: BLUE }} statusBarHeight={0}>
+    // The bar reaches under the status bar (edge to edge) and keeps its buttons below it.
+    <Appbar.Header style={{ backgroundColor: BLUE }}>
       {onMenu ? <Appbar.Action icon="menu" color="#FFFFFF" onPress={onMenu} accessibilityLabel="Abrir menu" /> : null}
       {onBack ? <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel="Voltar" /> : null}
       <Appbar.Content title={title} color="#FFFFFF" />
