@@ -98,11 +98,34 @@ describe('serving the web build', () => {
     ['/_expo%2f..%2f..%2fpackage.json', 404, ''],
     ['/_expo/missing.js', 404, ''],
     ['/favicon.ico', 204, ''],
+    ['//[', 400, 'Endereço inválido.'],
   ])('GET %s gives %i', async (pathname, status, content) => {
     const port = test_.connector.port;
     const response = await httpGet(port, pathname, `127.0.0.1:${port}`);
     expect(response.status).toBe(status);
     expect(response.body).toContain(content);
+  });
+});
+
+describe('a request target that no URL parser accepts', () => {
+  it('is refused as a relay upgrade too, and the connector goes on serving', async () => {
+    const port = test_.connector.port;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect({ host: '127.0.0.1', port }, () => {
+        socket.write(
+          `GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${test_.connector.origin}\r\n` +
+            'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        );
+      });
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await httpGet(port, '/', `127.0.0.1:${port}`)).status).toBe(200);
   });
 });
 

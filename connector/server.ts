@@ -67,6 +67,15 @@ function sameSecret(given: string | null, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** The request's address read against the connector's origin; undefined for a target no URL parser accepts ("//["). */
+function requestUrl(target: string | undefined, origin: string): URL | undefined {
+  try {
+    return new URL(target ?? '/', origin);
+  } catch {
+    return undefined;
+  }
+}
+
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -105,7 +114,13 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
       response.end();
       return;
     }
-    const pathname = new URL(request.url ?? '/', origin).pathname;
+    const url = requestUrl(request.url, origin);
+    if (!url) {
+      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Endereço inválido.\n');
+      return;
+    }
+    const { pathname } = url;
     if (pathname === RELAY_PATH) {
       response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end();
@@ -144,7 +159,8 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
 
   server.on('upgrade', (request, socket, head) => {
     socket.on('error', () => socket.destroy());
-    const url = new URL(request.url ?? '/', origin);
+    const url = requestUrl(request.url, origin);
+    if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
     if (url.pathname !== RELAY_PATH) return refuseUpgrade(socket, 404, 'Not Found');
     if (request.headers.host !== `${LISTEN_HOST}:${port}` || request.headers.origin !== origin.replace(/\/$/, '')) {
       log(`refused a relay from origin ${JSON.stringify(request.headers.origin ?? null)}`);
