@@ -65,6 +65,21 @@ describe('the previous reading', () => {
     ]);
     await expect(buscarLista(grande, periodo('01/01/2024', '31/01/2024'))).rejects.toBeInstanceOf(DatabaseError);
   });
+
+  it.each([
+    ['99999999999.4', '99999999999', 'the largest that fits 11 digits'],
+    ['0.5', '1', 'a half rounds up'],
+    ['-250.5', '-251', 'a negative half rounds away from zero'],
+    ['-0.4', '0', 'a small negative becomes 0'],
+  ])('a reading of %s arrives as %s: %s', async (leitura, anterior) => {
+    const { profile: limite } = await preparar([
+      { registro: 1, data: '2024-01-01', km_hora_veiculo: leitura },
+      { registro: 2, data: '2024-01-02', km_hora_veiculo: 10 },
+    ]);
+    const { text, parameters } = listaStatement(periodo('02/01/2024', '02/01/2024'));
+    const [linha] = await limite.withConnection((c) => c.runStatement(text, parameters));
+    expect(linha[15]).toBe(anterior);
+  });
 });
 
 describe('the list', () => {

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { adminQuery } from '../../test/harness';
+import { ConnectionProfile } from '../database/connectionProfile';
 import { bancoDeTeste } from '../requisitions/testFixtures';
 import { conectarEm, renderTela } from './requisicoesTestSupport';
 
@@ -90,5 +91,26 @@ describe('UltimasRequisicoesFotos', () => {
     await waitFor(() => expect(imagem()).not.toBeNull());
     fireEvent(imagem()!, 'error', { nativeEvent: { error: 'decode failed' } });
     expect(screen.getByText('Imagem inválida!')).toBeTruthy();
+  });
+
+  it('pressing the same button again fetches again, after its own progress indicator', async () => {
+    renderTela('UltimasRequisicoesFotos', fotos('1'));
+    fireEvent.press(screen.getByText('Km'));
+    expect(await screen.findByText('Falha na conexão!')).toBeTruthy();
+    fireEvent.press(screen.getByText('Km'));
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(await screen.findByText('Falha na conexão!')).toBeTruthy();
+    expect(console.debug).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an Error', new TypeError('cannot read the photo'), 'Error: cannot read the photo'],
+    ['a thrown text', 'no photo here', 'Error: no photo here'],
+  ])('a fault of the app rather than of the connection (%s) shows "Error: " and its description', async (_caso, falha, texto) => {
+    jest.spyOn(ConnectionProfile.prototype, 'openConnection').mockRejectedValue(falha);
+    renderTela('UltimasRequisicoesFotos', fotos('1'));
+    fireEvent.press(screen.getByText('Cupom'));
+    expect(await screen.findByText(texto)).toBeTruthy();
+    expect(screen.queryByText('Falha na conexão!')).toBeNull();
   });
 });

@@ -1,0 +1,62 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { useResultado } from './resultado';
+
+/** A fetch whose outcome the test decides, and when. */
+function pendente() {
+  let resolver: (valor: string) => void = () => undefined;
+  let rejeitar: (erro: unknown) => void = () => undefined;
+  const promessa = new Promise<string>((resolve, reject) => {
+    resolver = resolve;
+    rejeitar = reject;
+  });
+  return { promessa, resolver, rejeitar };
+}
+
+describe('useResultado', () => {
+  it.each([
+    ['a success', (f: ReturnType<typeof pendente>) => f.resolver('antiga')],
+    ['a failure', (f: ReturnType<typeof pendente>) => f.rejeitar(new Error('antiga'))],
+  ])('only the latest fetch is shown: an earlier one that ends later with %s is dropped', async (_caso, terminar) => {
+    const primeira = pendente();
+    const segunda = pendente();
+    const fetches = [primeira, segunda];
+    let chamadas = 0;
+    const { result, rerender } = renderHook(({ chave }: { chave: number }) =>
+      useResultado(() => fetches[chamadas++].promessa, chave), { initialProps: { chave: 1 } });
+    rerender({ chave: 2 });
+    expect(chamadas).toBe(2);
+    expect(result.current).toEqual({ estado: 'carregando' });
+
+    await act(async () => segunda.resolver('nova'));
+    expect(result.current).toEqual({ estado: 'pronto', valor: 'nova' });
+    await act(async () => {
+      terminar(primeira);
+      await primeira.promessa.catch(() => undefined);
+    });
+    expect(result.current).toEqual({ estado: 'pronto', valor: 'nova' });
+  });
+
+  it('a new fetch shows the progress indicator again until it ends', async () => {
+    const primeira = pendente();
+    const segunda = pendente();
+    const fetches = [primeira, segunda];
+    let chamadas = 0;
+    const { result, rerender } = renderHook(({ chave }: { chave: number }) =>
+      useResultado(() => fetches[chamadas++].promessa, chave), { initialProps: { chave: 1 } });
+    await act(async () => primeira.resolver('primeira'));
+    expect(result.current).toEqual({ estado: 'pronto', valor: 'primeira' });
+    rerender({ chave: 2 });
+    expect(result.current).toEqual({ estado: 'carregando' });
+    const erro = new Error('falhou');
+    await act(async () => {
+      segunda.rejeitar(erro);
+      await segunda.promessa.catch(() => undefined);
+    });
+    expect(result.current).toEqual({ estado: 'falha', erro });
+  });
+
+  it('starts nothing while there is nothing to fetch', () => {
+    const { result } = renderHook(() => useResultado(undefined, 1));
+    expect(result.current).toEqual({ estado: 'carregando' });
+  });
+});
