@@ -279,6 +279,22 @@ describe('ConfigScreen connection test', () => {
     expect(ConnectionProfile.current.port).toBe('');
   });
 
+  it('runs a second test pressed before the first ended, each ending with its own notice', async () => {
+    await openConfig();
+    await unlock();
+    const typed = reachable();
+    for (const label of ['IP', 'Porta', 'Banco de dados', 'Usuario', 'Senha'] as const) type(label, typed[label]);
+    const connections = jest.spyOn(ConnectionProfile.prototype, 'openConnection');
+    press('Testar conexão');
+    expect(screen.getByLabelText('Testar conexão')).toBeEnabled();
+    type('Senha', 'errada');
+    press('Testar conexão');
+    await waitFor(() => expect(AlertHelper.shownMessages()).toHaveLength(2), { timeout: 20000 });
+    expect(connections).toHaveBeenCalledTimes(2);
+    expect(takeNotices().sort()).toEqual([failed, ok].sort());
+    expect(screen.queryByLabelText('Testando conexão')).toBeNull();
+  });
+
   it('uses the typed texts, not the stored ones', async () => {
     const server = testServer();
     await storePlain({ bd_ip: server.host, bd_port: String(server.port), bd_database: database, bd_user: server.users.scram.user });

@@ -200,6 +200,15 @@ describe('HomeScreen login', () => {
     expect(screen.queryByLabelText('Conectando')).toBeNull();
   });
 
+  it('leaves the password hidden while logged in: the show/hide button of the disabled field does not respond', async () => {
+    await startApp();
+    await login('ANA', 'segredo');
+    expect(screen.getByLabelText('Senha').props.editable).toBe(false);
+    pressButton('Mostrar senha');
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Mostrar senha')).toBeDisabled();
+  });
+
   it('opens the side menu one second after a successful login', async () => {
     await startApp();
     type('Usuario', 'ANA');
