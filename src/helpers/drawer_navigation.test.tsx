@@ -11,12 +11,20 @@ import {
 } from '../../test/appScreens';
 import { adminQuery, freshDatabase } from '../../test/harness';
 import { LoginState } from '../loginState';
+import { AppIcon } from './icon';
 
 function menuEntries(): string[] {
   const menu = screen.getByTestId('menu-lateral');
   return within(menu)
     .getAllByRole('button')
     .map((entry) => String(entry.props.accessibilityLabel));
+}
+
+/** The icon drawn before each entry's text. */
+function menuIcons(): string[] {
+  return within(screen.getByTestId('menu-lateral'))
+    .getAllByRole('button')
+    .map((entry) => String(entry.findAll((node) => node.type === AppIcon)[0]?.props.name));
 }
 
 function loginScreensOnStack(): number {
@@ -58,6 +66,7 @@ describe('DrawerNavigation', () => {
       image: 'icon_semlogin.png',
       lines: ['Faça o login', 'para acessar as funcionalidades'],
       entries: ['Home', 'Configurações', 'Sobre'],
+      icons: ['home', 'settings', 'info'],
     },
     {
       state: 'logged in',
@@ -66,8 +75,9 @@ describe('DrawerNavigation', () => {
       image: 'icon_login.png',
       lines: ['Login: ANA', 'Data e Hora: 05/03/2024 07:08:09'],
       entries: ['Home', 'Requisições', 'Gráficos', 'Sobre'],
+      icons: ['home', 'clipboard-text-outline', 'stacked-bar-chart', 'info'],
     },
-  ])('shows the $state header and entries', async ({ setUp, avatar, image, lines, entries }) => {
+  ])('shows the $state header and entries', async ({ setUp, avatar, image, lines, entries, icons }) => {
     setUp();
     renderApp();
     openMenu();
@@ -75,6 +85,7 @@ describe('DrawerNavigation', () => {
     expect(JSON.stringify(header.props.source)).toContain(image);
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
     expect(menuEntries()).toEqual(entries);
+    expect(menuIcons()).toEqual(icons);
   });
 
   test.each([

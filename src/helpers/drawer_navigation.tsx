@@ -22,7 +22,8 @@ interface MenuEntry {
 
 const ENTRIES: readonly MenuEntry[] = [
   { icon: 'home', text: 'Home', target: 'HomeScreen', shown: () => true },
-  { icon: 'assignment', text: 'Requisições', target: 'UltimasRequisicoes', shown: (loggedIn) => loggedIn },
+  // The outlined clipboard: the Material font carries only the filled "assignment".
+  { icon: 'clipboard-text-outline', text: 'Requisições', target: 'UltimasRequisicoes', shown: (loggedIn) => loggedIn },
   { icon: 'stacked-bar-chart', text: 'Gráficos', target: 'Graficos', shown: (loggedIn) => loggedIn },
   { icon: 'settings', text: 'Configurações', target: 'ConfigScreen', shown: (loggedIn) => !loggedIn },
   { icon: 'info', text: 'Sobre', target: 'SobreScreen', shown: () => true },
