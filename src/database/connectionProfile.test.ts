@@ -1,0 +1,110 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Preferences } from '../platform/preferences';
+import { SecureStorage } from '../platform/secureStorage';
+import { ConnectionProfile } from './connectionProfile';
+import { writeStoredSettings } from './storedSettings';
+
+type Stored = Record<string, string>;
+
+/** A device whose preferences hold exactly `plain` and whose protected storage holds `secured`. */
+async function device(plain: Stored, secured: Stored = {}): Promise<void> {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(plain));
+  Preferences.resetForTests();
+  SecureStorage.resetForTests();
+  for (const [key, value] of Object.entries(secured)) SecureStorage.write(key, value);
+}
+
+beforeEach(() => {
+  // The storage mock reads an empty text back as absent; a device gives the text back as written.
+  const mock = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Stored };
+  jest.mocked(AsyncStorage.multiGet).mockImplementation(async (keys) =>
+    keys.map((key) => [key, mock.__INTERNAL_MOCK_STORAGE__[key] ?? null]),
+  );
+});
+
+function fields(profile: ConnectionProfile): Record<string, unknown> {
+  const { host, port, database, user, password, useSsl, customerCode, customerName } = profile;
+  return { host, port, database, user, password, useSsl, customerCode, customerName };
+}
+
+describe('load reads the stored keys into the current profile', () => {
+  test('with no stored keys: customer 001, empty texts, no TLS, and opening fails on the empty port', async () => {
+    await device({});
+    const profile = await ConnectionProfile.load();
+    expect(fields(profile)).toEqual({
+      host: '',
+      port: '',
+      database: '',
+      user: '',
+      password: '',
+      useSsl: false,
+      customerCode: '001',
+      customerName: 'Prefeitura Municipal de Tavorina',
+    });
+    expect(ConnectionProfile.current).toBe(profile);
+    await expect(profile.openConnection()).rejects.toThrow('the port "" is not a whole number from 1 to 65535');
+  });
+
+  test.each([
+    ['001', 'Prefeitura Municipal de Tavorina'],
+    ['002', 'Serviço Autonomo de Agua e Esgoto de Tavorina'],
+    ['003', 'Sem cliente especificado'],
+    ['', 'Sem cliente especificado'],
+    [' 001', 'Sem cliente especificado'],
+  ])('bd_clientecodigo %j is kept as the code and names %j', async (code, name) => {
+    await device({ bd_clientecodigo: code });
+    const profile = await ConnectionProfile.load();
+    expect([profile.customerCode, profile.customerName]).toEqual([code, name]);
+  });
+
+  test.each([
+    ['S', true],
+    ['s', false],
+    ['N', false],
+    ['', false],
+    ['SIM', false],
+    [' S', false],
+  ])('bd_ssl %j gives useSsl %s', async (stored, useSsl) => {
+    await device({ bd_ssl: stored });
+    expect((await ConnectionProfile.load()).useSsl).toBe(useSsl);
+  });
+
+  test('texts are kept exactly as stored, blanks and empties included', async () => {
+    await device({ bd_ip: ' db.example ', bd_port: ' 5432 ', bd_database: '', bd_user: 'Leitor ' });
+    const profile = await ConnectionProfile.load();
+    expect([profile.host, profile.port, profile.database, profile.user]).toEqual([' db.example ', ' 5432 ', '', 'Leitor ']);
+  });
+});
+
+describe('the password: protected storage first, then an old plain copy', () => {
+  test.each<[string, Stored, Stored, string]>([
+    ['only protected', {}, { bd_password: 'protegida' }, 'protegida'],
+    ['both: protected wins', { bd_password: 'antiga' }, { bd_password: 'protegida' }, 'protegida'],
+    ['an empty protected text wins over the plain copy', { bd_password: 'antiga' }, { bd_password: '' }, ''],
+    ['only the plain copy of an earlier installation', { bd_password: 'antiga' }, {}, 'antiga'],
+    ['neither', {}, {}, ''],
+  ])('%s', async (_case, plain, secured, password) => {
+    await device(plain, secured);
+    expect((await ConnectionProfile.load()).password).toBe(password);
+  });
+
+  test('after the next save the password exists only in the protected storage', async () => {
+    await device({ bd_password: 'antiga' });
+    expect((await ConnectionProfile.load()).password).toBe('antiga');
+    await writeStoredSettings({
+      customerCode: '001',
+      host: 'db.example',
+      port: '5432',
+      database: 'frota',
+      user: 'leitor',
+      password: 'nova',
+      useSsl: false,
+    });
+    const mock = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Stored };
+    expect(mock.__INTERNAL_MOCK_STORAGE__).not.toHaveProperty('bd_password');
+    expect(await SecureStorage.read('bd_password')).toBe('nova');
+    Preferences.resetForTests();
+    expect((await ConnectionProfile.load()).password).toBe('nova');
+  });
+});
