@@ -299,12 +299,15 @@ describe('ConfigScreen connection test', () => {
     const server = testServer();
     await storePlain({ bd_ip: server.host, bd_port: String(server.port), bd_database: database, bd_user: server.users.scram.user });
     SecureStorage.write('bd_password', server.users.scram.password);
+    const before = await storedPreferences();
     await openConfig();
     await unlock();
     type('Senha', 'errada');
     press('Testar conexão');
     await untilNotice();
     expect(takeNotices()).toEqual([failed]);
+    expect(await storedPreferences()).toEqual(before);
+    expect(await SecureStorage.read('bd_password')).toBe(server.users.scram.password);
   });
 
   it('drops the outcome of a test whose screen was closed before it ended', async () => {
