@@ -73,6 +73,8 @@ export async function startSession(wire: Wire, parameters: SessionParameters): P
     database: parameters.database,
     client_encoding: 'utf-8',
     TimeZone: 'UTC',
+    // Every digit of a double or real, whatever the server's or the database's default (below 12 it rounds to 15).
+    extra_float_digits: '3',
   });
   wire.write(startup.finish());
   return withinLimit(ready, limit, `the server was not ready for statements within ${secondsText(limit)}`);
