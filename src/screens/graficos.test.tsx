@@ -1,7 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { adminQuery, freshDatabase, testServer } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';
@@ -54,11 +54,15 @@ afterAll(async () => {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 1000)));
 });
 
-function abrirFormulario() {
+const TelaAnterior = () => <Text>Tela anterior</Text>;
+
+/** The form on top of a screen below it, as the side menu pushes it. */
+function abrirFormulario(navegacao = createNavigationContainerRef<RootStackParamList>()) {
   render(
     <PaperProvider settings={{ icon: (props) => <AppIcon {...props} /> }}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <NavigationContainer ref={navegacao}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Graficos">
+          <Stack.Screen name="HomeScreen" component={TelaAnterior} />
           <Stack.Screen name="Graficos" component={Graficos} />
           <Stack.Screen name="PieChartScreen" component={PieChartScreen} />
           <Stack.Screen name="BarChartScreen" component={BarChartScreen} />
@@ -116,6 +120,22 @@ describe('Graficos', () => {
     expect(await screen.findByText(texto)).toBeTruthy();
     expect(todos('Gráfico pizza')).toHaveLength(0);
     expect(screen.getByLabelText('Data final').props.value).toBe(dataFinal);
+  });
+
+  it('opens no chart when the form is gone before its rows arrive', async () => {
+    const navegacao = createNavigationContainerRef<RootStackParamList>();
+    abrirFormulario(navegacao);
+    act(() => navegacao.reset({ index: 1, routes: [{ name: 'HomeScreen' }, { name: 'Graficos' }] }));
+    const pedidos = jest.spyOn(ConnectionProfile.current, 'withConnection');
+    gerar();
+    act(() => navegacao.goBack());
+    await act(async () => {
+      await Promise.allSettled(pedidos.mock.results.map((pedido) => pedido.value));
+    });
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    pedidos.mockRestore();
+    expect(navegacao.getRootState().routes.map((rota) => rota.name)).toEqual(['HomeScreen']);
+    expect(todos('Gráfico pizza')).toHaveLength(0);
   });
 
   it('opens one chart screen per press when pressed twice quickly', async () => {

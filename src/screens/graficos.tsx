@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import {
@@ -26,6 +26,15 @@ export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
   const [resultado, setResultado] = useState<ResultadoGrafico | undefined>(undefined);
   // A request reads the form again when its rows arrive, not the values of the moment of the press.
   const atual = useRef(estado);
+  // A request that ends after the back arrow removed the form opens nothing: its chart would land on
+  // whatever screen is on top by then (the login screen after a logout, say).
+  const montada = useRef(true);
+  useEffect(() => {
+    montada.current = true;
+    return () => {
+      montada.current = false;
+    };
+  }, []);
 
   const alterar = (mudanca: Partial<EstadoFormulario>) => {
     atual.current = { ...atual.current, ...mudanca };
@@ -39,11 +48,12 @@ export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
       dataFinal,
       () => atual.current,
       (abertura) => {
+        if (!montada.current) return;
         if (abertura.tela === 'BarChartScreen') navigation.push('BarChartScreen', abertura.parametros);
         else navigation.push('PieChartScreen', abertura.parametros);
       },
     );
-    setResultado(texto);
+    if (montada.current) setResultado(texto);
   };
 
   return (
