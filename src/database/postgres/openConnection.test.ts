@@ -121,6 +121,17 @@ describe('connection faults', () => {
     }
   });
 
+  test('a server that accepts TLS and then never answers the handshake fails within the limit', async () => {
+    databaseLimits.connectStepMs = 300;
+    const mute = await fakeServer((socket) => socket.once('data', () => socket.write('S')));
+    try {
+      const error = await failure(openPostgresConnection(params({ portText: String(mute.port), useSsl: true })));
+      expect(error.message).toMatch(/TLS handshake did not finish within 300 ms/);
+    } finally {
+      await mute.close();
+    }
+  });
+
   test('a TCP connection that never completes fails within the limit', async () => {
     databaseLimits.connectStepMs = 200;
     let lateSocketClosed = false;
