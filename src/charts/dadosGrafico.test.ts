@@ -20,6 +20,8 @@ describe('pie data', () => {
     [[2, 1], [66.67, 33.33]],
     [[42], [100]],
     [[10, 0], [100, 0]],
+    // Multiplied first: 2.875 × 100 ÷ 20 is exactly 14.375, a tie; dividing first lands below it.
+    [[2.875, 17.125], [14.38, 85.63]],
   ])('litres %p give percents %p', (litros, percents) => {
     expect(montarDadosPizza(linhas(...litros)).dados.map((dado) => dado.percent)).toEqual(percents);
   });

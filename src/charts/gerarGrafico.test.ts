@@ -57,9 +57,9 @@ function perfil(port = String(server.port)): ConnectionProfile {
   });
 }
 
-async function pedir(dataInicial: string, dataFinal: string, tipo = '01', profile = perfil()) {
+async function pedir(dataInicial: string, dataFinal: string, tipo = '01', profile = perfil(), modelo = '01') {
   const aberturas: AberturaGrafico[] = [];
-  const estado: EstadoFormulario = { modelo: '01', tipo, dataInicial, dataFinal };
+  const estado: EstadoFormulario = { modelo, tipo, dataInicial, dataFinal };
   const resultado = await gerarGrafico(profile, dataInicial, dataFinal, () => estado, (abertura) => aberturas.push(abertura));
   return { resultado, aberturas };
 }
@@ -109,6 +109,21 @@ describe('litres per fuel of a period, against the server', () => {
         },
       },
     ]);
+  });
+
+  test.each([
+    ['01', { tela: 'PieChartScreen', parametros: { dataInicial: '01/03/2024', dataFinal: '31/03/2024', dados: [], litros: [] } }],
+    [
+      '02',
+      {
+        tela: 'BarChartScreen',
+        parametros: { dataInicial: '01/03/2024', dataFinal: '31/03/2024', litros: [], nomes: [], cores: [...PALETA_GRAFICO], totalLitros: 0 },
+      },
+    ],
+  ])('a model other than "01" opens the chart of type %p with empty lists', async (tipo, abertura) => {
+    const { resultado, aberturas } = await pedir('01/03/2024', '31/03/2024', tipo, perfil(), '02');
+    expect(resultado).toBe('Gráfico gerado com sucesso!');
+    expect(aberturas).toEqual([abertura]);
   });
 
   test.each([
