@@ -1,4 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   chooseInMenu,
   emulateAndroidBack,
@@ -86,6 +88,26 @@ describe('DrawerNavigation', () => {
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
     expect(menuEntries()).toEqual(entries);
     expect(menuIcons()).toEqual(icons);
+  });
+
+  test.each([
+    ['a window with no status bar', 0, 32],
+    ['a phone whose notch covers the top 59 points', 59, 75],
+  ])('starts its header below the status bar on %s', (_case, top, headerTop) => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const usual = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top, bottom: 0, left: 0, right: 0 }));
+    try {
+      renderApp();
+      openMenu();
+      let paddingTop: unknown;
+      for (let node = screen.getByTestId('avatar-semlogin').parent; node && paddingTop === undefined; node = node.parent) {
+        paddingTop = StyleSheet.flatten(node.props.style)?.paddingTop;
+      }
+      expect(paddingTop).toBe(headerTop);
+    } finally {
+      if (usual) insets.mockImplementation(usual);
+    }
   });
 
   test.each([

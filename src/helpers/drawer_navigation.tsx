@@ -4,12 +4,15 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Avatar, Drawer as PaperDrawer, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoginState } from '../loginState';
 import type { RootStackParamList } from '../navigation';
 import { BLUE } from './theme';
 
 const iconLogin = require('../../assets/icons/icon_login.png') as number;
 const iconSemLogin = require('../../assets/icons/icon_semlogin.png') as number;
+
+const HEADER_TOP = 32;
 
 type MenuTarget = 'HomeScreen' | 'UltimasRequisicoes' | 'Graficos' | 'ConfigScreen' | 'SobreScreen';
 
@@ -40,10 +43,13 @@ export type SideMenu = ReturnType<typeof useSideMenu>;
 function MenuContent({ open }: { open: boolean }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { loggedIn, userName, loginTime } = LoginState;
+  const insets = useSafeAreaInsets();
+  // The menu is drawn full height: its header starts below the status bar or notch.
+  const headerTop = Math.max(HEADER_TOP, insets.top + 16);
   return (
     // Closed, the menu is off screen: keep it out of the accessibility tree as well.
     <View style={styles.menu} aria-hidden={!open} importantForAccessibility={open ? 'auto' : 'no-hide-descendants'} testID="menu-lateral">
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: headerTop }]}>
         <Avatar.Image
           size={72}
           source={loggedIn ? iconLogin : iconSemLogin}
@@ -107,7 +113,7 @@ export function DrawerNavigation({ menu, children }: DrawerNavigationProps) {
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { backgroundColor: BLUE, paddingHorizontal: 16, paddingTop: 32, paddingBottom: 16 },
+  header: { backgroundColor: BLUE, paddingHorizontal: 16, paddingBottom: 16 },
   avatar: { marginBottom: 12, backgroundColor: '#FFFFFF' },
   headerName: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   headerLine: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
