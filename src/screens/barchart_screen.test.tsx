@@ -79,6 +79,13 @@ describe('BarChartScreen', () => {
     expect([corDoTexto('TOTAL'), corDoTexto('1.304,63')]).toEqual(['#000000', '#000000']);
   });
 
+  it('totals the legend from the rounded litres, while the axis runs to the unrounded total', () => {
+    // 10.005 and 0.125 litres as read: handed rounded to 10.01 and 0.13, with their total of 10.13.
+    const props = barras([10.01, 0.13], ['GASOLINA', 'ETANOL'], 10.005 + 0.125);
+    expect(within(screen.getByTestId('legenda')).getByLabelText('TOTAL 10,14')).toBeTruthy();
+    expect(props.maxValue).toBe(10);
+  });
+
   it('shows "Nenhum dado disponivel!" and a chart without bars for empty data', () => {
     const props = barras([], [], 0);
     expect(screen.getByText('Nenhum dado disponivel!')).toBeTruthy();

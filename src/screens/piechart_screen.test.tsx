@@ -73,6 +73,14 @@ describe('PieChartScreen', () => {
     ]);
   });
 
+  it('totals the legend from the litres as read, not from their rounded figures', () => {
+    pizza([0.004, 0.004], ['GASOLINA', 'ETANOL']);
+    const legenda = within(screen.getByTestId('legenda'));
+    expect(legenda.getByLabelText('GASOLINA 0,00')).toBeTruthy();
+    expect(legenda.getByLabelText('ETANOL 0,00')).toBeTruthy();
+    expect(legenda.getByLabelText('TOTAL 0,01')).toBeTruthy();
+  });
+
   it('shows "Nenhum dado disponivel!" and an empty pie for empty data', () => {
     renderChartScreen('PieChartScreen', { dataInicial: '01/03/2024', dataFinal: '31/03/2024', dados: [], litros: [] });
     expect(screen.getByText('Nenhum dado disponivel!')).toBeTruthy();
