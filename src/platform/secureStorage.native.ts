@@ -7,7 +7,13 @@ export const SecureStorage = {
   async read(key: string): Promise<string | undefined> {
     const written = pending.get(key);
     if (written !== undefined) return written;
-    return (await SecureStore.getItemAsync(key)) ?? undefined;
+    try {
+      return (await SecureStore.getItemAsync(key)) ?? undefined;
+    } catch (error) {
+      // A keystore entry that no longer opens (app data restored to another device) must not block the other settings.
+      console.warn('Armazenamento protegido: valor ilegível, ignorado:', error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
   },
   write(key: string, value: string): void {
     // Later reads see the value at once, even before the keychain has it.
