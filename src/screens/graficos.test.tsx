@@ -107,6 +107,30 @@ describe('Graficos', () => {
     expect(await screen.findByText('Gráfico barras')).toBeTruthy();
     expect(screen.getByText('Periodo de 01/03/2024 até 31/03/2024')).toBeTruthy();
     expect(within(screen.getByTestId('legenda')).getByLabelText('ETANOL 12,50')).toBeTruthy();
+
+    // Back on the form: its values kept and the request's result shown.
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await waitFor(() => expect(todos('Gráfico barras')).toHaveLength(0));
+    expect(screen.getByLabelText('Data inicial').props.value).toBe('01/03/2024');
+    expect(screen.getByLabelText('Data final').props.value).toBe('31/03/2024');
+    expect(screen.getByLabelText('Tipo gráfico')).toHaveTextContent(/Barras/);
+    expect(screen.getByTestId('resultado-grafico')).toHaveTextContent('Gráfico gerado com sucesso!');
+  });
+
+  test.each([
+    ['Data inicial', 'Data final'],
+    ['Data final', 'Data inicial'],
+  ])('the calendar of "%s" opens on today whatever the field holds and writes into that field only', (tocado, outro) => {
+    abrirFormulario();
+    fireEvent.changeText(screen.getByLabelText(tocado), '15/03/2024');
+    fireEvent.changeText(screen.getByLabelText(outro), '16/03/2024');
+    fireEvent(screen.getByLabelText(tocado), 'pressIn');
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.getByLabelText(tocado).props.value).toBe('15/03/2024');
+    fireEvent(screen.getByLabelText(tocado), 'pressIn');
+    fireEvent.press(screen.getByText('Save'));
+    expect(screen.getByLabelText(tocado).props.value).toBe(HOJE);
+    expect(screen.getByLabelText(outro).props.value).toBe('16/03/2024');
   });
 
   test.each([
