@@ -86,6 +86,16 @@ describe('Graficos', () => {
     expect(screen.queryByTestId('resultado-grafico')).toBeNull();
   });
 
+  it('opens with one same day in both fields when the clock passes midnight meanwhile', () => {
+    const relogio = jest
+      .spyOn(DateHelper, 'dataAtual')
+      .mockReturnValueOnce('31/12/2024')
+      .mockReturnValueOnce('01/01/2025');
+    abrirFormulario();
+    relogio.mockRestore();
+    expect(screen.getByLabelText('Data final').props.value).toBe(screen.getByLabelText('Data inicial').props.value);
+  });
+
   it("charts today's requisitions as a pie on an immediate press and reports success on the form", async () => {
     abrirFormulario();
     gerar();

@@ -17,12 +17,11 @@ import type { ScreenProps } from '../navigation';
 
 /** The chart request: model, type and period; each press opens its own chart screen. */
 export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
-  const [estado, setEstado] = useState<EstadoFormulario>(() => ({
-    modelo: '01',
-    tipo: '01',
-    dataInicial: DateHelper.dataAtual(),
-    dataFinal: DateHelper.dataAtual(),
-  }));
+  const [estado, setEstado] = useState<EstadoFormulario>(() => {
+    // Read once: two readings could straddle midnight and open on a period that ends before it starts.
+    const hoje = DateHelper.dataAtual();
+    return { modelo: '01', tipo: '01', dataInicial: hoje, dataFinal: hoje };
+  });
   const [resultado, setResultado] = useState<ResultadoGrafico | undefined>(undefined);
   // A request reads the form again when its rows arrive, not the values of the moment of the press.
   const atual = useRef(estado);
