@@ -168,7 +168,7 @@ describe('Graficos', () => {
     });
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     pedidos.mockRestore();
-    expect(navegacao.getRootState().routes.map((rota) => rota.name)).toEqual(['HomeScreen']);
+    expect(navegacao.getRootState()?.routes.map((rota) => rota.name)).toEqual(['HomeScreen']);
     expect(todos('Gráfico pizza')).toHaveLength(0);
   });
 
