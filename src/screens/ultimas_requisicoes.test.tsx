@@ -20,6 +20,16 @@ describe('UltimasRequisicoes', () => {
     expect(valor('Observações')).toBe('');
   });
 
+  it('opens with one same day in both dates when the clock passes midnight meanwhile', () => {
+    const relogio = jest
+      .spyOn(DateHelper, 'dataAtual')
+      .mockReturnValueOnce('31/12/2024')
+      .mockReturnValueOnce('01/01/2025');
+    renderTela('UltimasRequisicoes', undefined);
+    relogio.mockRestore();
+    expect(valor('Data final')).toBe(valor('Data inicial'));
+  });
+
   it('the plate field shows at most a masked plate as it is typed', () => {
     renderTela('UltimasRequisicoes', undefined);
     const vistos: string[] = [];

@@ -13,8 +13,10 @@ const observacaoFormatters = [new UpperCaseTextFormatter()];
 
 /** The search form: a period, optionally a plate and a text in the notes; "Localizar" opens the list. */
 export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisicoes'>) {
-  const [dataInicial, setDataInicial] = useState(DateHelper.dataAtual);
-  const [dataFinal, setDataFinal] = useState(DateHelper.dataAtual);
+  // Read once, so that both fields hold the same day even across midnight.
+  const [hoje] = useState(DateHelper.dataAtual);
+  const [dataInicial, setDataInicial] = useState(hoje);
+  const [dataFinal, setDataFinal] = useState(hoje);
   const [placa, setPlaca] = useState('');
   const [observacao, setObservacao] = useState('');
 
