@@ -45,6 +45,8 @@ export function BarChartScreen({ navigation, route }: ScreenProps<'BarChartScree
             overflowTop={ESPACO_ROTULOS_TOPO}
             yAxisSide={yAxisSides.RIGHT}
             yAxisLabelWidth={ESPACO_ROTULOS_DIREITA}
+            // A year of a city's fleet reaches six digits of litres: they must fit the 44 units.
+            yAxisTextStyle={ESTILO_ESCALA}
             yAxisThickness={0}
             xAxisThickness={0}
             disablePress
@@ -61,6 +63,8 @@ export function BarChartScreen({ navigation, route }: ScreenProps<'BarChartScree
 function _legenda(litros: readonly number[], nomes: readonly string[], cores: readonly string[]) {
   return <Legenda linhas={litros.map((valor, i) => ({ nome: nomes[i], litros: valor, cor: cores[i % cores.length] }))} />;
 }
+
+const ESTILO_ESCALA = { fontSize: 10, color: '#616161' } as const;
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
