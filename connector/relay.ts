@@ -1,5 +1,5 @@
 import net from 'node:net';
-import tls from 'node:tls';
+import { upgradeToVerifiedTls } from '../src/platform/verifiedTls';
 import type { RawData, WebSocket } from 'ws';
 import {
   CLOSE_POLICY,
@@ -201,15 +201,7 @@ export class Relay {
     raw.off('data', this.forwardData);
     raw.off('close', this.streamClosed);
     this.startStepTimer('TLS handshake');
-    const ipName = net.isIP(serverName) !== 0;
-    const secure = tls.connect({
-      socket: raw,
-      host: serverName,
-      // An IP address is checked against the certificate's IP entries; SNI carries names only.
-      servername: ipName ? undefined : serverName,
-      rejectUnauthorized: true,
-      ca: this.context.ca,
-    });
+    const secure = upgradeToVerifiedTls(raw, serverName, { ca: this.context.ca });
     this.stream = secure;
     const fail = (error: Error): void => {
       clearTimeout(this.stepTimer);

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import type { ByteSocket, OpenSocket } from './byteSocket';
+import { upgradeToVerifiedTls } from './verifiedTls';
 
 let extraTrust: tls.SecureContext | undefined;
 
@@ -67,15 +68,7 @@ class NodeByteSocket implements ByteSocket {
     const raw = this.stream;
     this.detach(raw);
     return new Promise((resolve, reject) => {
-      const ipHost = net.isIP(serverName) !== 0;
-      const secure = tls.connect({
-        socket: raw,
-        // An IP address is checked against the certificate's IP entries; SNI carries names only.
-        host: serverName,
-        servername: ipHost ? undefined : serverName,
-        rejectUnauthorized: true,
-        secureContext: extraTrust,
-      });
+      const secure = upgradeToVerifiedTls(raw, serverName, { secureContext: extraTrust });
       this.stream = secure;
       const failHandshake = (error: Error): void => {
         secure.off('secureConnect', succeed);

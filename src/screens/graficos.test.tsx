@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { adminQuery, freshDatabase, testServer } from '../../test/harness';
+import { serverSettings } from '../../test/appScreens';
+import { adminQuery, freshDatabase } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { writeStoredSettings } from '../database/storedSettings';
 import { DateHelper } from '../helpers/date_helper';
@@ -15,7 +16,6 @@ import { PieChartScreen } from './piechart_screen';
 
 registerTranslation('en', en);
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const server = testServer();
 const HOJE = DateHelper.dataAtual();
 
 function isoDe(texto: string): string {
@@ -37,15 +37,7 @@ beforeAll(async () => {
       database,
     );
   }
-  await writeStoredSettings({
-    customerCode: '001',
-    host: server.host,
-    port: String(server.port),
-    database,
-    user: server.users.scram.user,
-    password: server.users.scram.password,
-    useSsl: false,
-  });
+  await writeStoredSettings(serverSettings(database));
   await ConnectionProfile.load();
 });
 

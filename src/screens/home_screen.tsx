@@ -5,6 +5,7 @@ import { ConnectionProfile } from '../database/connectionProfile';
 import type { DatabaseConnection } from '../database/databaseConnection';
 import { findUser, mayUsePhone } from '../database/login';
 import { AlertHelper } from '../helpers/alert_helper';
+import { DateHelper } from '../helpers/date_helper';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
 import { RED } from '../helpers/theme';
 import { TitleBar } from '../helpers/title_bar';
@@ -21,9 +22,8 @@ function twoDigits(value: number): string {
 
 /** The device's local date and time as "dd/MM/yyyy HH:mm:ss". */
 export function dataHoraAtual(now: Date = new Date()): string {
-  const data = `${twoDigits(now.getDate())}/${twoDigits(now.getMonth() + 1)}/${now.getFullYear()}`;
   const hora = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
-  return `${data} ${hora}`;
+  return `${DateHelper.formatarData(now)} ${hora}`;
 }
 
 function descricaoDe(error: unknown): string {
