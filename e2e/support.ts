@@ -1,5 +1,5 @@
 /**
- * Browser journeys: the exported web build, served by the real connector, driven in Debian's
+ * Browser journeys: the exported web build, served by the real connector, driven in a headless
  * Chromium, against a database of the run's PostgreSQL server seeded with the demo data.
  *
  *   jest.setTimeout(JOURNEY_TIMEOUT_MS);
@@ -12,7 +12,6 @@
  *   await login(journey.page, 'ADMIN', '1234');
  *   await screenshot(journey.page, 'login-ok');
  */
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -20,6 +19,7 @@ import { startConnector, type Connector } from '../connector/server';
 import { ensureWebBuild, PROJECT_ROOT } from '../connector/webBuild';
 import { DEMO_USERS, type DemoUser } from '../demo/fleet';
 import { seedDemoDatabaseAt } from '../demo/seed';
+import { resolveChromium } from '../test/chromiumPath';
 import { freshDatabase, testServer } from '../test/harness';
 
 /** For jest.setTimeout in journey files: the first one may have to build the web app. */
@@ -70,14 +70,6 @@ export interface JourneyOptions {
   viewport?: { width: number; height: number };
 }
 
-function findOnPath(command: string): string {
-  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(folder, command);
-    if (folder && existsSync(candidate)) return candidate;
-  }
-  throw new Error(`${command} was not found on PATH; install Debian's chromium package (apt-get install chromium)`);
-}
-
 export async function launchChromium(): Promise<Browser> {
   const args = [
     '--disable-gpu',
@@ -87,7 +79,9 @@ export async function launchChromium(): Promise<Browser> {
     '--no-first-run',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findOnPath('chromium'), headless: true, args });
+  // The global setup resolved the browser once, so that parallel workers never unpack it at the same time.
+  const executablePath = process.env.VELARIM_CHROMIUM || resolveChromium();
+  return chromium.launch({ executablePath, headless: true, args });
 }
 
 let webBuild: Promise<string> | undefined;

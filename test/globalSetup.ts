@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { makeCertificates } from './certificates';
+import { resolveChromium } from './chromiumPath';
 import { startEmbeddedServer, SUPERUSER, type EmbeddedServer } from './embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from './serverSetup';
 import type { TestServer } from './harness';
@@ -33,6 +34,8 @@ export default async function globalSetup(): Promise<void> {
     caPem: certificates.caPem,
   };
   process.env.VELARIM_TEST_SERVER = JSON.stringify(description);
+  // Once for the run: the packaged browser unpacks itself on first use, which parallel workers must not race.
+  process.env.VELARIM_CHROMIUM = resolveChromium();
 }
 
 export async function stopTestServer(): Promise<void> {
