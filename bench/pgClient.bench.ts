@@ -231,15 +231,14 @@ async function countingRelay(port: number): Promise<{ port: number; counter: () 
 
 /** The app-level view of the same thing: the client's own writes through the byte socket. */
 function countingSocket(counter: FlightCounter, writes: { count: number }): OpenSocket {
-  return async (host, port) => {
-    const socket = await openSocket(host, port);
+  return async (host, port, options) => {
+    const socket = await openSocket(host, port, options);
     const counted: ByteSocket = {
       write: (bytes) => {
         writes.count++;
         counter.clientSent();
         socket.write(bytes);
       },
-      startTls: (name) => socket.startTls(name),
       close: () => socket.close(),
       onData: (listener) =>
         socket.onData((bytes) => {

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { testServer } from '../test/harness';
-import { echoServer, httpGet, PageSide, SSL_REQUEST, startTestConnector, type TestConnector } from './connectorTestSupport';
+import { fakeServer, waitUntil } from '../src/database/postgres/testSupport';
+import { echoServer, httpGet, PageSide, startTestConnector, type TestConnector } from './connectorTestSupport';
 import { relayUrl } from './relayProtocol';
 
 let test_: TestConnector;
@@ -130,20 +131,17 @@ describe('a request target that no URL parser accepts', () => {
 });
 
 describe('relaying to a database server', () => {
-  async function upgrade(c: TestConnector, serverName: string): Promise<PageSide> {
-    const server = testServer();
+  async function openWithTls(c: TestConnector, serverName: string, port = testServer().port): Promise<PageSide> {
     const page = await PageSide.forConnector(c);
-    page.send({ type: 'open', host: '127.0.0.1', port: server.port });
-    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
-    page.write(SSL_REQUEST);
-    await page.until(() => (page.receivedBytes().toString('latin1') === 'S' ? true : undefined));
-    page.send({ type: 'startTls', serverName });
+    page.send({ type: 'open', host: '127.0.0.1', port, tls: { serverName, mode: 'sslRequest' } });
     return page;
   }
 
-  it.each(['localhost', '127.0.0.1'])('verifies the certificate for %s against the trusted CA', async (serverName) => {
-    const page = await upgrade(test_, serverName);
-    expect(await page.nextMessage(['tlsReady', 'tlsFailed'])).toEqual({ type: 'tlsReady' });
+  it.each(['localhost', '127.0.0.1'])('asks for TLS and verifies the certificate for %s against the trusted CA', async (serverName) => {
+    const page = await openWithTls(test_, serverName);
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    // What follows is TLS application data: the SSL answer never reaches the page.
+    expect(page.receivedBytes().length).toBe(0);
     page.ws.close();
   });
 
@@ -152,16 +150,45 @@ describe('relaying to a database server', () => {
     ['a name the certificate does not hold', true, 'db.example.com', /TLS with db\.example\.com failed: .*(altnames|Hostname)/],
   ])('reports the failure for %s', async (_name, trustTestCa, serverName, description) => {
     const c = trustTestCa ? test_ : await connector();
-    const page = await upgrade(c, serverName);
-    const answer = await page.nextMessage(['tlsReady', 'tlsFailed']);
-    expect(answer.type).toBe('tlsFailed');
-    expect(answer.type === 'tlsFailed' && answer.message).toMatch(description);
+    const page = await openWithTls(c, serverName);
+    const answer = await page.nextMessage(['opened', 'openFailed']);
+    expect(answer.type === 'openFailed' && answer.message).toMatch(description);
     await page.closedAfter();
+  });
+
+  it.each([
+    ['answers "N"', Buffer.from('N'), /the server does not accept TLS connections/],
+    ['answers another byte', Buffer.from('E'), /answered the TLS request with byte 69, not "S"/],
+    ['plants bytes after "S"', Buffer.from('SZ\u0000\u0000\u0000\u0005I'), /data after accepting TLS, before the handshake/],
+  ])('refuses a server that %s to the SSL request', async (_name, answer, description) => {
+    const front = await fakeServer((socket) => socket.once('data', () => socket.write(answer)));
+    try {
+      const page = await openWithTls(test_, 'localhost', front.port);
+      const reply = await page.nextMessage(['opened', 'openFailed']);
+      expect(reply.type === 'openFailed' && reply.message).toMatch(description);
+      await page.closedAfter();
+    } finally {
+      await front.close();
+    }
+  });
+
+  it('keeps to the page\'s shorter step limit for a server that never answers', async () => {
+    const silent = await fakeServer(() => undefined);
+    try {
+      const page = await PageSide.forConnector(test_);
+      page.send({ type: 'open', host: '127.0.0.1', port: silent.port, tls: { serverName: 'localhost', mode: 'sslRequest' }, stepTimeoutMs: 200 });
+      const reply = await page.nextMessage(['opened', 'openFailed']);
+      expect(reply).toEqual({ type: 'openFailed', message: 'the server did not answer the TLS request within 200 ms' });
+    } finally {
+      await silent.close();
+    }
   });
 
   it.each([
     ['a refused port', async () => ({ host: '127.0.0.1', port: (await freeClosedPort()) }), /connection to 127\.0\.0\.1:\d+ refused/],
     ['an unknown host', async () => ({ host: 'host-that-does-not-exist.invalid', port: 5432 }), /host host-that-does-not-exist\.invalid not found/],
+    ['the connector itself', async () => ({ host: '127.0.0.1', port: test_.connector.port }), /is the local connector itself/],
+    ['the connector itself by name', async () => ({ host: 'localhost', port: test_.connector.port }), /is the local connector itself|refused/],
   ])('reports %s when opening', async (_name, target, description) => {
     const page = await PageSide.forConnector(test_);
     const { host, port } = await target();
@@ -205,6 +232,21 @@ describe('limits', () => {
     await echo.close();
   });
 
+  it('closes a WebSocket that asks for no connection within the deadline, and frees its slot', async () => {
+    const echo = await echoServer();
+    const c = await connector({ maxSockets: 2, limits: { openDeadlineMs: 200 } });
+    const idle = [await PageSide.forConnector(c), await PageSide.forConnector(c)];
+    for (const page of idle) {
+      expect(await page.closedAfter()).toEqual([{ type: 'closed', message: 'no connection asked for within 0.2 s' }]);
+    }
+    await waitUntil(async () => c.connector.openRelays() === 0);
+    const page = await PageSide.forConnector(c);
+    page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    page.ws.close();
+    await echo.close();
+  });
+
   it('closes a relay that carries nothing for the idle time, saying why', async () => {
     const echo = await echoServer();
     const c = await connector({ limits: { idleTimeoutMs: 300 } });
@@ -224,6 +266,64 @@ describe('limits', () => {
     misbehave(page);
     const messages = await page.closedAfter();
     expect(messages).toEqual([{ type: 'closed', message: `relay protocol error: ${description}` }]);
+  });
+});
+
+describe('a page or a server that stops reading', () => {
+  const MiB = 1024 * 1024;
+
+  /** A TCP server that holds its sockets, reading only when told to. */
+  async function holdingServer(): Promise<{ port: number; socket: Promise<net.Socket>; close: () => Promise<void> }> {
+    let accepted: (socket: net.Socket) => void = () => undefined;
+    const socket = new Promise<net.Socket>((resolve) => (accepted = resolve));
+    const front = await fakeServer((s) => {
+      s.pause();
+      accepted(s);
+    });
+    return { port: front.port, socket, close: front.close };
+  }
+
+  it('pauses the page while the server does not read, and delivers every byte once it does', async () => {
+    const target = await holdingServer();
+    try {
+      const page = await PageSide.forConnector(test_);
+      page.send({ type: 'open', host: '127.0.0.1', port: target.port });
+      await page.nextMessage('opened');
+      const server = await target.socket;
+      const chunk = Buffer.alloc(MiB, 7);
+      const total = 64;
+      for (let i = 0; i < total; i++) page.write(chunk);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      // What the connector took is its high-water mark and the kernel's buffers; the rest waits on the page's side.
+      expect(page.ws.bufferedAmount).toBeGreaterThan((total - 32) * MiB);
+      let received = 0;
+      server.on('data', (bytes: Buffer) => (received += bytes.length));
+      server.resume();
+      await waitUntil(async () => received === total * MiB, 20_000);
+      page.ws.close();
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('pauses the server while the page does not read', async () => {
+    const target = await holdingServer();
+    try {
+      const page = await PageSide.forConnector(test_);
+      page.send({ type: 'open', host: '127.0.0.1', port: target.port });
+      await page.nextMessage('opened');
+      const server = await target.socket;
+      page.ws.pause();
+      const chunk = Buffer.alloc(MiB, 9);
+      for (let i = 0; i < 64; i++) server.write(chunk);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(server.writableLength).toBeGreaterThan(32 * MiB);
+      page.ws.resume();
+      await waitUntil(async () => page.receivedBytes().length === 64 * MiB, 20_000);
+      page.ws.close();
+    } finally {
+      await target.close();
+    }
   });
 });
 

@@ -142,6 +142,3 @@ export async function echoServer(): Promise<{ port: number; close: () => Promise
       }),
   };
 }
-
-/** PostgreSQL's SSLRequest: length 8, code 80877103. */
-export const SSL_REQUEST = Buffer.from([0, 0, 0, 8, 4, 210, 22, 47]);

@@ -1,6 +1,7 @@
 import net from 'node:net';
-import { upgradeToVerifiedTls } from '../src/platform/verifiedTls';
 import type { RawData, WebSocket } from 'ws';
+import { stepTimeoutFailure, type SocketTls } from '../src/platform/byteSocket';
+import { establishTls } from '../src/platform/verifiedTls';
 import {
   CLOSE_POLICY,
   encodeMessage,
@@ -12,24 +13,31 @@ import {
 export interface RelayLimits {
   /** No bytes either way for this long ends the relay. */
   idleTimeoutMs: number;
-  /** TCP connect and TLS handshake, each. */
+  /** TCP connect, the SSL answer and the TLS handshake, each. */
   stepTimeoutMs: number;
+  /** A WebSocket that has not asked to open a connection by then is closed, so that it holds no slot. */
+  openDeadlineMs: number;
 }
 
 export interface RelayContext {
   /** The authorities for TLS verification; undefined means Node's default store. */
   ca: string[] | undefined;
   limits: RelayLimits;
+  /** The connector's own listening address, to which no relay may lead. */
+  ownAddress: () => { host: string; port: number };
   /** Receives event lines only: never payload bytes. */
   log: (line: string) => void;
   /** Called once when the relay has ended. */
   onEnd: () => void;
 }
 
-type RelayState = 'waitingOpen' | 'opening' | 'open' | 'upgrading' | 'ended';
+type RelayState = 'waitingOpen' | 'opening' | 'open' | 'ended';
 
-// Above this much unsent data towards the page, reading from the server pauses.
-const HIGH_WATER_BYTES = 4 * 1024 * 1024;
+/**
+ * Above this much unsent data on one side, reading from the other side pauses until it has
+ * drained to half: a peer that stops reading makes the connector hold no more than this.
+ */
+export const HIGH_WATER_BYTES = 4 * 1024 * 1024;
 
 function describeNetworkError(error: Error, host: string, port: number): string {
   const code = (error as NodeJS.ErrnoException).code;
@@ -45,6 +53,12 @@ function rawBytes(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
+/** 127.0.0.1 as IPv4 or IPv4-mapped IPv6. */
+function sameAddress(a: string | undefined, b: string): boolean {
+  if (!a) return false;
+  return a === b || a === `::ffff:${b}`;
+}
+
 /** Carries one TCP connection for one WebSocket, as connector/relayProtocol.ts describes. */
 export class Relay {
   private state: RelayState = 'waitingOpen';
@@ -53,9 +67,12 @@ export class Relay {
   private host = '';
   private port = 0;
   private idleTimer: NodeJS.Timeout | undefined;
-  private stepTimer: NodeJS.Timeout | undefined;
+  private openTimer: NodeJS.Timeout | undefined;
   private bytesUp = 0;
   private bytesDown = 0;
+  private streamError: string | undefined;
+  /** Whether the page's side is paused because the connection's side has too much unsent. */
+  private pageReadingPaused = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -65,6 +82,9 @@ export class Relay {
     ws.on('message', (data, isBinary) => this.receive(data, isBinary));
     ws.on('close', () => this.end(undefined, false));
     ws.on('error', (error) => this.end(`WebSocket error: ${error.message}`, false));
+    this.openTimer = setTimeout(() => {
+      this.end(`no connection asked for within ${context.limits.openDeadlineMs / 1000} s`, true, CLOSE_POLICY);
+    }, context.limits.openDeadlineMs);
     this.touch();
   }
 
@@ -86,48 +106,29 @@ export class Relay {
     }, this.context.limits.idleTimeoutMs);
   }
 
-  private startStepTimer(what: string): void {
-    clearTimeout(this.stepTimer);
-    this.stepTimer = setTimeout(() => {
-      const message = `${what} with ${this.target} timed out`;
-      this.failStep(message);
-    }, this.context.limits.stepTimeoutMs);
-  }
-
-  private failStep(message: string): void {
-    if (this.state === 'opening') {
-      this.send({ type: 'openFailed', message });
-      this.end(message, false);
-    } else if (this.state === 'upgrading') {
-      this.send({ type: 'tlsFailed', message });
-      this.end(message, false);
-    } else {
-      this.end(message);
-    }
-  }
-
   private receive(data: RawData, isBinary: boolean): void {
     if (this.state === 'ended') return;
     this.touch();
     if (isBinary) {
-      if (this.state !== 'open' || !this.stream) {
+      const stream = this.stream;
+      if (this.state !== 'open' || !stream) {
         this.protocolViolation('payload sent while the connection is not open');
         return;
       }
       const bytes = rawBytes(data);
       this.bytesUp += bytes.length;
-      this.stream.write(bytes);
+      stream.write(bytes);
+      if (stream.writableLength > HIGH_WATER_BYTES && !this.pageReadingPaused) {
+        this.pageReadingPaused = true;
+        this.ws.pause();
+      }
       return;
     }
     try {
       const message = parsePageMessage(rawBytes(data).toString('utf8'));
-      if (message.type === 'open') {
-        if (this.state !== 'waitingOpen') throw new RelayProtocolError('open sent twice');
-        this.open(message.host, message.port);
-      } else {
-        if (this.state !== 'open') throw new RelayProtocolError('startTls sent while the connection is not open');
-        this.startTls(message.serverName);
-      }
+      if (this.state !== 'waitingOpen') throw new RelayProtocolError('open sent twice');
+      const stepMs = Math.min(this.context.limits.stepTimeoutMs, message.stepTimeoutMs ?? Infinity);
+      void this.open(message.host, message.port, message.tls, stepMs);
     } catch (error) {
       if (error instanceof RelayProtocolError) this.protocolViolation(error.message);
       // One relay's fault must not end the connector and every other relay with it.
@@ -141,31 +142,62 @@ export class Relay {
     this.end(undefined, false, CLOSE_POLICY);
   }
 
-  private open(host: string, port: number): void {
+  private async open(host: string, port: number, tls: SocketTls | undefined, stepMs: number): Promise<void> {
+    clearTimeout(this.openTimer);
     this.state = 'opening';
     this.host = host;
     this.port = port;
     this.target = `${host}:${port}`;
-    this.context.log(`relay ${this.id}: opening ${this.target}`);
-    this.startStepTimer('TCP connection');
-    const raw = net.connect({ host, port });
-    this.stream = raw;
-    raw.setNoDelay(true);
-    const fail = (error: Error): void => {
-      clearTimeout(this.stepTimer);
-      const message = describeNetworkError(error, host, port);
+    this.context.log(`relay ${this.id}: opening ${this.target}${tls ? ` with TLS (${tls.mode})` : ''}`);
+    try {
+      const raw = await this.connect(host, port, stepMs);
+      const own = this.context.ownAddress();
+      // The connector's own page and token are no business of a relayed connection.
+      if (raw.remotePort === own.port && sameAddress(raw.remoteAddress, own.host)) {
+        raw.destroy();
+        throw new Error(`${this.target} is the local connector itself, to which no connection is relayed`);
+      }
+      // The raw socket keeps an error listener: an error event without one would end the connector.
+      raw.on('error', (error) => {
+        this.streamError ??= describeNetworkError(error, host, port);
+      });
+      const stream = tls ? await establishTls(raw, tls, stepMs, { ca: this.context.ca }) : raw;
+      if (this.state !== 'opening') {
+        stream.destroy();
+        return;
+      }
+      this.state = 'open';
+      this.stream = stream;
+      this.attach(stream);
+      if (tls) this.context.log(`relay ${this.id}: TLS with ${tls.serverName} verified`);
+      this.send({ type: 'opened' });
+    } catch (error) {
+      if (this.state !== 'opening') return;
+      const message = error instanceof Error ? error.message : String(error);
       this.context.log(`relay ${this.id}: ${message}`);
       this.send({ type: 'openFailed', message });
       this.end(undefined, false);
-    };
-    raw.once('error', fail);
-    raw.once('connect', () => {
-      clearTimeout(this.stepTimer);
-      raw.off('error', fail);
-      if (this.state !== 'opening') return;
-      this.state = 'open';
-      this.attach(raw);
-      this.send({ type: 'opened' });
+    }
+  }
+
+  private connect(host: string, port: number, stepMs: number): Promise<net.Socket> {
+    return new Promise((resolve, reject) => {
+      const raw = net.connect({ host, port });
+      this.stream = raw;
+      raw.setNoDelay(true);
+      const timer = setTimeout(() => {
+        raw.destroy();
+        reject(new Error(stepTimeoutFailure.connect(this.target, stepMs)));
+      }, stepMs);
+      raw.once('error', (error) => {
+        clearTimeout(timer);
+        reject(new Error(describeNetworkError(error, host, port)));
+      });
+      raw.once('connect', () => {
+        clearTimeout(timer);
+        raw.removeAllListeners('error');
+        resolve(raw);
+      });
     });
   }
 
@@ -174,58 +206,27 @@ export class Relay {
     this.bytesDown += chunk.length;
     const stream = this.stream;
     this.ws.send(chunk, { binary: true }, () => {
-      if (stream?.isPaused() && this.ws.bufferedAmount < HIGH_WATER_BYTES / 2) stream.resume();
+      if (stream?.isPaused() && this.ws.bufferedAmount < HIGH_WATER_BYTES / 2 && this.state === 'open') stream.resume();
     });
     if (this.ws.bufferedAmount > HIGH_WATER_BYTES) stream?.pause();
   };
 
-  private streamError: string | undefined;
+  private readonly drained = (): void => {
+    if (this.pageReadingPaused && this.state === 'open') {
+      this.pageReadingPaused = false;
+      this.ws.resume();
+    }
+  };
 
   private attach(stream: net.Socket): void {
     stream.on('data', this.forwardData);
+    stream.on('drain', this.drained);
     stream.on('error', (error: Error) => {
       this.streamError ??= describeNetworkError(error, this.host, this.port);
     });
-    stream.on('close', this.streamClosed);
-  }
-
-  private readonly streamClosed = (): void => {
-    if (this.state === 'ended' || this.state === 'upgrading') return;
-    this.end(this.streamError);
-  };
-
-  private startTls(serverName: string): void {
-    const raw = this.stream;
-    if (!raw) return;
-    this.state = 'upgrading';
-    raw.off('data', this.forwardData);
-    raw.off('close', this.streamClosed);
-    this.startStepTimer('TLS handshake');
-    const secure = upgradeToVerifiedTls(raw, serverName, { ca: this.context.ca });
-    this.stream = secure;
-    const fail = (error: Error): void => {
-      clearTimeout(this.stepTimer);
-      secure.off('secureConnect', succeed);
-      if (this.state !== 'upgrading') return;
-      const message = `TLS with ${serverName} failed: ${error.message}`;
-      this.context.log(`relay ${this.id}: ${message}`);
-      this.send({ type: 'tlsFailed', message });
-      this.end(undefined, false);
-    };
-    const closedDuringHandshake = (): void => fail(new Error('the server closed the connection'));
-    const succeed = (): void => {
-      clearTimeout(this.stepTimer);
-      secure.off('error', fail);
-      secure.off('close', closedDuringHandshake);
-      if (this.state !== 'upgrading') return;
-      this.state = 'open';
-      this.attach(secure);
-      this.context.log(`relay ${this.id}: TLS with ${serverName} verified`);
-      this.send({ type: 'tlsReady' });
-    };
-    secure.once('secureConnect', succeed);
-    secure.once('error', fail);
-    secure.once('close', closedDuringHandshake);
+    stream.on('close', () => {
+      if (this.state !== 'ended') this.end(this.streamError);
+    });
   }
 
   /**
@@ -237,13 +238,15 @@ export class Relay {
     const wasConnected = this.state !== 'waitingOpen';
     this.state = 'ended';
     clearTimeout(this.idleTimer);
-    clearTimeout(this.stepTimer);
+    clearTimeout(this.openTimer);
     if (tell) this.send(message === undefined ? { type: 'closed' } : { type: 'closed', message });
     if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code);
     this.stream?.destroy();
     if (wasConnected) {
       const why = message ? ` (${message})` : '';
       this.context.log(`relay ${this.id}: closed ${this.target}, ${this.bytesUp} bytes sent, ${this.bytesDown} received${why}`);
+    } else if (message) {
+      this.context.log(`relay ${this.id}: closed before opening (${message})`);
     }
     this.context.onEnd();
   }

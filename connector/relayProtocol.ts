@@ -6,22 +6,25 @@
  *
  *   page                                    connector
  *   ── WebSocket to RELAY_PATH?token=T ──▶  checks Origin (its own) and T (this launch's)
- *   ── text  {"type":"open",host,port} ──▶  opens TCP host:port
+ *   ── text  {"type":"open",host,port,       opens TCP host:port; with tls, TLS on it before
+ *             tls?:{serverName,mode},        anything else: "sslRequest" sends PostgreSQL's
+ *             stepTimeoutMs?} ──────────▶    SSL request and reads its one-byte answer first,
+ *                                            "direct" offers ALPN "postgresql"; verified in Node
  *   ◀── text {"type":"opened"}               or {"type":"openFailed",message}, then close
- *   ── binary frame ──────────────────▶     bytes written to TCP unchanged
- *   ◀── binary frame                         bytes read from TCP unchanged
- *   ── text  {"type":"startTls",serverName} ▶ TLS handshake in place, verified in Node
- *   ◀── text {"type":"tlsReady"}             or {"type":"tlsFailed",message}, then close
- *   ◀── text {"type":"closed",message?}      TCP ended (message: why, when it failed)
- *   ── WebSocket close ───────────────▶     TCP destroyed
+ *   ── binary frame ──────────────────▶     bytes written to the connection unchanged
+ *   ◀── binary frame                         bytes read from the connection unchanged
+ *   ◀── text {"type":"closed",message?}      the connection ended (message: why, when it failed)
+ *   ── WebSocket close ───────────────▶     the connection destroyed
  *
  * Text frames are control messages (JSON, one per frame); binary frames are payload, and
- * the connector never looks inside them. A page writes nothing between "startTls" and
- * its answer. Any malformed control message ends the relay.
+ * the connector never looks inside them. Of PostgreSQL it knows the SSL request's 8 bytes and
+ * the one-byte answer, nothing more. Any malformed control message ends the relay.
  *
  * The page finds the connector from its own origin and the token that the connector
  * writes into the served index.html as <meta name=TOKEN_META_NAME content=T>.
  */
+
+import type { SocketTls } from '../src/platform/byteSocket';
 
 export const RELAY_PATH = '/relay';
 export const TOKEN_QUERY_PARAMETER = 'token';
@@ -30,15 +33,18 @@ export const TOKEN_META_NAME = 'velarim-connector-token';
 /** WebSocket close code used when the connector ends a relay on purpose (policy, limits, protocol). */
 export const CLOSE_POLICY = 1008;
 
-export type PageMessage =
-  | { type: 'open'; host: string; port: number }
-  | { type: 'startTls'; serverName: string };
+export type PageMessage = {
+  type: 'open';
+  host: string;
+  port: number;
+  tls?: SocketTls;
+  /** The page's limit for each step; the connector keeps to its own when that is shorter. */
+  stepTimeoutMs?: number;
+};
 
 export type ConnectorMessage =
   | { type: 'opened' }
   | { type: 'openFailed'; message: string }
-  | { type: 'tlsReady' }
-  | { type: 'tlsFailed'; message: string }
   | { type: 'closed'; message?: string };
 
 export class RelayProtocolError extends Error {
@@ -70,6 +76,17 @@ function textField(message: Record<string, unknown>, name: string, maxLength: nu
 }
 
 const MAX_HOST_LENGTH = 253;
+const MAX_STEP_TIMEOUT_MS = 10 * 60_000;
+
+function tlsField(value: unknown): SocketTls {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RelayProtocolError('control message field tls is invalid');
+  }
+  const fields = value as Record<string, unknown>;
+  const mode = fields.mode;
+  if (mode !== 'sslRequest' && mode !== 'direct') throw new RelayProtocolError('control message field tls.mode is invalid');
+  return { serverName: textField(fields, 'serverName', MAX_HOST_LENGTH), mode };
+}
 
 export function parsePageMessage(text: string): PageMessage {
   const message = parseObject(text);
@@ -80,10 +97,17 @@ export function parsePageMessage(text: string): PageMessage {
       if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
         throw new RelayProtocolError('control message field port is missing or invalid');
       }
-      return { type: 'open', host, port };
+      const open: PageMessage = { type: 'open', host, port };
+      if (message.tls !== undefined) open.tls = tlsField(message.tls);
+      if (message.stepTimeoutMs !== undefined) {
+        const ms = message.stepTimeoutMs;
+        if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > MAX_STEP_TIMEOUT_MS) {
+          throw new RelayProtocolError('control message field stepTimeoutMs is invalid');
+        }
+        open.stepTimeoutMs = ms;
+      }
+      return open;
     }
-    case 'startTls':
-      return { type: 'startTls', serverName: textField(message, 'serverName', MAX_HOST_LENGTH) };
     default:
       throw new RelayProtocolError('unknown control message');
   }
@@ -93,10 +117,8 @@ export function parseConnectorMessage(text: string): ConnectorMessage {
   const message = parseObject(text);
   switch (message.type) {
     case 'opened':
-    case 'tlsReady':
       return { type: message.type };
     case 'openFailed':
-    case 'tlsFailed':
       return { type: message.type, message: textField(message, 'message', 2000) };
     case 'closed':
       return message.message === undefined

@@ -35,6 +35,7 @@ export const DEFAULT_MAX_SOCKETS = 32;
 // Longer than the client's 5-minute statement limit, during which no byte moves.
 export const DEFAULT_IDLE_TIMEOUT_MS = 10 * 60_000;
 export const DEFAULT_STEP_TIMEOUT_MS = 20_000;
+export const DEFAULT_OPEN_DEADLINE_MS = 10_000;
 
 function securityHeaders(port: number): Record<string, string> {
   const self = `${LISTEN_HOST}:${port}`;
@@ -89,6 +90,7 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
   const limits: RelayLimits = {
     idleTimeoutMs: options.limits?.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     stepTimeoutMs: options.limits?.stepTimeoutMs ?? DEFAULT_STEP_TIMEOUT_MS,
+    openDeadlineMs: options.limits?.openDeadlineMs ?? DEFAULT_OPEN_DEADLINE_MS,
   };
   const ca = trustedAuthorities(options.extraCaPems ?? []);
   let port = options.port;
@@ -180,6 +182,7 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
       new Relay(ws, nextRelayId++, {
         ca,
         limits,
+        ownAddress: () => ({ host: LISTEN_HOST, port }),
         log,
         onEnd: () => {
           relays -= 1;

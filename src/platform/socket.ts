@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
-import type { ByteSocket, OpenSocket } from './byteSocket';
-import { upgradeToVerifiedTls } from './verifiedTls';
+import { stepTimeoutFailure, type ByteSocket, type OpenSocket } from './byteSocket';
+import { establishTls } from './verifiedTls';
 
 let extraTrust: tls.SecureContext | undefined;
 
@@ -19,7 +19,7 @@ function describeSocketError(error: Error, host: string, port: number): Error {
 }
 
 class NodeByteSocket implements ByteSocket {
-  private stream: net.Socket;
+  private readonly stream: net.Socket;
   private dataListener: ((bytes: Uint8Array) => void) | undefined;
   private closeListener: ((error?: Error) => void) | undefined;
   private closed = false;
@@ -54,39 +54,8 @@ class NodeByteSocket implements ByteSocket {
     stream.on('close', this.reportClose);
   }
 
-  // The raw socket keeps its error listener: an error event without one would crash the process.
-  private detach(stream: net.Socket): void {
-    stream.off('data', this.forwardData);
-    stream.off('close', this.reportClose);
-  }
-
   write(bytes: Uint8Array): void {
     if (!this.closed) this.stream.write(bytes);
-  }
-
-  startTls(serverName: string): Promise<void> {
-    const raw = this.stream;
-    this.detach(raw);
-    return new Promise((resolve, reject) => {
-      const secure = upgradeToVerifiedTls(raw, serverName, { secureContext: extraTrust });
-      this.stream = secure;
-      const failHandshake = (error: Error): void => {
-        secure.off('secureConnect', succeed);
-        secure.destroy();
-        this.closed = true;
-        reject(new Error(`TLS with ${serverName} failed: ${error.message}`));
-      };
-      const closeDuringHandshake = (): void => failHandshake(new Error('the server closed the connection'));
-      const succeed = (): void => {
-        secure.off('error', failHandshake);
-        secure.off('close', closeDuringHandshake);
-        this.attach(secure);
-        resolve();
-      };
-      secure.once('secureConnect', succeed);
-      secure.once('error', failHandshake);
-      secure.once('close', closeDuringHandshake);
-    });
   }
 
   close(): void {
@@ -106,17 +75,33 @@ class NodeByteSocket implements ByteSocket {
   }
 }
 
-export const openSocket: OpenSocket = (host, port) =>
-  new Promise((resolve, reject) => {
+function connectTcp(host: string, port: number, ms: number): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
     const raw = net.connect({ host, port });
     raw.setNoDelay(true);
+    const timer = setTimeout(() => {
+      raw.destroy();
+      reject(new Error(stepTimeoutFailure.connect(`${host}:${port}`, ms)));
+    }, ms);
     const fail = (error: Error): void => {
+      clearTimeout(timer);
       raw.destroy();
       reject(describeSocketError(error, host, port));
     };
     raw.once('error', fail);
     raw.once('connect', () => {
+      clearTimeout(timer);
       raw.off('error', fail);
-      resolve(new NodeByteSocket(raw, host, port));
+      resolve(raw);
     });
   });
+}
+
+export const openSocket: OpenSocket = async (host, port, options) => {
+  const raw = await connectTcp(host, port, options.stepTimeoutMs);
+  if (!options.tls) return new NodeByteSocket(raw, host, port);
+  // The raw socket keeps an error listener: an error event without one would crash the process.
+  raw.on('error', () => undefined);
+  const secure = await establishTls(raw, options.tls, options.stepTimeoutMs, { secureContext: extraTrust });
+  return new NodeByteSocket(secure, host, port);
+};

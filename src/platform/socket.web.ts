@@ -10,7 +10,8 @@ import type { ByteSocket, OpenSocket } from './byteSocket';
 
 /**
  * The browser has no TCP: each socket is a WebSocket to the local connector that served
- * this page, which opens the connection and runs TLS with verification (relayProtocol.ts).
+ * this page, which opens the connection and, when asked, TLS on it with verification,
+ * before it reports the connection open (relayProtocol.ts).
  */
 
 function connectorToken(): string | undefined {
@@ -22,7 +23,6 @@ class RelayByteSocket implements ByteSocket {
   private dataListener: ((bytes: Uint8Array) => void) | undefined;
   private closeListener: ((error?: Error) => void) | undefined;
   private early: Uint8Array[] = [];
-  private pendingTls: { resolve: () => void; reject: (error: Error) => void } | undefined;
   private ended = false;
   private endError: Error | undefined;
   /** Whether the end was announced (by the connector) or asked for (by close). */
@@ -40,39 +40,20 @@ class RelayByteSocket implements ByteSocket {
   }
 
   receiveControl(message: ConnectorMessage): void {
-    switch (message.type) {
-      case 'tlsReady':
-        this.settleTls();
-        break;
-      case 'tlsFailed':
-        this.endError = new Error(message.message);
-        this.settleTls(this.endError);
-        break;
-      case 'closed':
-        this.expectedEnd = true;
-        if (message.message) this.endError ??= new Error(message.message);
-        break;
-      default:
-        this.endError ??= new Error(`unexpected ${message.type} from the local connector`);
-        this.ws.close();
+    if (message.type === 'closed') {
+      this.expectedEnd = true;
+      if (message.message) this.endError ??= new Error(message.message);
+      return;
     }
-  }
-
-  private settleTls(error?: Error): void {
-    const pending = this.pendingTls;
-    this.pendingTls = undefined;
-    if (!pending) return;
-    if (error) pending.reject(error);
-    else pending.resolve();
+    this.endError ??= new Error(`unexpected ${message.type} from the local connector`);
+    this.ws.close();
   }
 
   socketClosed(): void {
     if (this.ended) return;
     this.ended = true;
     if (!this.expectedEnd) this.endError ??= new Error(`the local connector lost the connection to ${this.target}`);
-    const error = this.endError;
-    this.settleTls(error ?? new Error(`connection to ${this.target} closed during the TLS handshake`));
-    this.closeListener?.(error);
+    this.closeListener?.(this.endError);
   }
 
   failRelay(error: Error): void {
@@ -81,16 +62,6 @@ class RelayByteSocket implements ByteSocket {
 
   write(bytes: Uint8Array): void {
     if (!this.ended && this.ws.readyState === WebSocket.OPEN) this.ws.send(bytes);
-  }
-
-  startTls(serverName: string): Promise<void> {
-    if (this.ended) return Promise.reject(this.endError ?? new Error(`connection to ${this.target} is closed`));
-    if (this.pendingTls) return Promise.reject(new Error('a TLS upgrade is already running'));
-    return new Promise((resolve, reject) => {
-      this.pendingTls = { resolve, reject };
-      const message: PageMessage = { type: 'startTls', serverName };
-      this.ws.send(encodeMessage(message));
-    });
   }
 
   close(): void {
@@ -114,7 +85,7 @@ class RelayByteSocket implements ByteSocket {
   }
 }
 
-export const openSocket: OpenSocket = (host, port) =>
+export const openSocket: OpenSocket = (host, port, options) =>
   new Promise((resolve, reject) => {
     const token = connectorToken();
     if (!token) {
@@ -135,7 +106,7 @@ export const openSocket: OpenSocket = (host, port) =>
     let openError: Error | undefined;
 
     ws.onopen = () => {
-      const message: PageMessage = { type: 'open', host, port };
+      const message: PageMessage = { type: 'open', host, port, tls: options.tls, stepTimeoutMs: options.stepTimeoutMs };
       ws.send(encodeMessage(message));
     };
     ws.onmessage = (event: MessageEvent) => {

@@ -1,11 +1,11 @@
-import type { ByteSocket, OpenSocket } from '../../platform/byteSocket';
+import type { ByteSocket, OpenSocket, OpenSocketOptions } from '../../platform/byteSocket';
 import { openSocket as platformOpenSocket } from '../../platform/socket';
 import { DatabaseError, type DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { PostgresConnection } from './connection';
 import { readPortText } from './portText';
-import { negotiateTls, startSession } from './startup';
-import { secondsText, withinLimit } from './timeLimit';
+import { startSession } from './startup';
+import { withinSocketLimit } from './socketLimit';
 import { Wire } from './wire';
 
 export interface PostgresConnectionParameters {
@@ -18,8 +18,8 @@ export interface PostgresConnectionParameters {
 }
 
 /**
- * Opens a session: port check, TCP, optional TLS upgrade, startup and
- * authentication, each network step within databaseLimits.connectStepMs.
+ * Opens a session: port check, TCP and, when asked, TLS (by the platform's socket), then
+ * startup and authentication, each network step within databaseLimits.connectStepMs.
  */
 export async function openPostgresConnection(
   params: PostgresConnectionParameters,
@@ -31,20 +31,18 @@ export async function openPostgresConnection(
   }
   const { host } = params;
   const limit = databaseLimits.connectStepMs;
+  const options: OpenSocketOptions = {
+    tls: params.useSsl ? { serverName: host, mode: 'sslRequest' } : undefined,
+    stepTimeoutMs: limit,
+  };
   let socket: ByteSocket;
   try {
-    socket = await withinLimit(
-      openSocket(host, port),
-      limit,
-      `no TCP connection to ${host}:${port} within ${secondsText(limit)}`,
-      (late) => late.close(),
-    );
+    socket = await withinSocketLimit(openSocket(host, port, options), options, `${host}:${port}`);
   } catch (error) {
     throw asDatabaseError(error, `cannot connect to ${host}:${port}`);
   }
   const wire = new Wire(socket);
   try {
-    if (params.useSsl) await negotiateTls(wire, host);
     const key = await startSession(wire, params);
     return new PostgresConnection(wire, { host, port, useSsl: params.useSsl, openSocket }, key);
   } catch (error) {

@@ -41,9 +41,9 @@ async function whoAmI(overrides: Partial<PostgresConnectionParameters>, socket?:
 function watchedOpenSocket(): { open: OpenSocket; calls: number } {
   const watch = {
     calls: 0,
-    open: ((host: string, port: number) => {
+    open: ((host, port, options) => {
       watch.calls++;
-      return openSocket(host, port);
+      return openSocket(host, port, options);
     }) as OpenSocket,
   };
   return watch;
@@ -141,7 +141,6 @@ describe('connection faults', () => {
           () =>
             resolve({
               write: () => undefined,
-              startTls: () => Promise.resolve(),
               close: () => {
                 lateSocketClosed = true;
               },
@@ -209,7 +208,7 @@ describe('connection faults', () => {
       ['an IP address', '127.0.0.2', "IP: 127.0.0.2 is not in the cert's list"],
     ])('the real server\'s certificate reached by %s it does not carry fails', async (_kind, host, reason) => {
       // 127.0.0.2 and localhost.localdomain reach the same loopback server, whose certificate names only localhost and 127.0.0.1.
-      const viaLoopback: OpenSocket = (_host, port) => openSocket('127.0.0.1', port);
+      const viaLoopback: OpenSocket = (_host, port, options) => openSocket('127.0.0.1', port, options);
       const error = await failure(openPostgresConnection(params({ host, useSsl: true }), viaLoopback));
       expect(error.message).toContain(reason);
     });

@@ -7,7 +7,6 @@ import {
   buildPasswordMessage,
   buildSaslInitialResponse,
   buildSaslResponse,
-  buildSslRequest,
   buildStartupMessage,
   MessageWriter,
   parseAuthentication,
@@ -26,39 +25,6 @@ export interface SessionParameters {
   database: string;
   user: string;
   password: string;
-}
-
-const SSL_ACCEPTED = 'S'.charCodeAt(0);
-const SSL_REFUSED = 'N'.charCodeAt(0);
-
-/** Asks for TLS and upgrades the socket in place, each step within the connection limit. */
-export async function negotiateTls(wire: Wire, host: string): Promise<void> {
-  const limit = databaseLimits.connectStepMs;
-  const answer = new Promise<void>((resolve, reject) => {
-    wire.receiveRaw(
-      (bytes) => {
-        wire.endRaw();
-        if (bytes[0] === SSL_ACCEPTED && bytes.length === 1) resolve();
-        else if (bytes[0] === SSL_ACCEPTED) {
-          // Bytes after "S" would be read as if they came through TLS; a man in the middle could plant them.
-          reject(new DatabaseError('the server sent data after accepting TLS, before the handshake'));
-        } else if (bytes[0] === SSL_REFUSED) reject(new DatabaseError('the server does not accept TLS connections'));
-        else reject(new DatabaseError(`the server answered the TLS request with byte ${bytes[0]}, not "S"`));
-      },
-      reject,
-    );
-  });
-  const request = new MessageWriter(8);
-  buildSslRequest(request);
-  wire.write(request.finish());
-  await withinLimit(answer, limit, `the server did not answer the TLS request within ${secondsText(limit)}`);
-  await withinLimit(
-    wire.socket.startTls(host).catch((error: unknown) => {
-      throw new DatabaseError(error instanceof Error ? error.message : `TLS failed: ${String(error)}`);
-    }),
-    limit,
-    `the TLS handshake did not finish within ${secondsText(limit)}`,
-  );
 }
 
 /** Starts protocol 3.0, answers the password request, and waits until the server is ready for statements. */

@@ -1,0 +1,103 @@
+import type { ByteSocket, OpenSocket } from './byteSocket';
+
+/**
+ * The calls of the app's own native module (modules/velarim-native) that carry sockets.
+ * Opening does TCP and, when asked, TLS natively before any reader starts; bytes cross as
+ * Uint8Array both ways. Reading is pulled: one read at a time, answered with every byte that
+ * arrived since the last one, which also keeps the native side from reading far ahead.
+ */
+export interface NativeSocketModule {
+  /**
+   * Resolves with the socket's id once the connection is ready for bytes (TLS verified when
+   * tlsServerName is given: "direct" without the SSL request, with ALPN "postgresql").
+   * Rejects with the description of the step that failed.
+   */
+  open(host: string, port: number, tlsServerName: string | null, direct: boolean, stepTimeoutMs: number): Promise<number>;
+  /** Resolves once the bytes are handed to the system, in the order of the calls. */
+  write(id: number, bytes: Uint8Array): Promise<void>;
+  /** Resolves with the bytes received since the last read, at least one, or null at the end of the stream. */
+  read(id: number): Promise<Uint8Array | null>;
+  /** Closes once the writes before it have gone out; never rejects. */
+  close(id: number): Promise<void>;
+}
+
+function describe(error: unknown): Error {
+  if (error instanceof Error) return new Error(error.message);
+  return new Error(String(error));
+}
+
+class NativeByteSocket implements ByteSocket {
+  private dataListener: ((bytes: Uint8Array) => void) | undefined;
+  private closeListener: ((error?: Error) => void) | undefined;
+  private ended = false;
+  private closing = false;
+  private early: Uint8Array[] = [];
+
+  constructor(
+    private readonly module: NativeSocketModule,
+    private readonly id: number,
+  ) {
+    void this.readLoop();
+  }
+
+  private async readLoop(): Promise<void> {
+    let error: Error | undefined;
+    try {
+      for (;;) {
+        const bytes = await this.module.read(this.id);
+        if (bytes === null) break;
+        if (this.dataListener) this.dataListener(bytes);
+        else this.early.push(bytes);
+        if (this.ended) return;
+      }
+    } catch (failure) {
+      // A read that fails because we closed is no fault of the connection.
+      if (!this.closing) error = describe(failure);
+    }
+    this.finish(error);
+  }
+
+  private finish(error?: Error): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.closeListener?.(error);
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this.ended || this.closing) return;
+    this.module.write(this.id, bytes).catch((error: unknown) => {
+      void this.module.close(this.id);
+      this.finish(describe(error));
+    });
+  }
+
+  close(): void {
+    if (this.closing) return;
+    this.closing = true;
+    void this.module.close(this.id).catch(() => undefined);
+  }
+
+  onData(listener: (bytes: Uint8Array) => void): void {
+    this.dataListener = listener;
+    const early = this.early;
+    this.early = [];
+    for (const bytes of early) listener(bytes);
+  }
+
+  onClose(listener: (error?: Error) => void): void {
+    this.closeListener = listener;
+  }
+}
+
+/** The phone's OpenSocket over the native module (and, in tests, over a stand-in of its calls). */
+export function nativeOpenSocket(module: NativeSocketModule): OpenSocket {
+  return async (host, port, options) => {
+    let id: number;
+    try {
+      id = await module.open(host, port, options.tls?.serverName ?? null, options.tls?.mode === 'direct', options.stepTimeoutMs);
+    } catch (error) {
+      throw describe(error);
+    }
+    return new NativeByteSocket(module, id);
+  };
+}
