@@ -1,6 +1,6 @@
 import { customerNameOf, DEFAULT_CUSTOMER_CODE } from './customers';
 import type { DatabaseConnection } from './databaseConnection';
-import { openPostgresConnection } from './postgres';
+import { openPostgresConnection, type OpenOptions } from './postgres';
 import { readStoredSettings } from './storedSettings';
 
 export interface ConnectionValues {
@@ -58,20 +58,29 @@ export class ConnectionProfile {
     return ConnectionProfile.currentProfile;
   }
 
-  openConnection(): Promise<DatabaseConnection> {
-    return openPostgresConnection({
-      host: this.host,
-      portText: this.port,
-      database: this.database,
-      user: this.user,
-      password: this.password,
-      useSsl: this.useSsl,
-    });
+  /**
+   * Opens a connection from this profile. Work that runs a statement at once says so: its
+   * first statement then travels with the last authentication message (a round trip less),
+   * and a refused login fails that statement instead of the opening.
+   */
+  openConnection(options: OpenOptions = {}): Promise<DatabaseConnection> {
+    return openPostgresConnection(
+      {
+        host: this.host,
+        portText: this.port,
+        database: this.database,
+        user: this.user,
+        password: this.password,
+        useSsl: this.useSsl,
+      },
+      undefined,
+      options,
+    );
   }
 
-  /** Runs one piece of database work on its own connection, closed on every path. */
+  /** Runs one piece of database work, which starts with a statement, on its own connection, closed on every path. */
   async withConnection<T>(work: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
-    const connection = await this.openConnection();
+    const connection = await this.openConnection({ statementFollows: true });
     try {
       return await work(connection);
     } finally {

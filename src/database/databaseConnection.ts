@@ -6,6 +6,12 @@ export interface DatabaseConnection {
    * row, each the list of its column texts (NULL as "null").
    */
   runStatement(statement: string, parameters?: readonly string[]): Promise<string[][]>;
+  /**
+   * Settles once the server has accepted the login and is ready for statements: at once for a
+   * connection opened to wait for that; later for one whose first statement travels with the
+   * last authentication message (rejecting with the login's failure).
+   */
+  whenReady(): Promise<void>;
   /** Sends Terminate and closes the socket; never throws, nobody waits for it. */
   close(): void;
 }

@@ -93,10 +93,14 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
     setTrabalhando(true);
     let connection: DatabaseConnection | undefined;
     try {
-      connection = await ConnectionProfile.current.openConnection();
+      connection = await ConnectionProfile.current.openConnection({ statementFollows: true });
+      // The user statement leaves with the password; the screen counts the connection open once the server has accepted it.
+      const encontrado = findUser(connection, textos.current.usuario, textos.current.senha);
+      encontrado.catch(() => undefined);
+      await connection.whenReady();
       setTrabalhando(false);
       setStatus('');
-      const user = await findUser(connection, textos.current.usuario, textos.current.senha);
+      const user = await encontrado;
       connection.close();
       connection = undefined;
       if (!user) {

@@ -2,6 +2,7 @@ import { DatabaseError, type DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { sendCancelRequest, type ServerAddress } from './cancel';
 import { buildTerminate, MessageWriter, type BackendKeyData } from './messages';
+import type { Session } from './startup';
 import { statementBatch, StatementReceiver } from './statements';
 import { secondsText } from './timeLimit';
 import { serverError, type Wire } from './wire';
@@ -9,18 +10,43 @@ import { serverError, type Wire } from './wire';
 const QUERY_CANCELED = '57014';
 
 /**
- * An open session, ready for statements. States: idle, running (one
- * statement at a time; a second waits for the first), closed.
+ * An open session. States: authenticating (the last authentication message held, to leave
+ * with the first statement), idle, running (one statement at a time; a second waits for the
+ * first), closed.
  */
 export class PostgresConnection implements DatabaseConnection {
   private running: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private key: BackendKeyData | undefined;
+  private held: Uint8Array | undefined;
+  private readonly ready: Promise<void>;
 
   constructor(
     private readonly wire: Wire,
     private readonly address: ServerAddress,
-    private readonly key: BackendKeyData,
-  ) {}
+    session: Session,
+  ) {
+    this.ready = session.ready.then((key) => {
+      this.key = key;
+    });
+    // The login's failure reaches the statement through the wire; this copy may go unasked.
+    this.ready.catch(() => undefined);
+    this.held = session.held;
+    if (this.held) {
+      // Work that does not run a statement at once still completes its login.
+      setTimeout(() => this.sendHeld(), 0);
+    }
+  }
+
+  private sendHeld(): void {
+    const held = this.held;
+    this.held = undefined;
+    if (held && !this.closed && !this.wire.broken) this.wire.write(held);
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
 
   runStatement(statement: string, parameters: readonly string[] = []): Promise<string[][]> {
     const result = this.running.then(
@@ -35,7 +61,7 @@ export class PostgresConnection implements DatabaseConnection {
     if (this.closed) return Promise.reject(new DatabaseError('the connection is closed'));
     const broken = this.wire.broken;
     if (broken) return Promise.reject(broken);
-    const batch = statementBatch(statement, parameters);
+    const batch = this.withHeld(statementBatch(statement, parameters));
     const limit = databaseLimits.statementMs;
     return new Promise<string[][]>((resolve, reject) => {
       let cancelled = false;
@@ -68,7 +94,12 @@ export class PostgresConnection implements DatabaseConnection {
             new DatabaseError(`the statement ran past ${secondsText(limit)} and the server did not stop it when asked`),
           );
         }, databaseLimits.connectStepMs);
-        sendCancelRequest(this.address, this.key).catch((error: unknown) => {
+        const key = this.key;
+        if (!key) {
+          this.wire.breakWith(new DatabaseError(`the statement ran past ${secondsText(limit)} before the server was ready`));
+          return;
+        }
+        sendCancelRequest(this.address, key).catch((error: unknown) => {
           const reason = error instanceof Error ? error.message : String(error);
           this.wire.breakWith(new DatabaseError(`the statement ran past ${secondsText(limit)} and could not be cancelled: ${reason}`));
         });
@@ -78,9 +109,26 @@ export class PostgresConnection implements DatabaseConnection {
     });
   }
 
+  /** The statement's bytes, behind the held authentication message when that has not left yet: one write. */
+  private withHeld(batch: Uint8Array): Uint8Array {
+    const held = this.held;
+    if (!held) return batch;
+    this.held = undefined;
+    const both = new Uint8Array(held.length + batch.length);
+    both.set(held);
+    both.set(batch, held.length);
+    return both;
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.held) {
+      // The server is still waiting for the password, which is no longer going to come.
+      this.held = undefined;
+      this.wire.closeAfter(undefined);
+      return;
+    }
     const terminate = new MessageWriter(8);
     buildTerminate(terminate);
     this.wire.closeAfter(terminate.finish());

@@ -73,8 +73,11 @@ describe('a hostile or broken server makes the statement fail with a description
   });
 });
 
-/** A server side of SCRAM-SHA-256 that knows `password`, with a switch to forge or skip its final signature. */
-function scramServer(socket: net.Socket, password: string, final: 'honest' | 'forged' | 'skipped'): void {
+/**
+ * A server side of SCRAM-SHA-256 that knows `password`, with a switch to forge or skip its final
+ * signature; `rows` follow the readiness at once, as the answer to a statement sent with the proof.
+ */
+function scramServer(socket: net.Socket, password: string, final: 'honest' | 'forged' | 'skipped', rows: Buffer[] = []): void {
   const salt = randomBytes(16);
   const iterations = 4096;
   let clientFirstBare = '';
@@ -100,7 +103,7 @@ function scramServer(socket: net.Socket, password: string, final: 'honest' | 'fo
       const signature = createHmac('sha256', serverKey).update(`${clientFirstBare},${serverFirst},${withoutProof}`).digest();
       if (final === 'forged') signature[0] ^= 1;
       const finalMessage = final === 'skipped' ? [] : [backendMessage('R', Buffer.concat([int32(12), Buffer.from(`v=${signature.toString('base64')}`)]))];
-      socket.write(Buffer.concat([...finalMessage, authenticationOk(), readyForQuery()]));
+      socket.write(Buffer.concat([...finalMessage, authenticationOk(), readyForQuery(), ...rows]));
     }
   });
 }
@@ -119,6 +122,35 @@ describe('the server must prove that it holds the password', () => {
     front = await fakeServer((socket) => scramServer(socket, 'segredo', final));
     const error = await failureOf(openAt(front.port, 'segredo'));
     expect(error.message).toMatch(description);
+  });
+});
+
+describe('a statement sent with the SCRAM proof', () => {
+  const answer = [startOfResult, backendMessage('C', Buffer.from('SELECT 1\u0000')), readyForQuery()];
+  const openPipelined = (port: number) =>
+    openPostgresConnection(
+      { host: '127.0.0.1', portText: String(port), database: 'frota', user: 'velarim', password: 'segredo', useSsl: false },
+      undefined,
+      { statementFollows: true },
+    );
+
+  test('gets its rows from an honest server', async () => {
+    front = await fakeServer((socket) => scramServer(socket, 'segredo', 'honest', answer));
+    const connection = await openPipelined(front.port);
+    await expect(connection.runStatement('select placa from requisicoes')).resolves.toEqual([['ABC1234']]);
+    connection.close();
+  });
+
+  test.each([
+    ['a forged final signature', 'forged', /SCRAM signature does not verify/],
+    ['no final signature at all', 'skipped', /without proving, through SCRAM/],
+  ] as const)('gets no rows after %s: the work fails with the login\'s failure', async (_case, final, description) => {
+    front = await fakeServer((socket) => scramServer(socket, 'segredo', final, answer));
+    const connection = await openPipelined(front.port);
+    const error = await failureOf(connection.runStatement('select placa from requisicoes'));
+    expect(error.message).toMatch(description);
+    await expect(connection.whenReady()).rejects.toThrow(description);
+    connection.close();
   });
 });
 

@@ -1,10 +1,11 @@
-import type { ByteSocket, OpenSocket, OpenSocketOptions } from '../../platform/byteSocket';
+import type { ByteSocket, OpenSocket, OpenSocketOptions, TlsMode } from '../../platform/byteSocket';
 import { openSocket as platformOpenSocket } from '../../platform/socket';
 import { DatabaseError, type DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { PostgresConnection } from './connection';
 import { readPortText } from './portText';
 import { startSession } from './startup';
+import { serverVersions } from './serverVersions';
 import { withinSocketLimit } from './socketLimit';
 import { Wire } from './wire';
 
@@ -17,6 +18,16 @@ export interface PostgresConnectionParameters {
   useSsl: boolean;
 }
 
+export interface OpenOptions {
+  /**
+   * The work starts with a statement: the opening resolves as soon as the last authentication
+   * message is ready, and that message leaves in one write with the first statement, whose
+   * result then also carries any failure of the login. Without it the opening waits for the
+   * server's acceptance (a connection test).
+   */
+  statementFollows?: boolean;
+}
+
 /**
  * Opens a session: port check, TCP and, when asked, TLS (by the platform's socket), then
  * startup and authentication, each network step within databaseLimits.connectStepMs.
@@ -24,32 +35,59 @@ export interface PostgresConnectionParameters {
 export async function openPostgresConnection(
   params: PostgresConnectionParameters,
   openSocket: OpenSocket = platformOpenSocket,
+  options: OpenOptions = {},
 ): Promise<DatabaseConnection> {
   const port = readPortText(params.portText);
   if (port === undefined) {
     throw new DatabaseError(`the port "${params.portText}" is not a whole number from 1 to 65535`);
   }
   const { host } = params;
-  const limit = databaseLimits.connectStepMs;
-  const options: OpenSocketOptions = {
-    tls: params.useSsl ? { serverName: host, mode: 'sslRequest' } : undefined,
-    stepTimeoutMs: limit,
-  };
-  let socket: ByteSocket;
-  try {
-    socket = await withinSocketLimit(openSocket(host, port, options), options, `${host}:${port}`);
-  } catch (error) {
-    throw asDatabaseError(error, `cannot connect to ${host}:${port}`);
-  }
+  const server = serverKey(host, port);
+  const socket = await openServerSocket(openSocket, host, port, params.useSsl, server);
   const wire = new Wire(socket);
   try {
-    const key = await startSession(wire, params);
-    return new PostgresConnection(wire, { host, port, useSsl: params.useSsl, openSocket }, key);
+    const session = await startSession(wire, params, {
+      holdLastMessage: options.statementFollows === true,
+      onParameter: (name, value) => {
+        if (name === 'server_version') serverVersions.learn(server, value);
+      },
+    });
+    return new PostgresConnection(wire, { host, port, useSsl: params.useSsl, openSocket }, session);
   } catch (error) {
     const failure = asDatabaseError(error, 'the connection failed');
     wire.breakWith(failure);
     throw failure;
   }
+}
+
+/**
+ * TCP and, with TLS, the SSL request or, for a server known to take it, direct TLS. A direct
+ * attempt that fails before TLS is up falls back once to the SSL request, and the server is not
+ * tried directly again in this run (a pooler in front of a new server may report its version
+ * without speaking direct TLS).
+ */
+async function openServerSocket(openSocket: OpenSocket, host: string, port: number, useSsl: boolean, server: string): Promise<ByteSocket> {
+  const stepTimeoutMs = databaseLimits.connectStepMs;
+  const attempt = async (mode: TlsMode | undefined): Promise<ByteSocket> => {
+    const options: OpenSocketOptions = { tls: mode ? { serverName: host, mode } : undefined, stepTimeoutMs };
+    return withinSocketLimit(openSocket(host, port, options), options, `${host}:${port}`);
+  };
+  try {
+    if (!useSsl) return await attempt(undefined);
+    if (!serverVersions.takesDirectTls(server)) return await attempt('sslRequest');
+    try {
+      return await attempt('direct');
+    } catch {
+      serverVersions.refusedDirectTls(server);
+      return await attempt('sslRequest');
+    }
+  } catch (error) {
+    throw asDatabaseError(error, `cannot connect to ${host}:${port}`);
+  }
+}
+
+function serverKey(host: string, port: number): string {
+  return `${host.toLowerCase()}:${port}`;
 }
 
 function asDatabaseError(error: unknown, context: string): DatabaseError {

@@ -12,6 +12,7 @@ import {
   parseAuthentication,
   parseBackendKeyData,
   parseErrorResponse,
+  parseParameterStatus,
   ProtocolError,
   type AuthenticationRequest,
   type BackendKeyData,
@@ -27,11 +28,40 @@ export interface SessionParameters {
   password: string;
 }
 
-/** Starts protocol 3.0, answers the password request, and waits until the server is ready for statements. */
-export async function startSession(wire: Wire, parameters: SessionParameters): Promise<BackendKeyData> {
+export interface StartupOptions {
+  /**
+   * Keep the client's last authentication message (the password, its MD5 form or SCRAM's final
+   * message) for the caller, who writes it together with the first statement.
+   */
+  holdLastMessage: boolean;
+  /** Receives the server's parameter reports (server_version among them). */
+  onParameter?: (name: string, value: string) => void;
+}
+
+export interface Session {
+  /** Settles when the server is ready for statements, within the step limit; the wire is broken on failure. */
+  ready: Promise<BackendKeyData>;
+  /** The held last authentication message, still to be written; absent once the server is ready without one. */
+  held?: Uint8Array;
+}
+
+/**
+ * Starts protocol 3.0 and answers the password request. Resolves once the server is ready for
+ * statements or, when the last message is held, as soon as that message is ready to go.
+ */
+export async function startSession(wire: Wire, parameters: SessionParameters, options: StartupOptions): Promise<Session> {
   const limit = databaseLimits.connectStepMs;
-  const ready = new Promise<BackendKeyData>((resolve, reject) => {
-    wire.expect(new StartupReceiver(wire, parameters, resolve, reject));
+  let holdLast: ((bytes: Uint8Array) => void) | undefined;
+  const held = new Promise<Uint8Array>((resolve) => {
+    if (options.holdLastMessage) holdLast = resolve;
+  });
+  const receiverDone = new Promise<BackendKeyData>((resolve, reject) => {
+    wire.expect(new StartupReceiver(wire, parameters, resolve, reject, holdLast, options.onParameter));
+  });
+  const ready = withinLimit(receiverDone, limit, `the server was not ready for statements within ${secondsText(limit)}`);
+  // Whoever waits in line behind the startup (a statement sent with the password) learns of its failure through the wire.
+  ready.catch((error: unknown) => {
+    wire.breakWith(error instanceof DatabaseError ? error : new DatabaseError(`the connection failed: ${String(error)}`));
   });
   const startup = new MessageWriter();
   buildStartupMessage(startup, {
@@ -43,7 +73,11 @@ export async function startSession(wire: Wire, parameters: SessionParameters): P
     extra_float_digits: '3',
   });
   wire.write(startup.finish());
-  return withinLimit(ready, limit, `the server was not ready for statements within ${secondsText(limit)}`);
+  if (!options.holdLastMessage) {
+    await ready;
+    return { ready };
+  }
+  return Promise.race([ready.then(() => ({ ready })), held.then((bytes) => ({ ready, held: bytes }))]);
 }
 
 const AUTHENTICATION_NAMES: Record<number, string> = {
@@ -66,6 +100,9 @@ class StartupReceiver implements Receiver {
     private readonly parameters: SessionParameters,
     private readonly resolve: (keyData: BackendKeyData) => void,
     private readonly reject: (error: DatabaseError) => void,
+    /** When given, the last authentication message goes here instead of onto the wire (once). */
+    private holdLast: ((bytes: Uint8Array) => void) | undefined,
+    private readonly onParameter: ((name: string, value: string) => void) | undefined,
   ) {}
 
   message(type: number, body: Uint8Array): void {
@@ -76,7 +113,11 @@ class StartupReceiver implements Receiver {
       case BackendType.errorResponse:
         this.finishWith(serverError(parseErrorResponse(body), 'the server refused the connection'));
         return;
-      case BackendType.parameterStatus:
+      case BackendType.parameterStatus: {
+        const { name, value } = parseParameterStatus(body);
+        this.onParameter?.(name, value);
+        return;
+      }
       case BackendType.negotiateProtocolVersion:
         return;
       case BackendType.backendKeyData:
@@ -109,6 +150,20 @@ class StartupReceiver implements Receiver {
     this.wire.write(writer.finish());
   }
 
+  /** The last message of the exchange: held for the first statement when asked, else sent. */
+  private sendLast(build: (writer: MessageWriter) => void): void {
+    const hold = this.holdLast;
+    if (!hold) {
+      this.send(build);
+      return;
+    }
+    // A server that asked again would wait for an answer that no statement is going to carry.
+    this.holdLast = undefined;
+    const writer = new MessageWriter();
+    build(writer);
+    hold(writer.finish());
+  }
+
   private authenticate(request: AuthenticationRequest): void {
     const { user, password } = this.parameters;
     switch (request.kind) {
@@ -119,10 +174,10 @@ class StartupReceiver implements Receiver {
         this.authenticated = true;
         return;
       case 'cleartextPassword':
-        this.send((writer) => buildPasswordMessage(writer, password));
+        this.sendLast((writer) => buildPasswordMessage(writer, password));
         return;
       case 'md5Password':
-        this.send((writer) => buildPasswordMessage(writer, md5PasswordAnswer(user, password, request.salt)));
+        this.sendLast((writer) => buildPasswordMessage(writer, md5PasswordAnswer(user, password, request.salt)));
         return;
       case 'sasl': {
         if (!request.mechanisms.includes(SCRAM_MECHANISM)) {
@@ -139,7 +194,7 @@ class StartupReceiver implements Receiver {
         if (!scram) throw new ProtocolError('the server continued a SCRAM exchange that was never started');
         scram.clientFinalMessage(request.data).then(
           (final) => {
-            if (!this.wire.broken) this.send((writer) => buildSaslResponse(writer, final));
+            if (!this.wire.broken) this.sendLast((writer) => buildSaslResponse(writer, final));
           },
           (error: unknown) => this.finishWith(scramFailure(error)),
         );

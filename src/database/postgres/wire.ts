@@ -18,12 +18,12 @@ export function serverError(notice: ServerNotice, context: string): DatabaseErro
 
 /**
  * One byte socket to the server and the stream of backend messages on it.
- * States: raw (waiting for the one-byte SSL answer), messages, broken (every
- * later use fails with the reason), closed (by us).
+ * States: open, broken (every later use fails with the reason), closed (by us).
+ * Receivers wait in line: a statement written together with the last
+ * authentication message is answered only after the startup has ended.
  */
 export class Wire {
-  private receiver: Receiver | undefined;
-  private rawListener: ((bytes: Uint8Array) => void) | undefined;
+  private readonly receivers: Receiver[] = [];
   private brokenBy: DatabaseError | undefined;
   private closedByUs = false;
   private readonly reader = new MessageReader((type, body) => this.dispatch(type, body));
@@ -41,39 +41,26 @@ export class Wire {
     this.socket.write(bytes);
   }
 
-  /** Waits for the bytes that answer a request sent outside the message protocol (the SSL request). */
-  receiveRaw(listener: (bytes: Uint8Array) => void, onFailure: (error: DatabaseError) => void): void {
-    this.rawListener = listener;
-    this.receiver = { message: () => undefined, fail: onFailure };
-  }
-
-  endRaw(): void {
-    this.rawListener = undefined;
-    this.receiver = undefined;
-  }
-
-  /** Hands the incoming messages to `receiver` until `release`. */
+  /** Hands the incoming messages to `receiver`, once those before it in line have released theirs, until `release`. */
   expect(receiver: Receiver): void {
     if (this.brokenBy) {
       receiver.fail(this.brokenBy);
       return;
     }
-    this.receiver = receiver;
+    this.receivers.push(receiver);
   }
 
   release(receiver: Receiver): void {
-    if (this.receiver === receiver) this.receiver = undefined;
+    if (this.receivers[0] === receiver) this.receivers.shift();
   }
 
-  /** Ends the connection for good, telling the current receiver why. */
+  /** Ends the connection for good, telling every waiting receiver why, in line. */
   breakWith(error: DatabaseError): void {
     if (this.brokenBy) return;
     this.brokenBy = error;
-    this.rawListener = undefined;
     this.socket.close();
-    const receiver = this.receiver;
-    this.receiver = undefined;
-    receiver?.fail(error);
+    const waiting = this.receivers.splice(0);
+    for (const receiver of waiting) receiver.fail(error);
   }
 
   /** Closes after a last message (Terminate); later socket events are ours and mean nothing. */
@@ -86,10 +73,6 @@ export class Wire {
 
   private receive(bytes: Uint8Array): void {
     if (this.brokenBy) return;
-    if (this.rawListener) {
-      this.rawListener(bytes);
-      return;
-    }
     try {
       this.reader.push(bytes);
     } catch (error) {
@@ -105,8 +88,9 @@ export class Wire {
 
   private dispatch(type: number, body: Uint8Array): void {
     if (type === BackendType.noticeResponse || type === BackendType.notificationResponse) return;
-    if (this.receiver) {
-      this.receiver.message(type, body);
+    const receiver = this.receivers[0];
+    if (receiver) {
+      receiver.message(type, body);
       return;
     }
     if (type === BackendType.parameterStatus) return;
