@@ -3,144 +3,35 @@
  * on one embedded server: (a) opening with SCRAM over TLS, (b) a 500-row,
  * 16-column requisition list, (c) one 4 MB text value. Also counts round trips.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
-import postgres from 'postgres';
-import { makeCertificates } from '../test/certificates';
-import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
-import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 import type { ByteSocket, OpenSocket } from '../src/platform/byteSocket';
-import { openSocket, setExtraTrustedCertificates } from '../src/platform/socket';
+import { openSocket } from '../src/platform/socket';
 import { openPostgresConnection } from '../src/database/postgres';
-
-const LIST_SQL = `select registro, to_char(requisicao_data, 'dd/MM/yyyy'), requisicao_hora, placa, nome_veiculo, numero_cupom,
-  nome_motorista, nome_combustivel, km_hora, km_hora_veiculo, litros_abastecido, valor_unitario, valor_total, nome_ipad, obs1, cancelado
-  from requisicoes where requisicao_data between to_date($1, 'dd/MM/yyyy') and to_date($2, 'dd/MM/yyyy') order by registro desc limit 500`;
-const LIST_PARAMETERS = ['01/01/2024', '31/12/2024'];
-const PHOTO_SQL = 'select imagem_1 from requisicoes_imagens where registro = $1';
-
-interface Peer {
-  name: string;
-  /** Opens with SCRAM over TLS, runs `select 1` (porsager connects only for a query), closes. */
-  openAndClose(): Promise<void>;
-  session(): Promise<{ query(sql: string, parameters: string[]): Promise<unknown[]>; close(): Promise<void> }>;
-}
+import {
+  FlightCounter,
+  LIST_PARAMETERS,
+  LIST_SQL,
+  makePeers,
+  PHOTO_SQL,
+  startBenchServer,
+  timeInterleaved,
+  type Peer,
+  type Target,
+} from './benchServer';
 
 async function main(): Promise<void> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'velarim-bench-'));
-  const certificates = makeCertificates('localhost', ['localhost'], ['127.0.0.1']);
-  const superuserPassword = 'bench-' + Math.random().toString(36).slice(2);
-  const server = await startEmbeddedServer({
-    dataDir: path.join(folder, 'cluster'),
-    superuserPassword,
-    hbaLines: hbaLines(),
-    certificates,
-  });
+  const server = await startBenchServer();
   try {
-    await createFleetDatabase(server.port, superuserPassword, 'frota');
-    await seed(server.port, superuserPassword);
-    setExtraTrustedCertificates([certificates.caPem]);
-    const { user, password } = APP_ROLES.scram;
-    const target = { host: '127.0.0.1', port: server.port, database: 'frota', user, password };
-    const peers = makePeers(target, certificates.caPem);
+    const { target } = server;
+    const peers = makePeers(target, server.caPem);
 
     await figures('(a) open + select 1 + close, SCRAM over TLS', peers, 150, (peer) => peer.openAndClose());
     await sessionFigures('(b) 500 rows x 16 columns', peers, 400, (query) => query(LIST_SQL, LIST_PARAMETERS), 500);
     await sessionFigures('(c) one 4 MB text value', peers, 60, (query) => query(PHOTO_SQL, ['1']), 1);
-    await roundTrips(target, peers, certificates.caPem);
+    await roundTrips(target, peers, server.caPem);
   } finally {
     await server.stop();
-    await rm(folder, { recursive: true, force: true });
   }
-}
-
-async function seed(port: number, superuserPassword: string): Promise<void> {
-  const admin = new pg.Client({ host: '127.0.0.1', port, user: SUPERUSER, password: superuserPassword, database: 'frota' });
-  await admin.connect();
-  await admin.query(`insert into requisicoes
-    select i, date '2024-01-01' + (i % 360), lpad((i % 24)::text, 2, '0') || ':' || lpad((i % 60)::text, 2, '0') || ':00',
-      'ABC' || lpad((i % 9999)::text, 4, '0'), 'Caminhão basculante ' || (i % 40), 100000 + i, 'Motorista Joaquim da Conceição ' || (i % 70),
-      case when i % 3 = 0 then 'Diesel S10' else 'Gasolina comum' end, case when i % 5 = 0 then 'H' else 'K' end,
-      10000 + i * 13.7, 20 + (i % 50) * 1.125, 5.899, (20 + (i % 50) * 1.125) * 5.899, 'Posto Central',
-      'Abastecimento regular da frota municipal, observação nº ' || i, 'N'
-    from generate_series(1, 2000) as i`);
-  await admin.query(`insert into requisicoes_imagens values (1, repeat('iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB', 131072), null, null)`);
-  await admin.end();
-}
-
-function makePeers(target: { host: string; port: number; database: string; user: string; password: string }, caPem: string): Peer[] {
-  const velarim: Peer = {
-    name: 'velarim',
-    async openAndClose() {
-      const connection = await openPostgresConnection({ ...target, portText: String(target.port), useSsl: true });
-      await connection.runStatement('select 1');
-      connection.close();
-    },
-    async session() {
-      const connection = await openPostgresConnection({ ...target, portText: String(target.port), useSsl: true });
-      return {
-        query: (sql, parameters) => connection.runStatement(sql, parameters),
-        close: async () => connection.close(),
-      };
-    },
-  };
-  const pgConfig = { ...target, ssl: { ca: caPem, servername: 'localhost' } };
-  const nodePostgres: Peer = {
-    name: 'pg',
-    async openAndClose() {
-      const client = new pg.Client(pgConfig);
-      await client.connect();
-      await client.query('select 1');
-      void client.end();
-    },
-    async session() {
-      const client = new pg.Client(pgConfig);
-      await client.connect();
-      return {
-        query: async (sql, parameters) => (await client.query({ text: sql, values: parameters, rowMode: 'array' })).rows,
-        close: () => client.end(),
-      };
-    },
-  };
-  const porsagerConfig = { ...target, ssl: { ca: caPem, servername: 'localhost' }, max: 1, prepare: false, onnotice: () => undefined };
-  const porsager: Peer = {
-    name: 'postgres',
-    async openAndClose() {
-      const sql = postgres(porsagerConfig);
-      await sql`select 1`;
-      void sql.end();
-    },
-    async session() {
-      const sql = postgres(porsagerConfig);
-      return {
-        query: (text, parameters) => sql.unsafe(text, parameters).values(),
-        close: () => sql.end(),
-      };
-    },
-  };
-  return [velarim, nodePostgres, porsager];
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Runs the peers interleaved, round by round, so that drift of the machine hits all of them alike. */
-async function timeInterleaved(peers: Peer[], rounds: number, work: (index: number) => Promise<void>): Promise<number[]> {
-  const samples = peers.map(() => [] as number[]);
-  const warmup = Math.max(5, Math.floor(rounds / 10));
-  for (let round = 0; round < warmup + rounds; round++) {
-    for (let index = 0; index < peers.length; index++) {
-      const start = performance.now();
-      await work(index);
-      if (round >= warmup) samples[index].push(performance.now() - start);
-    }
-  }
-  return samples.map(median);
 }
 
 function print(title: string, peers: Peer[], medians: number[]): void {
@@ -152,7 +43,7 @@ function print(title: string, peers: Peer[], medians: number[]): void {
 }
 
 async function figures(title: string, peers: Peer[], rounds: number, work: (peer: Peer) => Promise<void>): Promise<void> {
-  print(title, peers, await timeInterleaved(peers, rounds, (index) => work(peers[index])));
+  print(title, peers, await timeInterleaved(peers.length, rounds, (index) => work(peers[index])));
 }
 
 async function sessionFigures(
@@ -167,29 +58,11 @@ async function sessionFigures(
     const rows = await work(session.query);
     if (rows.length !== expectedRows) throw new Error(`${peers[index].name} gave ${rows.length} rows, not ${expectedRows}`);
   }
-  const medians = await timeInterleaved(peers, rounds, async (index) => {
+  const medians = await timeInterleaved(peers.length, rounds, async (index) => {
     await work(sessions[index].query);
   });
   await Promise.all(sessions.map((session) => session.close()));
   print(title, peers, medians);
-}
-
-/** Counts client flights: a burst of client bytes after the server has spoken (or at the start) is one round trip. */
-class FlightCounter {
-  flights = 0;
-  private serverSpoke = true;
-  reset(): this {
-    this.flights = 0;
-    this.serverSpoke = true;
-    return this;
-  }
-  clientSent(): void {
-    if (this.serverSpoke) this.flights++;
-    this.serverSpoke = false;
-  }
-  serverSent(): void {
-    this.serverSpoke = true;
-  }
 }
 
 /** A TCP relay in front of the server that counts round trips of every client alike (TLS handshake included). */
@@ -252,7 +125,7 @@ function countingSocket(counter: FlightCounter, writes: { count: number }): Open
 }
 
 async function roundTrips(
-  target: { host: string; port: number; database: string; user: string; password: string },
+  target: Target,
   peers: Peer[],
   caPem: string,
 ): Promise<void> {

@@ -4,8 +4,8 @@ import { DatabaseError, type DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { PostgresConnection } from './connection';
 import { readPortText } from './portText';
-import { startSession } from './startup';
-import { serverVersions } from './serverVersions';
+import { EarlyScramRefused, startSession, type PasswordMethod } from './startup';
+import { connectionHints, loginKey, serverKey } from './connectionHints';
 import { withinSocketLimit } from './socketLimit';
 import { Wire } from './wire';
 
@@ -43,20 +43,41 @@ export async function openPostgresConnection(
   }
   const { host } = params;
   const server = serverKey(host, port);
-  const socket = await openServerSocket(openSocket, host, port, params.useSsl, server);
-  const wire = new Wire(socket);
+  const login = loginKey(host, port, params.database, params.user);
+  const open = async (sendScramFirst: boolean): Promise<DatabaseConnection> => {
+    const socket = await openServerSocket(openSocket, host, port, params.useSsl, server);
+    const wire = new Wire(socket);
+    let method: PasswordMethod | undefined;
+    try {
+      const session = await startSession(wire, params, {
+        holdLastMessage: options.statementFollows === true,
+        sendScramFirst,
+        onMethod: (asked) => {
+          method = asked;
+        },
+        onParameter: (name, value) => {
+          if (name === 'server_version') connectionHints.learnServerVersion(server, value);
+        },
+      });
+      session.ready.then(
+        () => connectionHints.learnPasswordMethod(login, method),
+        () => undefined,
+      );
+      return new PostgresConnection(wire, { host, port, useSsl: params.useSsl, openSocket }, session);
+    } catch (error) {
+      const failure = asDatabaseError(error, 'the connection failed');
+      wire.breakWith(failure);
+      throw failure;
+    }
+  };
+  const scramFirst = connectionHints.asksForScram(login);
   try {
-    const session = await startSession(wire, params, {
-      holdLastMessage: options.statementFollows === true,
-      onParameter: (name, value) => {
-        if (name === 'server_version') serverVersions.learn(server, value);
-      },
-    });
-    return new PostgresConnection(wire, { host, port, useSsl: params.useSsl, openSocket }, session);
+    return await open(scramFirst);
   } catch (error) {
-    const failure = asDatabaseError(error, 'the connection failed');
-    wire.breakWith(failure);
-    throw failure;
+    if (!(error instanceof EarlyScramRefused)) throw error;
+    // The login changed its method since it was learnt: once more, the ordinary way.
+    connectionHints.learnPasswordMethod(login, undefined);
+    return open(false);
   }
 }
 
@@ -74,20 +95,16 @@ async function openServerSocket(openSocket: OpenSocket, host: string, port: numb
   };
   try {
     if (!useSsl) return await attempt(undefined);
-    if (!serverVersions.takesDirectTls(server)) return await attempt('sslRequest');
+    if (!connectionHints.takesDirectTls(server)) return await attempt('sslRequest');
     try {
       return await attempt('direct');
     } catch {
-      serverVersions.refusedDirectTls(server);
+      connectionHints.refusedDirectTls(server);
       return await attempt('sslRequest');
     }
   } catch (error) {
     throw asDatabaseError(error, `cannot connect to ${host}:${port}`);
   }
-}
-
-function serverKey(host: string, port: number): string {
-  return `${host.toLowerCase()}:${port}`;
 }
 
 function asDatabaseError(error: unknown, context: string): DatabaseError {

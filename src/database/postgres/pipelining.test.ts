@@ -3,13 +3,13 @@ import { testServer } from '../../../test/harness';
 import type { ByteSocket, OpenSocket, OpenSocketOptions } from '../../platform/byteSocket';
 import { openSocket } from '../../platform/socket';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
-import { serverVersions } from './serverVersions';
+import { connectionHints, loginKey } from './connectionHints';
 import { failureOf, fakeServer, type FakeServer } from './testSupport';
 
 const server = testServer();
 const methods = ['scram', 'md5', 'plain'] as const;
 
-afterEach(() => serverVersions.forget());
+afterEach(() => connectionHints.forget());
 
 function params(method: (typeof methods)[number], overrides: Partial<PostgresConnectionParameters> = {}): PostgresConnectionParameters {
   const { user, password } = server.users[method];
@@ -117,6 +117,38 @@ describe('the first statement travels with the last authentication message', () 
   });
 });
 
+describe('SCRAM\'s first message with the startup, for a login that the server asked for SCRAM before', () => {
+  test('the second login sends them in one write, and the whole work takes a round trip less', async () => {
+    const first = recording();
+    (await openPostgresConnection(params('scram'), first.open)).close();
+    const second = recording();
+    const connection = await openPostgresConnection(params('scram'), second.open, { statementFollows: true });
+    await expect(connection.runStatement('select 1')).resolves.toEqual([['1']]);
+    connection.close();
+    expect(second.flights).toBe(2);
+    expect(messageTypes(second.writes[0].subarray(Buffer.from(second.writes[0]).readInt32BE(0)))).toBe('p');
+  });
+
+  test.each(['md5', 'plain'] as const)('a login that the server now asks for %s opens once more the ordinary way', async (method) => {
+    const { user } = server.users[method];
+    connectionHints.learnPasswordMethod(loginKey(server.host, server.port, server.database, user), 'scram');
+    const record = recording();
+    const connection = await openPostgresConnection(params(method), record.open, { statementFollows: true });
+    await expect(connection.runStatement('select current_user::text')).resolves.toEqual([[user]]);
+    connection.close();
+    expect(record.options).toHaveLength(2);
+    expect(connectionHints.asksForScram(loginKey(server.host, server.port, server.database, user))).toBe(false);
+  });
+
+  test('a wrong password is no reason to open again', async () => {
+    connectionHints.learnPasswordMethod(loginKey(server.host, server.port, server.database, server.users.scram.user), 'scram');
+    const record = recording();
+    const error = await failureOf(openPostgresConnection(params('scram', { password: 'not the password' }), record.open));
+    expect(error.sqlState).toBe('28P01');
+    expect(record.options).toHaveLength(1);
+  });
+});
+
 describe('direct TLS, for servers that reported PostgreSQL 17 or later', () => {
   async function currentUser(record: Recording, overrides: Partial<PostgresConnectionParameters> = {}): Promise<string> {
     const connection = await openPostgresConnection(params('scram', { useSsl: true, ...overrides }), record.open, { statementFollows: true });
@@ -134,14 +166,15 @@ describe('direct TLS, for servers that reported PostgreSQL 17 or later', () => {
     await currentUser(record);
     await currentUser(record);
     expect(record.options.map((o) => o.tls?.mode)).toEqual(['sslRequest', 'direct']);
-    // SSL request, handshake, startup, SCRAM's first, SCRAM's final with the statement: the ports do the first two.
-    expect(record.flights).toBe(3 + 3);
+    // Above the ports (which do the SSL request and the handshake): startup, SCRAM's first, its final with the
+    // statement; the second time SCRAM's first goes with the startup.
+    expect(record.flights).toBe(3 + 2);
   });
 
   test('certificates stay as strictly checked: a name the certificate lacks fails directly and after the fallback', async () => {
     // localhost.localdomain reaches the loopback server, whose certificate names only localhost and 127.0.0.1.
     const wrongName = recording((_host, port, options) => openSocket('127.0.0.1', port, options));
-    serverVersions.learn(`localhost.localdomain:${server.port}`, '18.1');
+    connectionHints.learnServerVersion(`localhost.localdomain:${server.port}`, '18.1');
     const error = await failureOf(
       openPostgresConnection(params('scram', { host: 'localhost.localdomain', useSsl: true }), wrongName.open, { statementFollows: true }),
     );

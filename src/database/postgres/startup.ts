@@ -36,6 +36,24 @@ export interface StartupOptions {
   holdLastMessage: boolean;
   /** Receives the server's parameter reports (server_version among them). */
   onParameter?: (name: string, value: string) => void;
+  /**
+   * Send SCRAM's first message with the startup message, for a login known to be asked for
+   * SCRAM-SHA-256 (a round trip less). Should the server ask otherwise, the opening fails with
+   * EarlyScramRefused, and the caller opens again without it.
+   */
+  sendScramFirst?: boolean;
+  /** Receives how the server asked for the password. */
+  onMethod?: (method: PasswordMethod) => void;
+}
+
+export type PasswordMethod = 'scram' | 'md5' | 'cleartext' | 'none';
+
+/** The server did not ask for SCRAM, so the first message sent ahead was read as something else. */
+export class EarlyScramRefused extends DatabaseError {
+  constructor(asked: PasswordMethod) {
+    super(`the server asked for ${asked === 'none' ? 'no password' : asked} instead of SCRAM-SHA-256, whose first message was sent ahead`);
+    this.name = 'EarlyScramRefused';
+  }
 }
 
 export interface Session {
@@ -55,8 +73,9 @@ export async function startSession(wire: Wire, parameters: SessionParameters, op
   const held = new Promise<Uint8Array>((resolve) => {
     if (options.holdLastMessage) holdLast = resolve;
   });
+  const early = options.sendScramFirst ? new ScramClient(parameters.password) : undefined;
   const receiverDone = new Promise<BackendKeyData>((resolve, reject) => {
-    wire.expect(new StartupReceiver(wire, parameters, resolve, reject, holdLast, options.onParameter));
+    wire.expect(new StartupReceiver(wire, parameters, resolve, reject, holdLast, options, early));
   });
   const ready = withinLimit(receiverDone, limit, `the server was not ready for statements within ${secondsText(limit)}`);
   // Whoever waits in line behind the startup (a statement sent with the password) learns of its failure through the wire.
@@ -72,6 +91,7 @@ export async function startSession(wire: Wire, parameters: SessionParameters, op
     // Every digit of a double or real, whatever the server's or the database's default (below 12 it rounds to 15).
     extra_float_digits: '3',
   });
+  if (early) buildSaslInitialResponse(startup, SCRAM_MECHANISM, early.clientFirstMessage());
   wire.write(startup.finish());
   if (!options.holdLastMessage) {
     await ready;
@@ -102,8 +122,20 @@ class StartupReceiver implements Receiver {
     private readonly reject: (error: DatabaseError) => void,
     /** When given, the last authentication message goes here instead of onto the wire (once). */
     private holdLast: ((bytes: Uint8Array) => void) | undefined,
-    private readonly onParameter: ((name: string, value: string) => void) | undefined,
+    private readonly options: StartupOptions,
+    /** SCRAM's first message, already sent with the startup message, until the server asks for it. */
+    private early: ScramClient | undefined,
   ) {}
+
+  /** How the server asked; with SCRAM's first message sent ahead, anything but SCRAM fails the opening. */
+  private asked(method: PasswordMethod): boolean {
+    this.options.onMethod?.(method);
+    if (!this.early) return true;
+    this.early = undefined;
+    if (method === 'scram') return true;
+    this.finishWith(new EarlyScramRefused(method));
+    return false;
+  }
 
   message(type: number, body: Uint8Array): void {
     switch (type) {
@@ -115,7 +147,7 @@ class StartupReceiver implements Receiver {
         return;
       case BackendType.parameterStatus: {
         const { name, value } = parseParameterStatus(body);
-        this.onParameter?.(name, value);
+        this.options.onParameter?.(name, value);
         return;
       }
       case BackendType.negotiateProtocolVersion:
@@ -168,20 +200,29 @@ class StartupReceiver implements Receiver {
     const { user, password } = this.parameters;
     switch (request.kind) {
       case 'ok':
+        if (!this.scram && !this.asked('none')) return;
         if (this.scram && !this.scram.serverVerified) {
           throw new ProtocolError('the server accepted us without proving, through SCRAM, that it holds the password');
         }
         this.authenticated = true;
         return;
       case 'cleartextPassword':
+        if (!this.asked('cleartext')) return;
         this.sendLast((writer) => buildPasswordMessage(writer, password));
         return;
       case 'md5Password':
+        if (!this.asked('md5')) return;
         this.sendLast((writer) => buildPasswordMessage(writer, md5PasswordAnswer(user, password, request.salt)));
         return;
       case 'sasl': {
         if (!request.mechanisms.includes(SCRAM_MECHANISM)) {
           this.finishWith(new DatabaseError(`the server offers only the SASL mechanisms ${request.mechanisms.join(', ')}, none of which is supported`));
+          return;
+        }
+        const early = this.early;
+        if (!this.asked('scram')) return;
+        if (early) {
+          this.scram = early;
           return;
         }
         const scram = new ScramClient(password);
