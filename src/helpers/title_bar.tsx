@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { BLUE } from './theme';
 
@@ -43,7 +44,14 @@ export function TitleBarAction({ icon, label, onPress, selected }: TitleBarActio
       onPress={onPress}
       accessibilityLabel={label}
       {...(selected === undefined ? {} : { accessibilityState: { selected } })}
-      style={selected ? { backgroundColor: 'rgba(255, 255, 255, 0.28)' } : undefined}
+      // Narrower than the toolkit's 52 (the touch area keeps its slop), so that three leave the
+      // title whole on a 360-point phone.
+      style={[styles.action, selected ? styles.selected : undefined]}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  action: { marginHorizontal: 0, width: 34 },
+  selected: { backgroundColor: 'rgba(255, 255, 255, 0.28)' },
+});
