@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
-import { ConnectionProfile } from '../src/database/connectionProfile';
 import { comAlertas } from '../src/requisitions/alertas';
 import { buscarLista } from '../src/requisitions/consultas';
+import { perfilDeTeste } from '../src/requisitions/testFixtures';
 import { adminQuery, freshDatabase, testServer } from '../test/harness';
 import { DEMO_ANOMALIES, DEMO_FLEET, DEMO_USERS, type DemoAnomaly } from './fleet';
 import { PHOTO_HEIGHT, PHOTO_WIDTH } from './photos';
@@ -131,15 +131,7 @@ describe('seeding a database', () => {
   const brDate = (iso: string) => iso.split('-').reverse().join('/');
 
   it('show each placed anomaly as its alert in the list of the last month, and some in the list of today', async () => {
-    const server = testServer();
-    const profile = new ConnectionProfile({
-      host: server.host,
-      port: String(server.port),
-      database,
-      user: server.users.scram.user,
-      password: server.users.scram.password,
-      useSsl: false,
-    });
+    const profile = perfilDeTeste(database);
     const month = comAlertas(await buscarLista(profile, { dataInicial: brDate(daysBefore(31)), dataFinal: brDate(daysBefore(0)), placa: '', observacao: '' }));
     for (const anomaly of DEMO_ANOMALIES) {
       // The refill after a filling late at night falls on the next day.

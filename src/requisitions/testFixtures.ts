@@ -44,11 +44,10 @@ export async function inserirRequisicoes(database: string, linhas: Requisicao[])
   }
 }
 
-/** A new empty fleet database and a profile that connects to it as an app role. */
-export async function bancoDeTeste(): Promise<{ database: string; profile: ConnectionProfile }> {
+/** A profile that connects to a database of the test server as an app role. */
+export function perfilDeTeste(database: string): ConnectionProfile {
   const server = testServer();
-  const database = await freshDatabase();
-  const profile = new ConnectionProfile({
+  return new ConnectionProfile({
     host: server.host,
     port: String(server.port),
     database,
@@ -56,7 +55,12 @@ export async function bancoDeTeste(): Promise<{ database: string; profile: Conne
     password: server.users.scram.password,
     useSsl: false,
   });
-  return { database, profile };
+}
+
+/** A new empty fleet database and a profile that connects to it as an app role. */
+export async function bancoDeTeste(): Promise<{ database: string; profile: ConnectionProfile }> {
+  const database = await freshDatabase();
+  return { database, profile: perfilDeTeste(database) };
 }
 
 /** What a listed row in memory differs in; the rest takes plain defaults. */
