@@ -17,7 +17,7 @@ export function fracaoDeTexto(texto: string): Fracao | undefined {
   const [, sinal, inteiro, decimais = '', expoenteTexto] = partes;
   if (inteiro === '' && decimais === '') return undefined;
   const expoente = (expoenteTexto === undefined ? 0 : Number(expoenteTexto)) - decimais.length;
-  // Readings and prices never come near this; it keeps a hostile exponent from building a huge number.
+  // A double ends near 10 to the ±324; a longer exponent would only make a huge number out of a figure no row holds.
   if (Math.abs(expoente) > 400) return undefined;
   let numerador = BigInt(inteiro + decimais || '0');
   if (sinal === '-') numerador = -numerador;

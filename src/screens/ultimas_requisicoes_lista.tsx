@@ -22,9 +22,9 @@ async function _ultimasRequisicoes(filtro: FiltroLista): Promise<RequisicaoComAl
 }
 
 /** Every listed row, whatever the cards show, as a CSV file handed to the user. */
-function _exportar(itens: readonly RequisicaoComAlertas[], dataInicial: string, dataFinal: string): Promise<void> {
+async function _exportar(itens: readonly RequisicaoComAlertas[], dataInicial: string, dataFinal: string): Promise<void> {
   const bytes = new TextEncoder().encode(gerarCsv(itens));
-  return shareFile({ name: nomeArquivoCsv(dataInicial, dataFinal), bytes, ...TIPO_CSV });
+  await shareFile({ name: nomeArquivoCsv(dataInicial, dataFinal), bytes, ...TIPO_CSV });
 }
 
 interface CartaoProps {
