@@ -98,3 +98,40 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { codigo: 2, nome: 'CARLOS', senha: '4321', celularFlag1: 'N' },
   { codigo: 3, nome: 'MARIA', senha: 'maria2025', celularFlag1: null },
 ];
+
+/**
+ * Fillings that an auditor would question, placed on fixed days before the last one so that a
+ * search of the last weeks (or of today alone, for the first three) shows them.
+ */
+export type DemoAnomaly =
+  /** The reading typed is below the previous one; the odometer itself went on. */
+  | { kind: 'readingBack'; placa: string; daysBeforeEnd: number }
+  /** The same reading as last time, with fuel taken. */
+  | { kind: 'readingStill'; placa: string; daysBeforeEnd: number }
+  /** Half the usual distance (or hours) for the litres. */
+  | { kind: 'lowUse'; placa: string; daysBeforeEnd: number }
+  /** A second, small filling 2 h 30 min after one at `hour`, across midnight when it is late. */
+  | { kind: 'quickRefill'; placa: string; daysBeforeEnd: number; hour: number }
+  | { kind: 'otherFuel'; placa: string; daysBeforeEnd: number; fuel: (typeof DEMO_FUELS)[number] }
+  /** Filled at a station that charged 16% over the month's price. */
+  | { kind: 'highPrice'; placa: string; daysBeforeEnd: number };
+
+export const DEMO_ANOMALIES: readonly DemoAnomaly[] = [
+  { kind: 'readingBack', placa: 'MNO-7788', daysBeforeEnd: 0 },
+  { kind: 'readingStill', placa: 'FGH-6677', daysBeforeEnd: 0 },
+  { kind: 'quickRefill', placa: 'JKL-9021', daysBeforeEnd: 0, hour: 7 },
+  { kind: 'readingBack', placa: 'TRT-0001', daysBeforeEnd: 12 },
+  { kind: 'readingBack', placa: 'DEF-5566', daysBeforeEnd: 25 },
+  { kind: 'readingStill', placa: 'GHI-7001', daysBeforeEnd: 18 },
+  { kind: 'lowUse', placa: 'PQR-3310', daysBeforeEnd: 9 },
+  { kind: 'lowUse', placa: 'RET-0001', daysBeforeEnd: 15 },
+  { kind: 'lowUse', placa: 'HJK-4521', daysBeforeEnd: 30 },
+  { kind: 'quickRefill', placa: 'RTY-1102', daysBeforeEnd: 6, hour: 22.5 },
+  { kind: 'quickRefill', placa: 'ONB-4455', daysBeforeEnd: 20, hour: 10 },
+  { kind: 'otherFuel', placa: 'ABC-1234', daysBeforeEnd: 3, fuel: 'ETANOL' },
+  { kind: 'otherFuel', placa: 'CAM-8124', daysBeforeEnd: 11, fuel: 'DIESEL S-500' },
+  { kind: 'otherFuel', placa: 'BRA-2E19', daysBeforeEnd: 22, fuel: 'GASOLINA COMUM' },
+  { kind: 'highPrice', placa: 'QWE-5A67', daysBeforeEnd: 5 },
+  { kind: 'highPrice', placa: 'LMN-2290', daysBeforeEnd: 14 },
+  { kind: 'highPrice', placa: 'XYZ-3G45', daysBeforeEnd: 1 },
+];

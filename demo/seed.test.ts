@@ -1,11 +1,20 @@
 import { inflateSync } from 'node:zlib';
+import { comAlertas } from '../src/requisitions/alertas';
+import { buscarLista } from '../src/requisitions/consultas';
+import { perfilDeTeste } from '../src/requisitions/testFixtures';
 import { adminQuery, freshDatabase, testServer } from '../test/harness';
-import { DEMO_FLEET, DEMO_USERS } from './fleet';
+import { DEMO_ANOMALIES, DEMO_FLEET, DEMO_USERS, type DemoAnomaly } from './fleet';
 import { PHOTO_HEIGHT, PHOTO_WIDTH } from './photos';
 import { generateDemoRequisitions, seedDemoDatabaseAt } from './seed';
 
 const TODAY = new Date(2026, 2, 7);
 const rows = generateDemoRequisitions(TODAY);
+
+/** yyyy-mm-dd of a day before TODAY. */
+function daysBefore(days: number): string {
+  const date = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() - days);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
 
 describe('demo requisitions', () => {
   it('are the same rows for the same day', () => {
@@ -45,15 +54,20 @@ describe('demo requisitions', () => {
     }
   });
 
-  it('give each vehicle readings that grow from one valid filling to the next', () => {
+  it('give each vehicle readings that grow from one valid filling to the next, but where one was typed wrongly on purpose', () => {
+    const notGrowing: string[] = [];
     for (const vehicle of DEMO_FLEET) {
       const valid = rows
         .filter((r) => r.placa === vehicle.placa && r.cancelado === 'N')
         .sort((a, b) => (a.data + a.hora).localeCompare(b.data + b.hora));
       for (let i = 1; i < valid.length; i++) {
-        expect(Number(valid[i].kmHoraVeiculo)).toBeGreaterThan(Number(valid[i - 1].kmHoraVeiculo));
+        if (!(Number(valid[i].kmHoraVeiculo) > Number(valid[i - 1].kmHoraVeiculo))) notGrowing.push(`${vehicle.placa} ${valid[i].data}`);
       }
     }
+    const onPurpose = DEMO_ANOMALIES.filter((a) => a.kind === 'readingBack' || a.kind === 'readingStill').map(
+      (a) => `${a.placa} ${daysBefore(a.daysBeforeEnd)}`,
+    );
+    expect(notGrowing.sort()).toEqual(onPurpose.sort());
   });
 
   it('number requisitions in the order of entry, some typed in days after their date', () => {
@@ -104,6 +118,31 @@ describe('seeding a database', () => {
       expect(text).toMatch(/^[A-Za-z0-9+/]+=*$/);
       expect(pngSize(text)).toEqual({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT });
     }
+  });
+
+  const alertOf: Record<DemoAnomaly['kind'], RegExp> = {
+    readingBack: /^leitura menor que a anterior$/,
+    readingStill: /^leitura igual à anterior$/,
+    lowUse: /^consumo \d+% (abaixo|acima) da mediana da placa$/,
+    quickRefill: /^abastecimento a menos de 4 h do anterior$/,
+    otherFuel: /^combustível diferente do habitual \(.+\)$/,
+    highPrice: /^preço \d+% acima da mediana do combustível$/,
+  };
+  const brDate = (iso: string) => iso.split('-').reverse().join('/');
+
+  it('show each placed anomaly as its alert in the list of the last month, and some in the list of today', async () => {
+    const profile = perfilDeTeste(database);
+    const month = comAlertas(await buscarLista(profile, { dataInicial: brDate(daysBefore(31)), dataFinal: brDate(daysBefore(0)), placa: '', observacao: '' }));
+    for (const anomaly of DEMO_ANOMALIES) {
+      // The refill after a filling late at night falls on the next day.
+      const days = [daysBefore(anomaly.daysBeforeEnd), daysBefore(anomaly.daysBeforeEnd - 1)].map(brDate);
+      const flagged = month.filter((r) => r.placa === anomaly.placa && days.includes(r.data) && r.alertas.some((a) => alertOf[anomaly.kind].test(a)));
+      expect({ anomaly, flagged: flagged.length }).toEqual({ anomaly, flagged: 1 });
+    }
+    const today = comAlertas(await buscarLista(profile, { dataInicial: brDate(daysBefore(0)), dataFinal: brDate(daysBefore(0)), placa: '', observacao: '' }));
+    expect(today.filter((r) => r.alertas.length > 0).map((r) => r.placa).sort()).toEqual(
+      DEMO_ANOMALIES.filter((a) => a.daysBeforeEnd === 0).map((a) => a.placa).sort(),
+    );
   });
 
   it('stores the users with an allowed, a barred and an unset phone flag', async () => {

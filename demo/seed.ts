@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { BASE_PRICES, DEMO_DEVICES, DEMO_FLEET, DEMO_FUELS, DEMO_NOTES, DEMO_USERS, type MeasureKind } from './fleet';
+import { BASE_PRICES, DEMO_ANOMALIES, DEMO_DEVICES, DEMO_FLEET, DEMO_FUELS, DEMO_NOTES, DEMO_USERS, type MeasureKind } from './fleet';
 import { couponPhoto, readingPhoto, signaturePhoto } from './photos';
 import { Random } from './random';
 
@@ -28,6 +28,7 @@ export interface DemoRequisition {
 export const DEMO_SEED = 20250307;
 const DAYS = 365;
 const DAY_MS = 24 * 3600_000;
+const QUICK_REFILL_GAP_S = 2.5 * 3600;
 
 function isoDate(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, '0');
@@ -79,37 +80,49 @@ export function generateDemoRequisitions(today: Date = new Date()): DemoRequisit
   const drafts: Draft[] = [];
 
   for (const vehicle of DEMO_FLEET) {
+    const anomalies = DEMO_ANOMALIES.filter((a) => a.placa === vehicle.placa)
+      .map((anomaly) => ({ anomaly, day: DAYS - 1 - anomaly.daysBeforeEnd }))
+      .sort((a, b) => a.day - b.day);
+    const round = (value: number) => (vehicle.kind === 'K' ? Math.round(value) : Math.round(value * 10) / 10);
+    const readingText = (value: number) => (vehicle.kind === 'K' ? String(value) : value.toFixed(1));
     let reading = vehicle.startReading;
     let day = random.int(vehicle.everyDays);
     while (day < DAYS) {
+      const anomaly = anomalies[0]?.day === day ? anomalies.shift()!.anomaly : undefined;
       // Calendar days, not 24-hour steps, so that a change of daylight saving time shifts nothing.
       const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day);
       const litres = Math.round(random.between(vehicle.litres[0], vehicle.litres[1]) * 1000) / 1000;
       const usage = vehicle.kind === 'K' ? litres * vehicle.rate : litres / vehicle.rate;
-      const advance = usage * random.between(0.85, 1.15);
-      reading = vehicle.kind === 'K' ? Math.round(reading + advance) : Math.round((reading + advance) * 10) / 10;
+      const advance = usage * random.between(0.85, 1.15) * (anomaly?.kind === 'lowUse' ? 0.5 : 1);
+      const previous = reading;
+      if (anomaly?.kind !== 'readingStill') reading = round(reading + advance);
+      const typed = anomaly?.kind === 'readingBack' ? round(previous - (vehicle.kind === 'K' ? 210 : 8.5)) : reading;
+      const fuel = anomaly?.kind === 'otherFuel' ? anomaly.fuel : vehicle.fuel;
       const month = Math.min(12, Math.floor((day * 12) / DAYS));
-      const price = Math.round(prices.get(vehicle.fuel)![month] * 1000) / 1000;
-      const seconds = 6 * 3600 + random.int(13 * 3600);
+      const monthPrice = Math.round(prices.get(fuel)![month] * 1000) / 1000;
+      const price = anomaly?.kind === 'highPrice' ? Math.round(monthPrice * 1160) / 1000 : monthPrice;
+      const drawnSeconds = 6 * 3600 + random.int(13 * 3600);
+      const seconds = anomaly?.kind === 'quickRefill' ? Math.round(anomaly.hour * 3600) : drawnSeconds;
       const common = {
-        data: isoDate(date),
         placa: vehicle.placa,
         nomeVeiculo: vehicle.nome,
         nomeMotorista: random.pick(vehicle.drivers),
-        nomeCombustivel: vehicle.fuel,
+        nomeCombustivel: fuel,
         kmHora: vehicle.kind,
-        litros: litres.toFixed(3),
         valorUnitario: price.toFixed(3),
-        valorTotal: (Math.round(litres * price * 100) / 100).toFixed(2),
         nomeIpad: random.pick(DEMO_DEVICES),
       };
+      const amounts = (l: number) => ({ litros: l.toFixed(3), valorTotal: (Math.round(l * price * 100) / 100).toFixed(2) });
       const enteredAt = date.getTime() + seconds * 1000;
-      const late = random.chance(0.03) ? (1 + random.int(3)) * DAY_MS : 0;
-      const cancelledFirst = random.chance(0.025);
+      // The fillings that carry an anomaly are entered on time and right the first time, so that nothing else explains them.
+      const late = !anomaly && random.chance(0.03) ? (1 + random.int(3)) * DAY_MS : 0;
+      const cancelledFirst = !anomaly && random.chance(0.025);
       if (cancelledFirst) {
         const wrong = mistyped(reading, random);
         drafts.push({
           ...common,
+          ...amounts(litres),
+          data: isoDate(date),
           hora: clock(seconds),
           kmHoraVeiculo: vehicle.kind === 'K' ? String(Math.round(wrong)) : wrong.toFixed(1),
           obs1: 'KM DIGITADO ERRADO',
@@ -120,13 +133,33 @@ export function generateDemoRequisitions(today: Date = new Date()): DemoRequisit
       const correctedSeconds = cancelledFirst ? Math.min(seconds + 120 + random.int(600), 86399) : seconds;
       drafts.push({
         ...common,
+        ...amounts(litres),
+        data: isoDate(date),
         hora: clock(correctedSeconds),
-        kmHoraVeiculo: vehicle.kind === 'K' ? String(reading) : reading.toFixed(1),
+        kmHoraVeiculo: readingText(typed),
         obs1: random.chance(0.12) ? random.pick(DEMO_NOTES) : '',
         cancelado: 'N',
         enteredAt: enteredAt + late + (correctedSeconds - seconds) * 1000 + 1,
       });
-      day += Math.max(1, Math.round(vehicle.everyDays * random.between(0.6, 1.4)));
+      if (anomaly?.kind === 'quickRefill') {
+        const refillSeconds = seconds + QUICK_REFILL_GAP_S;
+        const refillDate = new Date(date.getFullYear(), date.getMonth(), date.getDate() + Math.floor(refillSeconds / 86400));
+        const refillLitres = Math.round(vehicle.litres[0] * random.between(0.25, 0.4) * 1000) / 1000;
+        reading = round(reading + (vehicle.kind === 'K' ? refillLitres * vehicle.rate : refillLitres / vehicle.rate));
+        drafts.push({
+          ...common,
+          ...amounts(refillLitres),
+          data: isoDate(refillDate),
+          hora: clock(refillSeconds % 86400),
+          kmHoraVeiculo: readingText(reading),
+          obs1: 'COMPLETAR TANQUE',
+          cancelado: 'N',
+          enteredAt: enteredAt + QUICK_REFILL_GAP_S * 1000 + 1,
+        });
+      }
+      const next = day + Math.max(1, Math.round(vehicle.everyDays * random.between(0.6, 1.4)));
+      // An anomaly's day is always one of the vehicle's filling days.
+      day = anomalies.length > 0 && anomalies[0].day > day && anomalies[0].day < next ? anomalies[0].day : next;
     }
   }
 

@@ -18,6 +18,7 @@ import { UltimasRequisicoes } from './screens/ultimas_requisicoes';
 import { UltimasRequisicoesFotos } from './screens/ultimas_requisicoes_fotos';
 import { UltimasRequisicoesLista } from './screens/ultimas_requisicoes_lista';
 import { UltimasRequisicoesMedia } from './screens/ultimas_requisicoes_media';
+import { UltimasRequisicoesResumo } from './screens/ultimas_requisicoes_resumo';
 
 // The app's only locale is US English: the toolkit's own texts (date picker) are its English ones.
 registerTranslation('en', en);
@@ -59,6 +60,7 @@ export function App() {
               <Stack.Screen name="UltimasRequisicoes" component={UltimasRequisicoes} />
               <Stack.Screen name="UltimasRequisicoesLista" component={UltimasRequisicoesLista} />
               <Stack.Screen name="UltimasRequisicoesMedia" component={UltimasRequisicoesMedia} />
+              <Stack.Screen name="UltimasRequisicoesResumo" component={UltimasRequisicoesResumo} />
               <Stack.Screen name="UltimasRequisicoesFotos" component={UltimasRequisicoesFotos} />
               <Stack.Screen name="Graficos" component={Graficos} />
               <Stack.Screen name="PieChartScreen" component={PieChartScreen} />

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { PieData } from './helpers/piedata_helper';
+import type { ResumoDoPeriodo } from './requisitions/resumo';
 
 /** Every screen of the app and the texts (or chart data) it is created with. */
 export type RootStackParamList = {
@@ -9,6 +10,8 @@ export type RootStackParamList = {
   UltimasRequisicoes: undefined;
   UltimasRequisicoesLista: { dataInicial: string; dataFinal: string; placa: string; observacao: string };
   UltimasRequisicoesMedia: { placa: string; veiculo: string };
+  /** The figures are those of the list that opened it, computed there. */
+  UltimasRequisicoesResumo: { dataInicial: string; dataFinal: string; resumo: ResumoDoPeriodo };
   UltimasRequisicoesFotos: {
     registro: string;
     placa: string;

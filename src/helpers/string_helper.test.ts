@@ -31,3 +31,16 @@ describe('StringHelper.doubleParaValorBR', () => {
     expect(StringHelper.doubleParaValorBR(casas, valor)).toBe(texto);
   });
 });
+
+describe('StringHelper.inteiroParaValorBR', () => {
+  it.each([
+    [0n, '0'],
+    [35n, '35'],
+    [999n, '999'],
+    [1250n, '1.250'],
+    [1234567n, '1.234.567'],
+    [-4200n, '-4.200'],
+  ])('%p gives %s', (valor, texto) => {
+    expect(StringHelper.inteiroParaValorBR(valor)).toBe(texto);
+  });
+});

@@ -33,4 +33,10 @@ export class StringHelper {
     const textoFracao = BigInt(fracao).toString().padStart(decimais, '0');
     return `${sinal}${textoInteiro},${textoFracao}`;
   }
+
+  /** A whole number with its groups of thousands (1.250); the figure texts above always carry decimals. */
+  static inteiroParaValorBR(valor: bigint): string {
+    const sinal = valor < 0n ? '-' : '';
+    return sinal + agrupar((valor < 0n ? -valor : valor).toString());
+  }
 }

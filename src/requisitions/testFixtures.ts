@@ -1,5 +1,7 @@
 import { adminQuery, freshDatabase, testServer } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';
+import type { RequisicaoLista } from './consultas';
+import { calcularMedia } from './media';
 
 /** Test fixtures: a requisition row as the fleet system stores it; absent columns take plain defaults. */
 export interface Requisicao {
@@ -42,11 +44,10 @@ export async function inserirRequisicoes(database: string, linhas: Requisicao[])
   }
 }
 
-/** A new empty fleet database and a profile that connects to it as an app role. */
-export async function bancoDeTeste(): Promise<{ database: string; profile: ConnectionProfile }> {
+/** A profile that connects to a database of the test server as an app role. */
+export function perfilDeTeste(database: string): ConnectionProfile {
   const server = testServer();
-  const database = await freshDatabase();
-  const profile = new ConnectionProfile({
+  return new ConnectionProfile({
     host: server.host,
     port: String(server.port),
     database,
@@ -54,5 +55,58 @@ export async function bancoDeTeste(): Promise<{ database: string; profile: Conne
     password: server.users.scram.password,
     useSsl: false,
   });
-  return { database, profile };
+}
+
+/** A new empty fleet database and a profile that connects to it as an app role. */
+export async function bancoDeTeste(): Promise<{ database: string; profile: ConnectionProfile }> {
+  const database = await freshDatabase();
+  return { database, profile: perfilDeTeste(database) };
+}
+
+/** What a listed row in memory differs in; the rest takes plain defaults. */
+export interface Listada {
+  registro?: string;
+  placa?: string;
+  veiculo?: string;
+  data?: string;
+  hora?: string;
+  kmHora?: string;
+  anterior?: number;
+  atual?: number;
+  litros?: number;
+  combustivel?: string;
+  unitario?: string;
+  total?: string;
+  motorista?: string;
+  observacao?: string;
+}
+
+let proximoRegistro = 1;
+
+/** A row as the list's fetch yields it, figures from calcularMedia; each on a day of its own unless told. */
+export function requisicaoListada(l: Listada): RequisicaoLista {
+  const registro = l.registro ?? String(proximoRegistro++);
+  const kmHora = l.kmHora ?? 'K';
+  const anterior = l.anterior ?? 10000;
+  const atual = l.atual ?? anterior + 400;
+  const litros = l.litros ?? 40;
+  return {
+    registro,
+    data: l.data ?? `${String((Number(registro) % 28) + 1).padStart(2, '0')}/03/2024`,
+    hora: l.hora ?? '08:00:00',
+    placa: l.placa ?? 'AAA-0001',
+    veiculo: l.veiculo ?? 'Veículo',
+    cupom: String(100 + Number(registro)),
+    motorista: l.motorista ?? 'José',
+    combustivel: l.combustivel ?? 'DIESEL',
+    kmHora,
+    ipad: 'iPad',
+    observacao: l.observacao ?? '',
+    unitario: l.unitario ?? '5.500',
+    total: l.total ?? '220.00',
+    litros,
+    anterior,
+    atual,
+    ...calcularMedia(kmHora, anterior, atual, litros),
+  };
 }

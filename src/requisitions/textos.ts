@@ -3,6 +3,7 @@ import { lerNumero, lerNumeroOuNada } from './numero';
 
 export const NENHUM_REGISTRO = 'Nenhum registro encontrado!';
 export const FALHA_CONEXAO = 'Falha na conexão!';
+export const NENHUM_ALERTA = 'Nenhum alerta encontrado!';
 
 /** A figure of the row, already read as a number, the Brazilian way. */
 export function valorBR(casas: number, valor: number): string {

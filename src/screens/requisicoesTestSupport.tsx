@@ -13,14 +13,20 @@ import { UltimasRequisicoes } from './ultimas_requisicoes';
 import { UltimasRequisicoesFotos } from './ultimas_requisicoes_fotos';
 import { UltimasRequisicoesLista } from './ultimas_requisicoes_lista';
 import { UltimasRequisicoesMedia } from './ultimas_requisicoes_media';
+import { UltimasRequisicoesResumo } from './ultimas_requisicoes_resumo';
 
 registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type Requisicoes = 'UltimasRequisicoes' | 'UltimasRequisicoesLista' | 'UltimasRequisicoesMedia' | 'UltimasRequisicoesFotos';
+type Requisicoes =
+  | 'UltimasRequisicoes'
+  | 'UltimasRequisicoesLista'
+  | 'UltimasRequisicoesMedia'
+  | 'UltimasRequisicoesFotos'
+  | 'UltimasRequisicoesResumo';
 
-const telas = { UltimasRequisicoes, UltimasRequisicoesLista, UltimasRequisicoesMedia, UltimasRequisicoesFotos };
+const telas = { UltimasRequisicoes, UltimasRequisicoesLista, UltimasRequisicoesMedia, UltimasRequisicoesFotos, UltimasRequisicoesResumo };
 
 /** Stands in for a screen that the one under test opens: shows which screen and with what texts. */
 function Destino({ route }: ScreenProps<Requisicoes>) {

@@ -1,5 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Sharing from 'expo-sharing';
+import { StyleSheet } from 'react-native';
+import { parseCsv } from '../../test/csv';
 import { adminQuery } from '../../test/harness';
+import { AlertHelper } from '../helpers/alert_helper';
+import type { ResumoDoPeriodo } from '../requisitions/resumo';
 import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
 import { conectarEm, destino, renderTela } from './requisicoesTestSupport';
 
@@ -125,5 +130,155 @@ describe('UltimasRequisicoesLista', () => {
     fireEvent.press(within(screen.getByTestId('requisicao-2')).getByLabelText('Médias do veículo'));
     expect(await screen.findByTestId('destino')).toBeTruthy();
     expect(destino()).toEqual({ tela: 'UltimasRequisicoesMedia', placa: 'KMK-0001', veiculo: 'Caminhão Baú' });
+  });
+});
+
+// The phone's file and share modules stand in for the platform: what is written and what is shared.
+const mockArquivos: { uri: string; bytes: Uint8Array }[] = [];
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///data/user/0/velarim/cache/' } },
+  File: class {
+    readonly uri: string;
+    constructor(pasta: { uri: string }, nome: string) {
+      this.uri = pasta.uri + nome;
+    }
+    write(bytes: Uint8Array) {
+      mockArquivos.push({ uri: this.uri, bytes });
+    }
+  },
+}));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+
+describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => {
+  let banco: string;
+  const maio = { dataInicial: '01/05/2024', dataFinal: '01/06/2024', placa: '', observacao: '' };
+  const ORDEM = ['211', '210', '221', '220', '205', '204', '203', '202', '201'];
+
+  beforeAll(async () => {
+    ({ database: banco } = await bancoDeTeste());
+    await inserirRequisicoes(banco, [
+      ...[10000, 10400, 10800, 11200].map((km, i) => ({
+        registro: 201 + i, data: `2024-05-0${i + 1}`, placa: 'ALT-0001', km_hora_veiculo: km,
+      })),
+      { registro: 205, data: '2024-05-05', placa: 'ALT-0001', km_hora_veiculo: 11000 },
+      // Across midnight and the end of the month, an hour and a half apart.
+      { registro: 210, data: '2024-05-31', hora: '23:00:00', placa: 'NOT-0001', km_hora_veiculo: 5000 },
+      { registro: 211, data: '2024-06-01', hora: '01:30:00', placa: 'NOT-0001', km_hora_veiculo: 5050 },
+      { registro: 220, data: '2024-05-10', placa: 'LIM-0001', km_hora_veiculo: 20000 },
+      { registro: 221, data: '2024-05-11', placa: 'LIM-0001', km_hora_veiculo: 20400 },
+    ]);
+  });
+
+  beforeEach(async () => {
+    await conectarEm(banco);
+    mockArquivos.length = 0;
+    jest.mocked(Sharing.isAvailableAsync).mockReset().mockResolvedValue(true);
+    jest.mocked(Sharing.shareAsync).mockReset().mockResolvedValue(undefined);
+  });
+
+  const cartoes = () => screen.getAllByTestId(/^requisicao-/).map((cartao) => String(cartao.props.testID).slice('requisicao-'.length));
+
+  it('adds an orange last line to the cards with alerts and leaves the others as they were', async () => {
+    renderTela('UltimasRequisicoesLista', maio);
+    await screen.findByTestId('requisicao-205');
+    const voltou = linhasDoCartao('205');
+    expect(voltou.slice(-2)).toEqual(['Observações:', 'Alertas: leitura menor que a anterior']);
+    expect(linhasDoCartao('211').slice(-1)).toEqual(['Alertas: abastecimento a menos de 4 h do anterior']);
+    const alerta = within(screen.getByTestId('requisicao-205')).getByText(/^Alertas: /);
+    const observacoes = within(screen.getByTestId('requisicao-205')).getByText(/^Observações:/);
+    expect(StyleSheet.flatten(alerta.props.style)).toMatchObject({ color: '#E65100', fontSize: StyleSheet.flatten(observacoes.props.style).fontSize });
+    for (const registro of ['221', '220', '210', '204']) {
+      expect(linhasDoCartao(registro).slice(-1)).toEqual(['Observações:']);
+    }
+  });
+
+  it.each([
+    ['while the fetch is pending', maio, undefined, 'Carregando'],
+    ['with no rows', { ...maio, dataInicial: '01/01/2023', dataFinal: '31/01/2023' }, undefined, 'Nenhum registro encontrado!'],
+    ['when the connection fails', maio, '1', 'Falha na conexão!'],
+  ])('shows no actions %s', async (_caso, params, porta, texto) => {
+    if (porta) await conectarEm(banco, { port: porta });
+    renderTela('UltimasRequisicoesLista', params);
+    expect(texto === 'Carregando' ? screen.getByLabelText(texto) : await screen.findByText(texto)).toBeTruthy();
+    for (const acao of ['Somente alertas', 'Resumo', 'Exportar']) expect(screen.queryByLabelText(acao)).toBeNull();
+    if (texto === 'Carregando') await screen.findByTestId('requisicao-211');
+  });
+
+  it('"Somente alertas" shows only the cards with alerts, and all of them again', async () => {
+    renderTela('UltimasRequisicoesLista', maio);
+    await screen.findByTestId('requisicao-205');
+    // The list builds its first cards only; they are the newest.
+    const todos = () => expect(cartoes()).toEqual(ORDEM.slice(0, Math.max(5, cartoes().length)));
+    todos();
+    fireEvent.press(screen.getByLabelText('Somente alertas'));
+    expect(cartoes()).toEqual(['211', '205']);
+    expect(screen.getByLabelText('Somente alertas').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByLabelText('Somente alertas'));
+    todos();
+    expect(screen.getByLabelText('Somente alertas').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('"Somente alertas" over a list without alerts says so, and keeps its button to turn back', async () => {
+    renderTela('UltimasRequisicoesLista', { ...maio, dataInicial: '10/05/2024', dataFinal: '11/05/2024' });
+    await screen.findByTestId('requisicao-221');
+    fireEvent.press(screen.getByLabelText('Somente alertas'));
+    expect(screen.getByText('Nenhum alerta encontrado!')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^requisicao-/)).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('Somente alertas'));
+    expect(cartoes()).toEqual(['221', '220']);
+  });
+
+  it('"Resumo" opens the summary with the dates and the figures of every listed row', async () => {
+    renderTela('UltimasRequisicoesLista', maio);
+    await screen.findByTestId('requisicao-205');
+    fireEvent.press(screen.getByLabelText('Somente alertas'));
+    fireEvent.press(screen.getByLabelText('Resumo'));
+    await screen.findByTestId('destino');
+    const { tela, dataInicial, dataFinal, resumo } = destino() as unknown as {
+      tela: string; dataInicial: string; dataFinal: string; resumo: ResumoDoPeriodo;
+    };
+    expect({ tela, dataInicial, dataFinal }).toEqual({ tela: 'UltimasRequisicoesResumo', dataInicial: '01/05/2024', dataFinal: '01/06/2024' });
+    expect(resumo).toMatchObject({ requisicoes: 9, litros: 360, total: 1980 });
+    expect(resumo.veiculos.map((v) => [v.placa, v.requisicoes, v.alertas])).toEqual([
+      ['ALT-0001', 5, 1],
+      ['LIM-0001', 2, 0],
+      ['NOT-0001', 2, 1],
+    ]);
+  });
+
+  it('"Exportar" writes every listed row into the cache and opens the share sheet on it', async () => {
+    renderTela('UltimasRequisicoesLista', maio);
+    await screen.findByTestId('requisicao-205');
+    fireEvent.press(screen.getByLabelText('Somente alertas'));
+    fireEvent.press(screen.getByLabelText('Exportar'));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalled());
+
+    const nome = 'requisicoes_01-05-2024_a_01-06-2024.csv';
+    const uri = `file:///data/user/0/velarim/cache/${nome}`;
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(uri, { mimeType: 'text/csv', UTI: 'public.comma-separated-values-text', dialogTitle: nome });
+    expect(mockArquivos.map((arquivo) => arquivo.uri)).toEqual([uri]);
+    const bytes = mockArquivos[0].bytes;
+    expect(Array.from(bytes.subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+    const [cabecalho, ...registros] = parseCsv(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes).slice(1), ';');
+    const coluna = (nomeDaColuna: string) => registros.map((registro) => registro[cabecalho.indexOf(nomeDaColuna)]);
+    expect(coluna('Registro')).toEqual(ORDEM);
+    expect(coluna('Hora')[0]).toBe('01:30:00');
+    expect(coluna('Alertas')).toEqual([
+      'abastecimento a menos de 4 h do anterior', '', '', '', 'leitura menor que a anterior', '', '', '', '',
+    ]);
+    expect(registros[4].slice(9, 17)).toEqual(['40,000', '5,500', '220,00', '11200,0', '11000,0', '-200,0', '-5,00', 'Km/L']);
+  });
+
+  it('a phone that cannot share gets a notice, and nothing is written', async () => {
+    jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(false);
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderTela('UltimasRequisicoesLista', maio);
+    await screen.findByTestId('requisicao-205');
+    fireEvent.press(screen.getByLabelText('Exportar'));
+    await waitFor(() => expect(AlertHelper.shownMessages()).toEqual(['Falha ao exportar o arquivo!']));
+    expect(aviso).toHaveBeenCalledWith('Falha ao exportar as requisições:', 'the system share sheet is not available');
+    expect(mockArquivos).toEqual([]);
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    aviso.mockRestore();
   });
 });

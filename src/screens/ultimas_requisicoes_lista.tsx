@@ -1,25 +1,36 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { BLUE, GREY_BORDER, RED } from '../helpers/theme';
-import { TitleBar } from '../helpers/title_bar';
+import { AlertHelper } from '../helpers/alert_helper';
+import { BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
+import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
-import { buscarLista, type RequisicaoLista } from '../requisitions/consultas';
+import { shareFile } from '../platform/shareFile';
+import { comAlertas, type RequisicaoComAlertas } from '../requisitions/alertas';
+import { buscarLista } from '../requisitions/consultas';
+import { gerarCsv, nomeArquivoCsv, TIPO_CSV } from '../requisitions/exportacaoCsv';
 import { KM } from '../requisitions/media';
+import { resumirPeriodo } from '../requisitions/resumo';
 import { useResultado } from '../requisitions/resultado';
 import type { FiltroLista } from '../requisitions/statements';
-import { FALHA_CONEXAO, mediaBR, NENHUM_REGISTRO, precoBR, valorBR } from '../requisitions/textos';
+import { FALHA_CONEXAO, mediaBR, NENHUM_ALERTA, NENHUM_REGISTRO, precoBR, valorBR } from '../requisitions/textos';
 
-/** The fetch: the 500 newest valid requisitions of the search, with their figures. */
-function _ultimasRequisicoes(filtro: FiltroLista): Promise<RequisicaoLista[]> {
-  return buscarLista(ConnectionProfile.current, filtro);
+/** The fetch: the 500 newest valid requisitions of the search, with their figures and alerts. */
+async function _ultimasRequisicoes(filtro: FiltroLista): Promise<RequisicaoComAlertas[]> {
+  return comAlertas(await buscarLista(ConnectionProfile.current, filtro));
+}
+
+/** Every listed row, whatever the cards show, as a CSV file handed to the user. */
+async function _exportar(itens: readonly RequisicaoComAlertas[], dataInicial: string, dataFinal: string): Promise<void> {
+  const bytes = new TextEncoder().encode(gerarCsv(itens));
+  await shareFile({ name: nomeArquivoCsv(dataInicial, dataFinal), bytes, ...TIPO_CSV });
 }
 
 interface CartaoProps {
-  item: RequisicaoLista;
-  onFotos: (item: RequisicaoLista) => void;
-  onMedias: (item: RequisicaoLista) => void;
+  item: RequisicaoComAlertas;
+  onFotos: (item: RequisicaoComAlertas) => void;
+  onMedias: (item: RequisicaoComAlertas) => void;
 }
 
 function Cartao({ item, onFotos, onMedias }: CartaoProps) {
@@ -64,6 +75,7 @@ function Cartao({ item, onFotos, onMedias }: CartaoProps) {
       </Text>
       <Text style={styles.vermelho}>{leitura}</Text>
       <Text style={styles.vermelho}>{`Observações:${item.observacao}`}</Text>
+      {item.alertas.length > 0 ? <Text style={styles.alerta}>{`Alertas: ${item.alertas.join('; ')}`}</Text> : null}
     </View>
   );
 }
@@ -72,9 +84,15 @@ function Cartao({ item, onFotos, onMedias }: CartaoProps) {
 export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'UltimasRequisicoesLista'>) {
   const { dataInicial, dataFinal, placa, observacao } = route.params;
   const resultado = useResultado(() => _ultimasRequisicoes({ dataInicial, dataFinal, placa, observacao }), route.key);
+  const [somenteAlertas, setSomenteAlertas] = useState(false);
+  const itens = resultado.estado === 'pronto' ? resultado.valor : undefined;
+  const cartoes = useMemo(
+    () => (itens && somenteAlertas ? itens.filter((item) => item.alertas.length > 0) : itens),
+    [itens, somenteAlertas],
+  );
 
   const abrirFotos = useCallback(
-    (item: RequisicaoLista) =>
+    (item: RequisicaoComAlertas) =>
       navigation.push('UltimasRequisicoesFotos', {
         registro: item.registro,
         placa: item.placa,
@@ -87,9 +105,33 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     [navigation],
   );
   const abrirMedias = useCallback(
-    (item: RequisicaoLista) => navigation.push('UltimasRequisicoesMedia', { placa: item.placa, veiculo: item.veiculo }),
+    (item: RequisicaoComAlertas) => navigation.push('UltimasRequisicoesMedia', { placa: item.placa, veiculo: item.veiculo }),
     [navigation],
   );
+
+  // The actions work on what the list fetched; they show only once it has cards.
+  let acoes;
+  if (itens && itens.length > 0) {
+    const abrirResumo = () => navigation.push('UltimasRequisicoesResumo', { dataInicial, dataFinal, resumo: resumirPeriodo(itens) });
+    const exportar = () => {
+      _exportar(itens, dataInicial, dataFinal).catch((erro: unknown) => {
+        console.warn('Falha ao exportar as requisições:', erro instanceof Error ? erro.message : String(erro));
+        AlertHelper.showAlert(UltimasRequisicoesLista, 'Falha ao exportar o arquivo!');
+      });
+    };
+    acoes = (
+      <>
+        <TitleBarAction
+          icon={somenteAlertas ? 'warning' : 'warning-amber'}
+          label="Somente alertas"
+          selected={somenteAlertas}
+          onPress={() => setSomenteAlertas((ligado) => !ligado)}
+        />
+        <TitleBarAction icon="summarize" label="Resumo" onPress={abrirResumo} />
+        <TitleBarAction icon="file-download" label="Exportar" onPress={exportar} />
+      </>
+    );
+  }
 
   let corpo;
   if (resultado.estado === 'carregando') {
@@ -98,10 +140,12 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     corpo = <Text style={styles.aviso}>{FALHA_CONEXAO}</Text>;
   } else if (resultado.valor.length === 0) {
     corpo = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
+  } else if (cartoes?.length === 0) {
+    corpo = <Text style={styles.aviso}>{NENHUM_ALERTA}</Text>;
   } else {
     corpo = (
       <FlatList
-        data={resultado.valor}
+        data={cartoes}
         keyExtractor={(item, index) => `${item.registro}-${index}`}
         renderItem={({ item }) => <Cartao item={item} onFotos={abrirFotos} onMedias={abrirMedias} />}
         initialNumToRender={8}
@@ -113,7 +157,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
 
   return (
     <View style={styles.tela}>
-      <TitleBar title="Requisições lista" onBack={() => navigation.goBack()} />
+      <TitleBar title="Requisições lista" onBack={() => navigation.goBack()} actions={acoes} />
       <View style={styles.corpo}>{corpo}</View>
     </View>
   );
@@ -132,4 +176,5 @@ const styles = StyleSheet.create({
   azul: { color: BLUE, fontSize: 14 },
   negrito: { fontWeight: 'bold' },
   vermelho: { color: RED, fontSize: 12 },
+  alerta: { color: ORANGE, fontSize: 12 },
 });

@@ -1,0 +1,157 @@
+import { StringHelper } from '../helpers/string_helper';
+import { agruparPor } from './agrupar';
+import type { RequisicaoLista } from './consultas';
+import { comparar, fracaoDeTexto, fracaoInteira, magnitudeArredondada, mediana, percentualDe, type Fracao } from './fracao';
+import {
+  DESVIO_CONSUMO_PERCENTUAL,
+  EXCESSO_PRECO_PERCENTUAL,
+  INTERVALO_MINIMO_HORAS,
+  MINIMO_LINHAS_COMBUSTIVEL_HABITUAL,
+  MINIMO_LINHAS_MEDIANA_COMBUSTIVEL,
+  MINIMO_LINHAS_MEDIANA_PLACA,
+} from './limitesAlerta';
+import { KM } from './media';
+import { lerNumeroOuNada } from './numero';
+
+/** A row of the list with the alerts that the other rows of the same list raise on it, in their fixed order. */
+export interface RequisicaoComAlertas extends RequisicaoLista {
+  alertas: string[];
+}
+
+const ZERO = fracaoInteira(0);
+const INTERVALO_MINIMO_MS = INTERVALO_MINIMO_HORAS * 3600_000;
+
+/** The indices of the rows, grouped by a key. */
+function agrupar(linhas: readonly RequisicaoLista[], chave: (linha: RequisicaoLista) => string): number[][] {
+  return agruparPor(
+    linhas.map((_linha, indice) => indice),
+    (indice) => chave(linhas[indice]),
+  );
+}
+
+/** The median of the values that the group's rows have, when at least `minimo` of them have one. */
+function medianaDoGrupo(valores: readonly (Fracao | undefined)[], grupo: readonly number[], minimo: number): Fracao | undefined {
+  const presentes = grupo.map((indice) => valores[indice]).filter((valor): valor is Fracao => valor !== undefined);
+  if (presentes.length < minimo) return undefined;
+  const meio = mediana(presentes);
+  return comparar(meio, ZERO) > 0 ? meio : undefined;
+}
+
+function percentualTexto(percentual: Fracao): string {
+  return `${StringHelper.inteiroParaValorBR(magnitudeArredondada(percentual))}%`;
+}
+
+/** The card's average, as the card shows it, for a row whose reading advanced over litres filled. */
+function mediaComparavel(linha: RequisicaoLista): Fracao | undefined {
+  const diferenca = lerNumeroOuNada(linha.diferenca);
+  if (!(linha.anterior > 0 && linha.litros > 0 && diferenca !== undefined && diferenca > 0)) return undefined;
+  return fracaoDeTexto(linha.media);
+}
+
+const DATA = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+const HORA = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+
+/** Date and time on one wall-clock scale (no time zone: both are the fleet system's local texts), or undefined. */
+export function instante(data: string, hora: string): number | undefined {
+  const d = DATA.exec(data);
+  const h = HORA.exec(hora.trim());
+  if (!d || !h) return undefined;
+  const [dia, mes, ano] = [Number(d[1]), Number(d[2]), Number(d[3])];
+  const [horas, minutos, segundos] = [Number(h[1]), Number(h[2]), Number(h[3] ?? '0')];
+  if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || horas > 24 || minutos > 59 || segundos > 59) return undefined;
+  return Date.UTC(ano, mes - 1, dia, horas, minutos, segundos);
+}
+
+/** Marks the rows of a plate that another of its rows precedes by less than the interval (or shares its moment). */
+function marcarProximas(linhas: readonly RequisicaoLista[], grupo: readonly number[], marcadas: Set<number>): void {
+  const ordenadas = grupo
+    .map((indice) => ({ indice, quando: instante(linhas[indice].data, linhas[indice].hora) }))
+    .filter((linha): linha is { indice: number; quando: number } => linha.quando !== undefined)
+    .sort((a, b) => a.quando - b.quando);
+  ordenadas.forEach((linha, i) => {
+    const anterior = ordenadas[i - 1];
+    const seguinte = ordenadas[i + 1];
+    if (
+      (anterior && linha.quando - anterior.quando < INTERVALO_MINIMO_MS) ||
+      (seguinte && seguinte.quando === linha.quando)
+    ) {
+      marcadas.add(linha.indice);
+    }
+  });
+}
+
+/** The fuel that more than half of the plate's rows share, when the plate has rows enough for a habit. */
+function combustivelHabitual(linhas: readonly RequisicaoLista[], grupo: readonly number[]): string | undefined {
+  if (grupo.length < MINIMO_LINHAS_COMBUSTIVEL_HABITUAL) return undefined;
+  const contagem = new Map<string, number>();
+  for (const indice of grupo) {
+    const combustivel = linhas[indice].combustivel;
+    contagem.set(combustivel, (contagem.get(combustivel) ?? 0) + 1);
+  }
+  for (const [combustivel, vezes] of contagem) if (vezes * 2 > grupo.length) return combustivel;
+  return undefined;
+}
+
+/**
+ * Each row's alerts, computed from the listed rows only: medians, habits and neighbours in time
+ * are those of the list that the search returned.
+ */
+export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAlertas[] {
+  const porPlacaEMedida = agrupar(linhas, (l) => `${l.placa}\u0000${l.kmHora === KM ? 'K' : 'H'}`);
+  const porPlaca = agrupar(linhas, (l) => l.placa);
+  const porCombustivel = agrupar(linhas, (l) => l.combustivel);
+
+  const medias = linhas.map(mediaComparavel);
+  const precos = linhas.map((l) => fracaoDeTexto(l.unitario));
+  const medianaConsumo = new Map<number, Fracao>();
+  for (const grupo of porPlacaEMedida) {
+    const meio = medianaDoGrupo(medias, grupo, MINIMO_LINHAS_MEDIANA_PLACA);
+    if (meio) for (const indice of grupo) medianaConsumo.set(indice, meio);
+  }
+  const medianaPreco = new Map<number, Fracao>();
+  for (const grupo of porCombustivel) {
+    const meio = medianaDoGrupo(precos, grupo, MINIMO_LINHAS_MEDIANA_COMBUSTIVEL);
+    if (meio) for (const indice of grupo) medianaPreco.set(indice, meio);
+  }
+  const proximas = new Set<number>();
+  const habitual = new Map<number, string>();
+  for (const grupo of porPlaca) {
+    marcarProximas(linhas, grupo, proximas);
+    const combustivel = combustivelHabitual(linhas, grupo);
+    if (combustivel !== undefined) for (const indice of grupo) habitual.set(indice, combustivel);
+  }
+
+  const desvioConsumo = fracaoInteira(DESVIO_CONSUMO_PERCENTUAL);
+  const excessoPreco = fracaoInteira(EXCESSO_PRECO_PERCENTUAL);
+  return linhas.map((linha, indice) => {
+    const alertas: string[] = [];
+    if (linha.anterior > 0 && linha.atual < linha.anterior) alertas.push('leitura menor que a anterior');
+    if (linha.anterior > 0 && linha.atual === linha.anterior && linha.litros > 0) alertas.push('leitura igual à anterior');
+
+    const media = medias[indice];
+    const referencia = medianaConsumo.get(indice);
+    if (media && referencia) {
+      const percentual = percentualDe(media, referencia);
+      const abaixo = percentual.numerador < 0n;
+      const magnitude = { ...percentual, numerador: abaixo ? -percentual.numerador : percentual.numerador };
+      if (comparar(magnitude, desvioConsumo) > 0) {
+        alertas.push(`consumo ${percentualTexto(percentual)} ${abaixo ? 'abaixo' : 'acima'} da mediana da placa`);
+      }
+    }
+
+    if (proximas.has(indice)) alertas.push(`abastecimento a menos de ${INTERVALO_MINIMO_HORAS} h do anterior`);
+
+    const combustivel = habitual.get(indice);
+    if (combustivel !== undefined && linha.combustivel !== combustivel) {
+      alertas.push(`combustível diferente do habitual (${combustivel})`);
+    }
+
+    const preco = precos[indice];
+    const precoReferencia = medianaPreco.get(indice);
+    if (preco && precoReferencia) {
+      const percentual = percentualDe(preco, precoReferencia);
+      if (comparar(percentual, excessoPreco) > 0) alertas.push(`preço ${percentualTexto(percentual)} acima da mediana do combustível`);
+    }
+    return { ...linha, alertas };
+  });
+}

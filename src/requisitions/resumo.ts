@@ -1,0 +1,104 @@
+import { agruparPor } from './agrupar';
+import type { RequisicaoComAlertas } from './alertas';
+import { KM } from './media';
+import { lerNumeroOuNada } from './numero';
+
+/** One plate's figures over the listed rows. */
+export interface ResumoVeiculo {
+  placa: string;
+  /** The name on the plate's newest listed row. */
+  veiculo: string;
+  /** Kilometres and Km/L, or hours and L/Hora: as the plate's newest listed row is measured. */
+  km: boolean;
+  requisicoes: number;
+  litros: number;
+  total: number;
+  /** Kilometres driven or hours worked, over the rows that have a previous reading and a positive difference. */
+  rodado: number;
+  /** Km/L or L/Hora over those same rows; 0 when they have no distance or no litres. */
+  media: number;
+  /** How many of the plate's cards carry alerts. */
+  alertas: number;
+}
+
+export interface ResumoCombustivel {
+  combustivel: string;
+  litros: number;
+  total: number;
+  /** Total over litres; 0 without litres. */
+  precoMedio: number;
+}
+
+export interface ResumoDoPeriodo {
+  veiculos: ResumoVeiculo[];
+  combustiveis: ResumoCombustivel[];
+  requisicoes: number;
+  litros: number;
+  total: number;
+}
+
+/** A total that is no number (a NULL) adds nothing. */
+function valorTotal(linha: RequisicaoComAlertas): number {
+  const valor = lerNumeroOuNada(linha.total);
+  return valor !== undefined && Number.isFinite(valor) ? valor : 0;
+}
+
+/** The reading difference as the card shows it, when the row counts for distance. */
+function diferencaContada(linha: RequisicaoComAlertas): number | undefined {
+  const diferenca = lerNumeroOuNada(linha.diferenca);
+  return linha.anterior > 0 && diferenca !== undefined && diferenca > 0 && Number.isFinite(diferenca) ? diferenca : undefined;
+}
+
+function razao(dividendo: number, divisor: number): number {
+  return divisor > 0 ? dividendo / divisor : 0;
+}
+
+function resumoVeiculo(linhas: readonly RequisicaoComAlertas[]): ResumoVeiculo {
+  const [maisNova] = linhas;
+  const km = maisNova.kmHora === KM;
+  let rodado = 0;
+  let litrosRodados = 0;
+  for (const linha of linhas) {
+    const diferenca = diferencaContada(linha);
+    // Kilometres and hours never add up: rows measured otherwise than the newest are left out.
+    if (diferenca === undefined || (linha.kmHora === KM) !== km) continue;
+    rodado += diferenca;
+    litrosRodados += linha.litros;
+  }
+  return {
+    placa: maisNova.placa,
+    veiculo: maisNova.veiculo,
+    km,
+    requisicoes: linhas.length,
+    litros: linhas.reduce((soma, linha) => soma + linha.litros, 0),
+    total: linhas.reduce((soma, linha) => soma + valorTotal(linha), 0),
+    rodado,
+    media: km ? razao(rodado, litrosRodados) : razao(litrosRodados, rodado),
+    alertas: linhas.filter((linha) => linha.alertas.length > 0).length,
+  };
+}
+
+function maisLitrosPrimeiro<T extends { litros: number }>(nome: (item: T) => string) {
+  return (a: T, b: T) => b.litros - a.litros || (nome(a) < nome(b) ? -1 : nome(a) > nome(b) ? 1 : 0);
+}
+
+/** Totals per plate and per fuel over the listed rows (newest first, as the list holds them), most litres first. */
+export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoDoPeriodo {
+  const veiculos = agruparPor(linhas, (l) => l.placa)
+    .map(resumoVeiculo)
+    .sort(maisLitrosPrimeiro((v) => v.placa));
+  const combustiveis = agruparPor(linhas, (l) => l.combustivel)
+    .map((grupo) => {
+      const litros = grupo.reduce((soma, linha) => soma + linha.litros, 0);
+      const total = grupo.reduce((soma, linha) => soma + valorTotal(linha), 0);
+      return { combustivel: grupo[0].combustivel, litros, total, precoMedio: razao(total, litros) };
+    })
+    .sort(maisLitrosPrimeiro((c) => c.combustivel));
+  return {
+    veiculos,
+    combustiveis,
+    requisicoes: linhas.length,
+    litros: linhas.reduce((soma, linha) => soma + linha.litros, 0),
+    total: linhas.reduce((soma, linha) => soma + valorTotal(linha), 0),
+  };
+}
