@@ -76,13 +76,13 @@ function makePeers(target: { host: string; port: number; database: string; user:
     name: 'velarim',
     async openAndClose() {
       const connection = await openPostgresConnection({ ...target, portText: String(target.port), useSsl: true });
-      await connection.runStatement('select 1');
+      await connection.runStatement('select 1', [], { maxRows: 1 });
       connection.close();
     },
     async session() {
       const connection = await openPostgresConnection({ ...target, portText: String(target.port), useSsl: true });
       return {
-        query: (sql, parameters) => connection.runStatement(sql, parameters),
+        query: (sql, parameters) => connection.runStatement(sql, parameters, { maxRows: 500 }),
         close: async () => connection.close(),
       };
     },
@@ -289,7 +289,7 @@ async function roundTrips(
   );
   const openingFlights = counter.flights;
   const before = { flights: counter.flights, writes: writes.count };
-  await connection.runStatement(LIST_SQL, LIST_PARAMETERS);
+  await connection.runStatement(LIST_SQL, LIST_PARAMETERS, { maxRows: 500 });
   console.log(
     `  velarim through its byte socket: opening ${openingFlights} plus the TLS handshake; ` +
       `statement ${counter.flights - before.flights} round trip in ${writes.count - before.writes} write`,

@@ -3,6 +3,9 @@ import { DatabaseError } from '../databaseConnection';
 
 /** Test helpers shared by the client's test files (not part of the app). */
 
+/** The row limit of a statement that gives one row. */
+export const ONE_ROW = { maxRows: 1 } as const;
+
 export async function failureOf(work: Promise<unknown>): Promise<DatabaseError> {
   const error = await work.then(
     () => undefined,
