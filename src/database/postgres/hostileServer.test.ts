@@ -1,5 +1,7 @@
 import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import type net from 'node:net';
+import * as keyDerivation from '../../keyDerivation';
+import * as slicedPbkdf2 from '../../slicedPbkdf2';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection } from './index';
@@ -161,10 +163,9 @@ describe('a result past its limits fails at the limit, with its description, and
   });
 });
 
-/** A server side of SCRAM-SHA-256 that knows `password`, with a switch to forge or skip its final signature. */
-function scramServer(socket: net.Socket, password: string, final: 'honest' | 'forged' | 'skipped'): void {
+/** A server side of SCRAM-SHA-256 that knows `password`, asks for `iterations`, and may forge or skip its final signature. */
+function scramServer(socket: net.Socket, password: string, final: 'honest' | 'forged' | 'skipped', iterations: number | string = 4096): void {
   const salt = randomBytes(16);
-  const iterations = 4096;
   let clientFirstBare = '';
   let serverFirst = '';
   let stage = 0;
@@ -183,7 +184,7 @@ function scramServer(socket: net.Socket, password: string, final: 'honest' | 'fo
     } else if (stage === 3) {
       const clientFinal = chunk.subarray(5).toString();
       const withoutProof = clientFinal.slice(0, clientFinal.indexOf(',p='));
-      const salted = pbkdf2Sync(password.normalize('NFKC'), salt, iterations, 32, 'sha256');
+      const salted = pbkdf2Sync(password.normalize('NFKC'), salt, Number(iterations), 32, 'sha256');
       const serverKey = createHmac('sha256', salted).update('Server Key').digest();
       const signature = createHmac('sha256', serverKey).update(`${clientFirstBare},${serverFirst},${withoutProof}`).digest();
       if (final === 'forged') signature[0] ^= 1;
@@ -207,6 +208,47 @@ describe('the server must prove that it holds the password', () => {
     front = await fakeServer((socket) => scramServer(socket, 'segredo', final));
     const error = await failureOf(openAt(front.port, 'segredo'));
     expect(error.message).toMatch(description);
+  });
+});
+
+describe('the SCRAM key derivation is bounded', () => {
+  test('the most iterations accepted open the connection', async () => {
+    front = await fakeServer((socket) => scramServer(socket, 'segredo', 'honest', 100_000));
+    (await openAt(front.port, 'segredo')).close();
+  });
+
+  test.each(['100001', '999999999', '1' + '0'.repeat(30)])('%s iterations are refused before any hashing', async (iterations) => {
+    const derive = jest.spyOn(keyDerivation, 'pbkdf2Sha256');
+    front = await fakeServer((socket) => scramServer(socket, 'segredo', 'honest', iterations));
+    const error = await failureOf(openAt(front.port, 'segredo'));
+    expect(error.message).toBe(
+      `SCRAM authentication failed: the server asks for ${Number(iterations)} SCRAM iterations, more than the 100000 that this client accepts`,
+    );
+    expect(derive).not.toHaveBeenCalled();
+    derive.mockRestore();
+  });
+
+  test('the JavaScript derivation stops when the opening runs past its limit', async () => {
+    // Where neither native code nor WebCrypto exists, as in Hermes.
+    Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
+    const derivations: Promise<Uint8Array>[] = [];
+    const derive = slicedPbkdf2.slicedPbkdf2Sha256;
+    const sliced = jest.spyOn(slicedPbkdf2, 'slicedPbkdf2Sha256').mockImplementation((...call) => {
+      const derivation = derive(...call);
+      derivations.push(derivation);
+      return derivation;
+    });
+    try {
+      databaseLimits.connectStepMs = 100;
+      front = await fakeServer((socket) => scramServer(socket, 'segredo', 'honest', 100_000));
+      const error = await failureOf(openAt(front.port, 'segredo'));
+      expect(error.message).toBe('the server was not ready for statements within 100 ms');
+      expect(derivations).toHaveLength(1);
+      await expect(derivations[0]).rejects.toBeInstanceOf(slicedPbkdf2.DerivationStopped);
+    } finally {
+      sliced.mockRestore();
+      delete (globalThis.crypto as { subtle?: unknown }).subtle;
+    }
   });
 });
 

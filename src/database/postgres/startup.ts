@@ -60,6 +60,8 @@ class StartupReceiver implements Receiver {
   private authenticated = false;
   private keyData: BackendKeyData | undefined;
   private settled = false;
+  /** Stops the SCRAM key derivation once the opening has failed: no CPU is spent for nobody. */
+  private readonly derivation = new AbortController();
 
   constructor(
     private readonly wire: Wire,
@@ -94,6 +96,7 @@ class StartupReceiver implements Receiver {
   }
 
   fail(error: DatabaseError): void {
+    this.derivation.abort();
     if (this.settled) return;
     this.settled = true;
     this.reject(error);
@@ -137,7 +140,7 @@ class StartupReceiver implements Receiver {
       case 'saslContinue': {
         const scram = this.scram;
         if (!scram) throw new ProtocolError('the server continued a SCRAM exchange that was never started');
-        scram.clientFinalMessage(request.data).then(
+        scram.clientFinalMessage(request.data, this.derivation.signal).then(
           (final) => {
             if (!this.wire.broken) this.send((writer) => buildSaslResponse(writer, final));
           },
