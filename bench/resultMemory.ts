@@ -1,11 +1,10 @@
 /**
  * One memory figure of the client, measured alone in a fresh process (node --expose-gc), so that
- * nothing else has raised its high-water mark: pgClient.bench.ts runs it once per case.
+ * nothing else has raised its high-water mark: pgClient.bench.ts runs it once per sample.
  *
- *   tsx bench/resultMemory.ts '<json of MemoryCase>'
+ *   node --expose-gc --import tsx bench/resultMemory.ts '<MemoryCase as JSON>'
  *
- * Prints one JSON line: the peak resident memory above the settled start, what the result still
- * holds once collected, and the statement's rows or failure.
+ * Prints one line of JSON (a MemoryFigure).
  */
 import { openPostgresConnection } from '../src/database/postgres';
 import { databaseLimits } from '../src/database/limits';
@@ -23,15 +22,18 @@ export interface MemoryCase {
 }
 
 export interface MemoryFigure {
+  /** The process's resident high-water mark during the statement, above the settled start. */
   peakBytes: number;
-  heldBytes: number;
+  /** The statement stayed below the start-up's own high-water mark, which peakBytes then gives: a bound. */
+  peakAtMost: boolean;
+  /** What the V8 heap holds once collected, the result still referenced. */
+  heapBytes: number;
   rows: number;
+  /** UTF-16 units in all the result's texts. */
   textLength: number;
   failure?: string;
   ms: number;
 }
-
-const MB = 1024 * 1024;
 
 function collect(): void {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -51,12 +53,11 @@ async function main(): Promise<void> {
     password: wanted.password,
     useSsl: false,
   });
-  // Warm the paths once, so that code and buffers made on first use are in the settled start.
-  await connection.runStatement('select 1', [], { maxRows: 1 });
+  // Code and buffers made on first use belong to the settled start.
+  await connection.runStatement('select 1', [], { maxRows: 1 }).catch(() => undefined);
   await new Promise((resolve) => setTimeout(resolve, 50));
   collect();
-  const settled = process.memoryUsage.rss();
-  console.error(JSON.stringify(process.memoryUsage()));
+  const settled = process.memoryUsage();
   const highBefore = process.resourceUsage().maxRSS * 1024;
   const started = performance.now();
   let rows: string[][] = [];
@@ -70,19 +71,15 @@ async function main(): Promise<void> {
   const highAfter = process.resourceUsage().maxRSS * 1024;
   connection.close();
   collect();
-  const held = process.memoryUsage.rss() - settled;
-  console.error(JSON.stringify(process.memoryUsage()));
-  for (const space of (await import('node:v8')).getHeapSpaceStatistics()) console.error(space.space_name, (space.space_size/1e6).toFixed(1), (space.space_used_size/1e6).toFixed(1));
   const figure: MemoryFigure = {
-    // Below the earlier high-water mark the peak cannot be read; it is then at most that mark.
-    peakBytes: Math.max(highAfter, highBefore) - settled,
-    heldBytes: held,
+    peakBytes: Math.max(highAfter, highBefore) - settled.rss,
+    peakAtMost: highAfter <= highBefore,
+    heapBytes: process.memoryUsage().heapUsed - settled.heapUsed,
     rows: rows.length,
     textLength: rows.reduce((sum, row) => sum + row.reduce((length, text) => length + text.length, 0), 0),
     failure,
     ms,
   };
-  if (highAfter <= highBefore) figure.failure = `${figure.failure ?? ''} (peak below the start's mark of ${((highBefore - settled) / MB).toFixed(1)} MB)`.trim();
   console.log(JSON.stringify(figure));
 }
 
