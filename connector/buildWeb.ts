@@ -1,17 +1,10 @@
-import { runCommand, StartupError } from './serveApp';
+import { adminPasswordFromEnvironment, runCommand } from './serveApp';
 import { DEFAULT_WEB_OUTPUT, ensureWebBuild } from './webBuild';
 
 // `npm run build:web [folder]`: the web app for the VELARIM_ADMIN_PASSWORD of this call, never an
 // earlier one (each export gets an empty bundler cache of its own; see ensureWebBuild).
 runCommand(async () => {
-  const adminPassword = process.env.VELARIM_ADMIN_PASSWORD;
-  if (!adminPassword) {
-    throw new StartupError(
-      'Velarim: defina VELARIM_ADMIN_PASSWORD com a senha de acesso do administrador, por exemplo\n' +
-        "  VELARIM_ADMIN_PASSWORD='...' npm run build:web\n" +
-        'Sem ela a tela "Configurações" recusaria toda senha; nada foi gerado.',
-    );
-  }
+  const adminPassword = adminPasswordFromEnvironment('build:web', 'nada foi gerado');
   const { outputDir, built } = await ensureWebBuild({ adminPassword, outputDir: process.argv[2] ?? DEFAULT_WEB_OUTPUT });
   console.log(built ? `Velarim: aplicativo web gerado em ${outputDir}` : `Velarim: ${outputDir} já tem este aplicativo web`);
 });

@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { testServer } from '../test/harness';
 import { openPostgresConnection } from './database/postgres';
+import { scramRoleParameters } from './database/postgres/testSupport';
 import { matchesAdminPassword, type AdminPasswordHash } from './installation';
 import { slicedPbkdf2Sha256 } from './slicedPbkdf2';
 
@@ -35,18 +35,10 @@ afterEach(() => {
 
 describe('on a phone, the key derivations run natively', () => {
   test('a SCRAM opening', async () => {
-    const server = testServer();
-    const connection = await openPostgresConnection({
-      host: server.host,
-      portText: String(server.port),
-      database: server.database,
-      user: server.users.scram.user,
-      password: server.users.scram.password,
-      useSsl: false,
-    });
-    connection.close();
+    const parameters = scramRoleParameters();
+    (await openPostgresConnection(parameters)).close();
     expect(mockNativePbkdf2).toHaveBeenCalledTimes(1);
-    expect(mockNativePbkdf2).toHaveBeenCalledWith(server.users.scram.password, expect.any(Uint8Array), 4096, 32);
+    expect(mockNativePbkdf2).toHaveBeenCalledWith(parameters.password, expect.any(Uint8Array), 4096, 32);
   });
 
   test.each([

@@ -1,23 +1,15 @@
-import { adminQuery, testServer } from '../../../test/harness';
+import { adminQuery } from '../../../test/harness';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection } from './index';
-import { failureOf, ONE_ROW, waitUntil } from './testSupport';
+import { failureOf, ONE_ROW, scramRoleParameters, waitUntil } from './testSupport';
 
-const server = testServer();
 const defaults = { ...databaseLimits };
 
 afterEach(() => Object.assign(databaseLimits, defaults));
 
 function open(useSsl = false): Promise<DatabaseConnection> {
-  return openPostgresConnection({
-    host: server.host,
-    portText: String(server.port),
-    database: server.database,
-    user: server.users.scram.user,
-    password: server.users.scram.password,
-    useSsl,
-  });
+  return openPostgresConnection(scramRoleParameters({ useSsl }));
 }
 
 async function withConnection<T>(work: (connection: DatabaseConnection) => Promise<T>, useSsl = false): Promise<T> {

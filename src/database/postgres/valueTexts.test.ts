@@ -1,5 +1,6 @@
 import { adminQuery, freshDatabase, testServer } from '../../../test/harness';
 import { openPostgresConnection } from './index';
+import { scramRoleParameters } from './testSupport';
 import { doubleText, numericText } from './valueTexts';
 
 const server = testServer();
@@ -7,14 +8,7 @@ const server = testServer();
 const ALL_ROWS = { maxRows: 20_000 };
 
 async function selectTexts(sql: string, database = server.database): Promise<string[][]> {
-  const connection = await openPostgresConnection({
-    host: server.host,
-    portText: String(server.port),
-    database,
-    user: server.users.scram.user,
-    password: server.users.scram.password,
-    useSsl: false,
-  });
+  const connection = await openPostgresConnection(scramRoleParameters({ database }));
   try {
     return await connection.runStatement(sql, [], ALL_ROWS);
   } finally {
