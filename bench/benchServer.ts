@@ -33,6 +33,7 @@ export interface BenchServer {
   /** SCRAM-SHA-256 role on the seeded database. */
   target: Target;
   caPem: string;
+  superuserPassword: string;
   stop(): Promise<void>;
 }
 
@@ -59,7 +60,7 @@ export async function startBenchServer(): Promise<BenchServer> {
   }
   setExtraTrustedCertificates([certificates.caPem]);
   const { user, password } = APP_ROLES.scram;
-  return { target: { host: '127.0.0.1', port: server.port, database: 'frota', user, password }, caPem: certificates.caPem, stop };
+  return { target: { host: '127.0.0.1', port: server.port, database: 'frota', user, password }, caPem: certificates.caPem, superuserPassword, stop };
 }
 
 async function seed(port: number, superuserPassword: string): Promise<void> {
@@ -108,7 +109,7 @@ export function makePeers(target: Target, caPem: string, velarimSocket?: OpenSoc
     async work(sql, parameters) {
       const connection = await openPostgresConnection(velarimParameters, velarimSocket, { statementFollows: true });
       try {
-        return { rows: await connection.runStatement(sql, parameters), close: () => connection.close() };
+        return { rows: await connection.runStatement(sql, parameters, { maxRows: 500 }), close: () => connection.close() };
       } catch (error) {
         connection.close();
         throw error;
@@ -121,7 +122,7 @@ export function makePeers(target: Target, caPem: string, velarimSocket?: OpenSoc
     async session() {
       const connection = await openPostgresConnection(velarimParameters, velarimSocket);
       return {
-        query: (sql, parameters) => connection.runStatement(sql, parameters),
+        query: (sql, parameters) => connection.runStatement(sql, parameters, { maxRows: 500 }),
         close: async () => connection.close(),
       };
     },

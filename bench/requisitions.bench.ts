@@ -73,7 +73,7 @@ function lateral(statement: Statement): Statement {
     ORDER BY s.requisicao_data DESC, s.requisicao_hora DESC LIMIT 1) p ON true`,
     );
   if (text === statement.text) throw new Error('the LATERAL form was not built');
-  return { text, parameters: statement.parameters };
+  return { ...statement, text };
 }
 
 function median(samples: number[]): number {
@@ -94,7 +94,7 @@ async function time(connection: DatabaseConnection, statement: Statement, rounds
   for (let round = 0; round <= rounds; round++) {
     const started = performance.now();
     try {
-      rows = await connection.runStatement(statement.text, statement.parameters);
+      rows = await connection.runStatement(statement.text, statement.parameters, { maxRows: statement.maxRows });
     } catch (error) {
       if (error instanceof Error && /cancel/i.test(error.message)) return { ms: undefined, rows };
       throw error;

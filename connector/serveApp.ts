@@ -5,14 +5,17 @@ export const DEFAULT_PORT = 8080;
 
 export class StartupError extends Error {}
 
-/** The admin password from VELARIM_ADMIN_PASSWORD; the app cannot be configured without one. */
-export function adminPasswordFromEnvironment(): string {
+/**
+ * The admin password from VELARIM_ADMIN_PASSWORD; the app cannot be configured without one.
+ * `command` and `withoutIt` complete the message for the npm script that asks.
+ */
+export function adminPasswordFromEnvironment(command = 'serve', withoutIt = 'o servidor não foi iniciado'): string {
   const password = process.env.VELARIM_ADMIN_PASSWORD;
   if (!password) {
     throw new StartupError(
       'Velarim: defina VELARIM_ADMIN_PASSWORD com a senha de acesso do administrador, por exemplo\n' +
-        '  VELARIM_ADMIN_PASSWORD=\'...\' npm run serve\n' +
-        'Sem ela a tela "Configurações" recusaria toda senha; o servidor não foi iniciado.',
+        `  VELARIM_ADMIN_PASSWORD='...' npm run ${command}\n` +
+        `Sem ela a tela "Configurações" recusaria toda senha; ${withoutIt}.`,
     );
   }
   return password;

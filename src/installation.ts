@@ -1,7 +1,6 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import Constants from 'expo-constants';
+import { pbkdf2Sha256 } from './keyDerivation';
 
 /** A salted PBKDF2-SHA256 hash of the administrator access password, made at build time (app.config.js). */
 export interface AdminPasswordHash {
@@ -85,17 +84,21 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /** Derives the hash that app.config.js stores, so that a typed text can be compared with it. */
 export async function derivePasswordHash(password: string, saltHex: string, iterations: number, length: number): Promise<Uint8Array> {
-  return pbkdf2Async(sha256, utf8ToBytes(password), hexToBytes(saltHex), { c: iterations, dkLen: length });
+  return pbkdf2Sha256(password, hexToBytes(saltHex), iterations, length);
+}
+
+/** Every character counts and nothing is trimmed; without a hash nothing matches. */
+export async function matchesAdminPassword(typed: string, stored: AdminPasswordHash | undefined): Promise<boolean> {
+  if (!stored) return false;
+  const expected = hexToBytes(stored.hash);
+  const derived = await derivePasswordHash(typed, stored.salt, stored.iterations, expected.length);
+  return sameBytes(derived, expected);
 }
 
 export const Installation = {
-  /** Every character counts and nothing is trimmed; without an installed hash nothing matches. */
-  async isAdminPassword(typed: string): Promise<boolean> {
-    const stored = current().adminPassword;
-    if (!stored) return false;
-    const expected = hexToBytes(stored.hash);
-    const derived = await derivePasswordHash(typed, stored.salt, stored.iterations, expected.length);
-    return sameBytes(derived, expected);
+  /** Compares with the hash that the build installed. */
+  isAdminPassword(typed: string): Promise<boolean> {
+    return matchesAdminPassword(typed, current().adminPassword);
   },
 
   about(): Pick<InstallationSettings, 'aboutPeriod' | 'aboutPhone' | 'aboutEmail'> {

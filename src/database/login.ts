@@ -16,7 +16,7 @@ export async function findUser(
   nome: string,
   senha: string,
 ): Promise<UsuarioEncontrado | undefined> {
-  const rows = await connection.runStatement(LOGIN_STATEMENT, [nome.trim(), senha.trim()]);
+  const rows = await connection.runStatement(LOGIN_STATEMENT, [nome.trim(), senha.trim()], { maxRows: 1 });
   const row = rows[0];
   if (!row) return undefined;
   return { codigo: row[0], nome: row[1], celularFlag: row[2] };

@@ -53,8 +53,8 @@ describe('the previous reading', () => {
   });
 
   it('arrives as a whole numeric text', async () => {
-    const { text, parameters } = listaStatement(periodo('01/03/2024', '02/03/2024', 'MAQ-0001'));
-    const linhas = await profile.withConnection((c) => c.runStatement(text, parameters));
+    const { text, parameters, maxRows } = listaStatement(periodo('01/03/2024', '02/03/2024', 'MAQ-0001'));
+    const linhas = await profile.withConnection((c) => c.runStatement(text, parameters, { maxRows }));
     expect(linhas.map((l) => l[15])).toEqual(['251', '0']);
   });
 
@@ -76,8 +76,8 @@ describe('the previous reading', () => {
       { registro: 1, data: '2024-01-01', km_hora_veiculo: leitura },
       { registro: 2, data: '2024-01-02', km_hora_veiculo: 10 },
     ]);
-    const { text, parameters } = listaStatement(periodo('02/01/2024', '02/01/2024'));
-    const [linha] = await limite.withConnection((c) => c.runStatement(text, parameters));
+    const { text, parameters, maxRows } = listaStatement(periodo('02/01/2024', '02/01/2024'));
+    const [linha] = await limite.withConnection((c) => c.runStatement(text, parameters, { maxRows }));
     expect(linha[15]).toBe(anterior);
   });
 });

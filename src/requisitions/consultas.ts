@@ -60,9 +60,9 @@ function figuras(kmHora: string, litrosTexto: string, anteriorTexto: string, atu
 
 /** Fails, with the connection closed, on any connection or statement failure and on a litres or reading that is no number. */
 export function buscarLista(profile: ConnectionProfile, filtro: FiltroLista): Promise<RequisicaoLista[]> {
-  const { text, parameters } = listaStatement(filtro);
+  const { text, parameters, maxRows } = listaStatement(filtro);
   return profile.withConnection(async (connection) => {
-    const rows = await connection.runStatement(text, parameters);
+    const rows = await connection.runStatement(text, parameters, { maxRows });
     return rows.map((row) => {
       const c = COLUNA_LISTA;
       return {
@@ -86,9 +86,9 @@ export function buscarLista(profile: ConnectionProfile, filtro: FiltroLista): Pr
 }
 
 export function buscarHistorico(profile: ConnectionProfile, placa: string): Promise<RequisicaoHistorico[]> {
-  const { text, parameters } = historicoStatement(placa);
+  const { text, parameters, maxRows } = historicoStatement(placa);
   return profile.withConnection(async (connection) => {
-    const rows = await connection.runStatement(text, parameters);
+    const rows = await connection.runStatement(text, parameters, { maxRows });
     return rows.map((row) => {
       const c = COLUNA_HISTORICO;
       return {
@@ -129,10 +129,10 @@ export function decodificarFoto(valor: string): Foto {
 }
 
 export async function buscarFoto(profile: ConnectionProfile, coluna: ColunaImagem, registro: string): Promise<Foto> {
-  const { text, parameters } = fotoStatement(coluna, registro);
+  const { text, parameters, maxRows } = fotoStatement(coluna, registro);
   const rows = await profile.withConnection(async (connection) => {
     console.debug(text);
-    return connection.runStatement(text, parameters);
+    return connection.runStatement(text, parameters, { maxRows });
   });
   return rows.length === 0 ? { tipo: 'nenhum' } : decodificarFoto(rows[0][0]);
 }

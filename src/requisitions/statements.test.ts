@@ -30,11 +30,20 @@ describe('the history statement', () => {
   });
 });
 
+test.each([
+  ['list', listaStatement({ dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa: 'ABC-1234', observacao: 'ÓLEO' })],
+  ['history', historicoStatement('')],
+  ['photo', fotoStatement('imagem_1', '7')],
+])('the %s statement asks the client for no more rows than its LIMIT gives', (_case, statement) => {
+  expect(statement.text).toMatch(new RegExp(`LIMIT ${statement.maxRows}$`));
+});
+
 describe('the photo statement', () => {
   it('takes only the three photo columns', () => {
     expect(fotoStatement('imagem_3', '7')).toEqual({
       text: 'SELECT imagem_3 FROM requisicoes_imagens WHERE registro = $1 LIMIT 1',
       parameters: ['7'],
+      maxRows: 1,
     });
     expect(() => fotoStatement('registro; drop table x' as ColunaImagem, '7')).toThrow();
   });

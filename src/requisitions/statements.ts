@@ -18,6 +18,8 @@ const MAIS_NOVAS_PRIMEIRO = 'ORDER BY r.requisicao_data DESC, r.requisicao_hora 
 export interface Statement {
   text: string;
   parameters: string[];
+  /** The statement's own LIMIT, held by the client too. */
+  maxRows: number;
 }
 
 export interface FiltroLista {
@@ -88,7 +90,7 @@ FROM requisicoes r
 WHERE ${conditions.join('\n  AND ')}
 ${MAIS_NOVAS_PRIMEIRO}
 LIMIT ${LIMITE_LISTA}`;
-  return { text, parameters };
+  return { text, parameters, maxRows: LIMITE_LISTA };
 }
 
 /** The 18 newest valid requisitions of one plate, or of all when the plate is empty. */
@@ -101,7 +103,7 @@ FROM requisicoes r
 WHERE r.cancelado = 'N'${placa === '' ? '' : ' AND r.placa = $1'}
 ${MAIS_NOVAS_PRIMEIRO}
 LIMIT ${LIMITE_HISTORICO}`;
-  return { text, parameters };
+  return { text, parameters, maxRows: LIMITE_HISTORICO };
 }
 
 /** The photo columns, by the button that shows each. */
@@ -111,5 +113,5 @@ export type ColunaImagem = (typeof COLUNAS_IMAGEM)[number];
 /** One photo of one requisition; the column is one of the three fixed names, checked here. */
 export function fotoStatement(coluna: ColunaImagem, registro: string): Statement {
   if (!COLUNAS_IMAGEM.includes(coluna)) throw new Error(`"${String(coluna)}" is no photo column`);
-  return { text: `SELECT ${coluna} FROM requisicoes_imagens WHERE registro = $1 LIMIT 1`, parameters: [registro] };
+  return { text: `SELECT ${coluna} FROM requisicoes_imagens WHERE registro = $1 LIMIT 1`, parameters: [registro], maxRows: 1 };
 }

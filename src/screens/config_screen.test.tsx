@@ -15,7 +15,7 @@ import {
 import { freshDatabase, testServer } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
-import { DEFAULT_ABOUT, setInstallationForTests } from '../installation';
+import { DEFAULT_ABOUT, Installation, setInstallationForTests } from '../installation';
 import { SecureStorage } from '../platform/secureStorage';
 
 const ADMIN_PASSWORD = 'Tx9#vela-rim 2024!Ab';
@@ -113,6 +113,30 @@ describe('ConfigScreen access gate', () => {
     for (const label of ['Cliente', 'IP', 'Porta', 'Banco de dados', 'Usuario', 'Senha', 'Conexão SSL?', 'Salvar', 'Cancelar']) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
+  });
+
+  type Check = { resolve: (accepted: boolean) => void; reject: (error: Error) => void };
+  test.each<[string, (check: Check) => void, boolean, boolean]>([
+    ['it is refused', (check) => check.resolve(false), false, false],
+    ['it is accepted', (check) => check.resolve(true), true, false],
+    ['the check fails, which refuses it and logs why', (check) => check.reject(new Error('native module unavailable')), false, true],
+  ])('shows the progress indicator while the access password is checked, until %s', async (_case, end, accepted, logged) => {
+    const checking = 'Verificando senha de acesso';
+    let pending!: Check;
+    const check = jest.spyOn(Installation, 'isAdminPassword').mockImplementation(() => new Promise((resolve, reject) => (pending = { resolve, reject })));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await openConfig();
+    expect(screen.queryByLabelText(checking)).toBeNull();
+    type('Senha de acesso', ADMIN_PASSWORD);
+    press('Acessar');
+    expect(check).toHaveBeenCalledWith(ADMIN_PASSWORD);
+    expect(screen.getByLabelText(checking)).toBeTruthy();
+    expect(AlertHelper.shownMessages()).toEqual([]);
+    await act(async () => end(pending));
+    expect(screen.queryByLabelText(checking)).toBeNull();
+    expect(takeNotices()).toEqual(accepted ? [] : ['Senha de acesso invalida!']);
+    expect(screen.queryByLabelText('Testar conexão') !== null).toBe(accepted);
+    expect(warn.mock.calls.some((call) => String(call[1]).includes('native module unavailable'))).toBe(logged);
   });
 
   it('refuses every access password when the installation set none', async () => {

@@ -22,6 +22,8 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   const [acessoLiberado, setAcessoLiberado] = useState(false);
   const [senhaOculta, setSenhaOculta] = useState(true);
   const [testando, setTestando] = useState(false);
+  // Presses of "Acessar" whose key derivation is still running (seconds in JavaScript on a slow phone).
+  const [verificandoAcesso, setVerificandoAcesso] = useState(0);
   const [ssl, setSsl] = useState(false);
   const [clienteCodigo, setClienteCodigo] = useState<string>(DEFAULT_CUSTOMER_CODE);
   const [senhaAcesso, setSenhaAcesso] = useState('');
@@ -61,8 +63,15 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   }
 
   async function _acessar(): Promise<void> {
-    const aceita = await Installation.isAdminPassword(senhaAcesso);
+    setVerificandoAcesso((emCurso) => emCurso + 1);
+    let aceita = false;
+    try {
+      aceita = await Installation.isAdminPassword(senhaAcesso);
+    } catch (error) {
+      console.warn('Falha ao verificar a senha de acesso:', descricaoDe(error));
+    }
     if (!montada.current) return;
+    setVerificandoAcesso((emCurso) => emCurso - 1);
     if (aceita) setAcessoLiberado(true);
     else AlertHelper.showAlert(ConfigScreen, 'Senha de acesso invalida!');
   }
@@ -119,9 +128,14 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     );
   }
 
+  function progresso(ativo: boolean, descricao: string) {
+    return <View style={styles.progress}>{ativo ? <ActivityIndicator accessibilityLabel={descricao} /> : <Text> </Text>}</View>;
+  }
+
   function _noShowConfigFields() {
     return (
       <View>
+        {progresso(verificandoAcesso > 0, 'Verificando senha de acesso')}
         <TextInput
           label="Senha de acesso"
           accessibilityLabel="Senha de acesso"
@@ -158,9 +172,7 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   function _showConfigFields() {
     return (
       <View>
-        <View style={styles.progress}>
-          {testando ? <ActivityIndicator accessibilityLabel="Testando conexão" /> : <Text> </Text>}
-        </View>
+        {progresso(testando, 'Testando conexão')}
         <View style={styles.field}>
           <DropDown label="Cliente" entries={CLIENTES} selected={clienteCodigo} onSelect={setClienteCodigo} />
         </View>

@@ -1,4 +1,4 @@
-import { DatabaseError, type DatabaseConnection } from '../databaseConnection';
+import { DatabaseError, type DatabaseConnection, type StatementLimits } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { sendCancelRequest, type ServerAddress } from './cancel';
 import { buildTerminate, MessageWriter, type BackendKeyData } from './messages';
@@ -48,16 +48,20 @@ export class PostgresConnection implements DatabaseConnection {
     return this.ready;
   }
 
-  runStatement(statement: string, parameters: readonly string[] = []): Promise<string[][]> {
+  runStatement(statement: string, parameters: readonly string[], limits: StatementLimits): Promise<string[][]> {
     const result = this.running.then(
-      () => this.run(statement, parameters),
-      () => this.run(statement, parameters),
+      () => this.run(statement, parameters, limits),
+      () => this.run(statement, parameters, limits),
     );
-    this.running = result.catch(() => undefined);
+    // Only the order is kept: the rows belong to the caller, not to the connection.
+    this.running = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 
-  private run(statement: string, parameters: readonly string[]): Promise<string[][]> {
+  private run(statement: string, parameters: readonly string[], limits: StatementLimits): Promise<string[][]> {
     if (this.closed) return Promise.reject(new DatabaseError('the connection is closed'));
     const broken = this.wire.broken;
     if (broken) return Promise.reject(broken);
@@ -73,6 +77,7 @@ export class PostgresConnection implements DatabaseConnection {
       };
       const receiver = new StatementReceiver(
         this.wire,
+        limits,
         (rows) => {
           settle();
           resolve(rows);

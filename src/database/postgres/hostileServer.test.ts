@@ -1,5 +1,7 @@
 import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import type net from 'node:net';
+import * as keyDerivation from '../../keyDerivation';
+import * as slicedPbkdf2 from '../../slicedPbkdf2';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection } from './index';
@@ -9,6 +11,7 @@ import {
   failureOf,
   fakeServer,
   int32,
+  ONE_ROW,
   readyForQuery,
   textDataRow,
   textRowDescription,
@@ -65,21 +68,115 @@ describe('a hostile or broken server makes the statement fail with a description
     ['a data row before any row description', textDataRow(['x']), false, /data row before describing the result/],
   ])('%s', async (_case, answer, hangUp, description) => {
     const connection = await openAt(await scriptedServer(answer, hangUp));
-    const error = await failureOf(connection.runStatement('select placa from requisicoes'));
+    const error = await failureOf(connection.runStatement('select placa from requisicoes', [], { maxRows: 10 }));
     expect(error.message).toMatch(description);
     // The session is broken for good: the next statement fails at once, and close still never throws.
-    await expect(connection.runStatement('select 1')).rejects.toThrow(error.message);
+    await expect(connection.runStatement('select 1', [], ONE_ROW)).rejects.toThrow(error.message);
     connection.close();
   });
 });
 
 /**
- * A server side of SCRAM-SHA-256 that knows `password`, with a switch to forge or skip its final
- * signature; `rows` follow the readiness at once, as the answer to a statement sent with the proof.
+/**
+ * A server that lets anyone in, then answers the first statement with `header` and after it
+ * `row` without end, as fast as the client reads; `ended` settles when the client hangs up.
  */
-function scramServer(socket: net.Socket, password: string, final: 'honest' | 'forged' | 'skipped', rows: Buffer[] = []): void {
+async function floodServer(header: Buffer, row: Buffer): Promise<{ port: number; ended: Promise<void>; rowsSent: () => number }> {
+  let sent = 0;
+  let hungUp!: () => void;
+  const ended = new Promise<void>((resolve) => (hungUp = resolve));
+  front = await fakeServer((socket) => {
+    let stage = 0;
+    const batch = Buffer.concat(Array.from({ length: 64 }, () => row));
+    const flood = (): void => {
+      while (!socket.destroyed && socket.write(batch)) sent += 64;
+      sent += 64;
+    };
+    socket.on('drain', flood);
+    socket.on('end', hungUp);
+    socket.on('close', hungUp);
+    socket.on('data', () => {
+      stage++;
+      if (stage === 1) socket.write(Buffer.concat([authenticationOk(), readyForQuery()]));
+      if (stage === 2) {
+        socket.write(header);
+        flood();
+      }
+    });
+  });
+  return { port: front.port, ended, rowsSent: () => sent };
+}
+
+describe('a result past its limits fails at the limit, with its description, and the connection is closed', () => {
+  const header = Buffer.concat([backendMessage('1'), backendMessage('2'), textRowDescription(['placa'])]);
+
+  test('an endless flood of rows stops one row past the row limit', async () => {
+    const server = await floodServer(header, textDataRow(['ABC1234']));
+    const connection = await openAt(server.port);
+    const error = await failureOf(connection.runStatement('select placa from requisicoes', [], { maxRows: 500 }));
+    expect(error.message).toBe('the result has more than the 500 rows that the statement asked for');
+    await server.ended;
+    await expect(connection.runStatement('select 1', [], ONE_ROW)).rejects.toThrow(error.message);
+  });
+
+  test('an endless flood of large rows stops at the byte limit of the result', async () => {
+    databaseLimits.resultBytes = 1024 * 1024;
+    const server = await floodServer(header, textDataRow(['x'.repeat(100_000)]));
+    const connection = await openAt(server.port);
+    const error = await failureOf(connection.runStatement('select placa from requisicoes', [], { maxRows: 1000 }));
+    expect(error.message).toBe('the result is larger than 1048576 bytes, the most that one result may hold');
+    await server.ended;
+    // Ten rows fit; the client stopped reading soon after, while the server could have gone on.
+    expect(server.rowsSent()).toBeLessThan(1000);
+  });
+
+  test.each([
+    ['a data row', 'D'],
+    ['an error', 'E'],
+    ['a notice', 'N'],
+  ])('%s larger than the byte limit is refused at its header, before its body arrives', async (_case, type) => {
+    databaseLimits.resultBytes = 1024 * 1024;
+    const bigHeader = Buffer.from([type.charCodeAt(0), 0, 0x10, 0, 5]);
+    const connection = await openAt(await scriptedServer(Buffer.concat([header, bigHeader]), false));
+    const started = Date.now();
+    const error = await failureOf(connection.runStatement('select placa from requisicoes', [], { maxRows: 10 }));
+    expect(error.message).toBe('the server sent a message of 1048577 bytes, more than the 1048576 that one result may hold');
+    // Failing on the header, not on the statement's time limit: the body is never sent.
+    expect(Date.now() - started).toBeLessThan(databaseLimits.statementMs / 2);
+  });
+
+  const rows = [['a'], ['x'.repeat(100_000)], ['b'], ['y'.repeat(100_000)], ['z'.repeat(100_000)]];
+  // A data row's body: the column count, then each value's length and bytes.
+  const rowBytes = rows.reduce((sum, [value]) => sum + 2 + 4 + value.length, 0);
+
+  test.each([
+    ['exactly at both limits are all given', rowBytes, 5, undefined],
+    ['one byte past the byte limit fail', rowBytes - 1, 5, /larger than/],
+    ['one row past the row limit fail', rowBytes, 4, /more than the 4 rows/],
+  ])('rows %s', async (_case, resultBytes, maxRows, failure) => {
+    databaseLimits.resultBytes = resultBytes;
+    const answer = Buffer.concat([header, ...rows.map((row) => textDataRow(row)), backendMessage('C', Buffer.from('SELECT 5\u0000')), readyForQuery()]);
+    const connection = await openAt(await scriptedServer(answer, false));
+    const result = connection.runStatement('select placa from requisicoes', [], { maxRows });
+    if (failure) expect((await failureOf(result)).message).toMatch(failure);
+    else await expect(result).resolves.toEqual(rows);
+    connection.close();
+  });
+});
+
+/**
+ * A server side of SCRAM-SHA-256 that knows `password`, asks for `iterations`, and may forge or
+ * skip its final signature; `rows` follow the readiness at once, as the answer to a statement
+ * sent with the proof.
+ */
+function scramServer(
+  socket: net.Socket,
+  password: string,
+  final: 'honest' | 'forged' | 'skipped',
+  iterations: number | string = 4096,
+  rows: Buffer[] = [],
+): void {
   const salt = randomBytes(16);
-  const iterations = 4096;
   let clientFirstBare = '';
   let serverFirst = '';
   let stage = 0;
@@ -98,7 +195,7 @@ function scramServer(socket: net.Socket, password: string, final: 'honest' | 'fo
     } else if (stage === 3) {
       const clientFinal = chunk.subarray(5).toString();
       const withoutProof = clientFinal.slice(0, clientFinal.indexOf(',p='));
-      const salted = pbkdf2Sync(password.normalize('NFKC'), salt, iterations, 32, 'sha256');
+      const salted = pbkdf2Sync(password.normalize('NFKC'), salt, Number(iterations), 32, 'sha256');
       const serverKey = createHmac('sha256', salted).update('Server Key').digest();
       const signature = createHmac('sha256', serverKey).update(`${clientFirstBare},${serverFirst},${withoutProof}`).digest();
       if (final === 'forged') signature[0] ^= 1;
@@ -135,9 +232,9 @@ describe('a statement sent with the SCRAM proof', () => {
     );
 
   test('gets its rows from an honest server', async () => {
-    front = await fakeServer((socket) => scramServer(socket, 'segredo', 'honest', answer));
+    front = await fakeServer((socket) => scramServer(socket, 'segredo', 'honest', 4096, answer));
     const connection = await openPipelined(front.port);
-    await expect(connection.runStatement('select placa from requisicoes')).resolves.toEqual([['ABC1234']]);
+    await expect(connection.runStatement('select placa from requisicoes', [], ONE_ROW)).resolves.toEqual([['ABC1234']]);
     connection.close();
   });
 
@@ -145,12 +242,53 @@ describe('a statement sent with the SCRAM proof', () => {
     ['a forged final signature', 'forged', /SCRAM signature does not verify/],
     ['no final signature at all', 'skipped', /without proving, through SCRAM/],
   ] as const)('gets no rows after %s: the work fails with the login\'s failure', async (_case, final, description) => {
-    front = await fakeServer((socket) => scramServer(socket, 'segredo', final, answer));
+    front = await fakeServer((socket) => scramServer(socket, 'segredo', final, 4096, answer));
     const connection = await openPipelined(front.port);
-    const error = await failureOf(connection.runStatement('select placa from requisicoes'));
+    const error = await failureOf(connection.runStatement('select placa from requisicoes', [], ONE_ROW));
     expect(error.message).toMatch(description);
     await expect(connection.whenReady()).rejects.toThrow(description);
     connection.close();
+  });
+});
+
+describe('the SCRAM key derivation is bounded', () => {
+  test('the most iterations accepted open the connection', async () => {
+    front = await fakeServer((socket) => scramServer(socket, 'segredo', 'honest', 100_000));
+    (await openAt(front.port, 'segredo')).close();
+  });
+
+  test.each(['100001', '999999999', '1' + '0'.repeat(30)])('%s iterations are refused before any hashing', async (iterations) => {
+    const derive = jest.spyOn(keyDerivation, 'pbkdf2Sha256');
+    front = await fakeServer((socket) => scramServer(socket, 'segredo', 'honest', iterations));
+    const error = await failureOf(openAt(front.port, 'segredo'));
+    expect(error.message).toBe(
+      `SCRAM authentication failed: the server asks for ${Number(iterations)} SCRAM iterations, more than the 100000 that this client accepts`,
+    );
+    expect(derive).not.toHaveBeenCalled();
+    derive.mockRestore();
+  });
+
+  test('the JavaScript derivation stops when the opening runs past its limit', async () => {
+    // Where neither native code nor WebCrypto exists, as in Hermes.
+    Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
+    const derivations: Promise<Uint8Array>[] = [];
+    const derive = slicedPbkdf2.slicedPbkdf2Sha256;
+    const sliced = jest.spyOn(slicedPbkdf2, 'slicedPbkdf2Sha256').mockImplementation((...call) => {
+      const derivation = derive(...call);
+      derivations.push(derivation);
+      return derivation;
+    });
+    try {
+      databaseLimits.connectStepMs = 100;
+      front = await fakeServer((socket) => scramServer(socket, 'segredo', 'honest', 100_000));
+      const error = await failureOf(openAt(front.port, 'segredo'));
+      expect(error.message).toBe('the server was not ready for statements within 100 ms');
+      expect(derivations).toHaveLength(1);
+      await expect(derivations[0]).rejects.toBeInstanceOf(slicedPbkdf2.DerivationStopped);
+    } finally {
+      sliced.mockRestore();
+      delete (globalThis.crypto as { subtle?: unknown }).subtle;
+    }
   });
 });
 
@@ -171,6 +309,6 @@ test('a result dribbled one byte at a time arrives whole', async () => {
     });
   });
   const connection = await openAt(front.port);
-  await expect(connection.runStatement('select placa from requisicoes')).resolves.toEqual([['ABC1234'], ['ÇÃO 😀']]);
+  await expect(connection.runStatement('select placa from requisicoes', [], { maxRows: 2 })).resolves.toEqual([['ABC1234'], ['ÇÃO 😀']]);
   connection.close();
 });

@@ -2,136 +2,121 @@ import { isKnownBackendType, ProtocolError } from './messages';
 
 /**
  * No backend message this client can receive is near this size (a field is at
- * most 1 GB); a larger length is a broken or hostile server, refused before
- * anything is allocated for it.
+ * most 1 GB); a larger length is a broken or hostile server.
  */
 export const MAX_MESSAGE_LENGTH = 0x40000000 + 4096;
 
-/** Up to this size a message's buffer is made as soon as its length is known, and filled as chunks arrive. */
-const ASSEMBLE_IN_PLACE_UP_TO = 64 * 1024 * 1024;
+/** Takes the body of one message in pieces, in order, then its end. */
+export interface MessageSink {
+  write(piece: Uint8Array): void;
+  end(): void;
+}
 
-export type MessageListener = (type: number, body: Uint8Array) => void;
+export interface MessageHandler {
+  /**
+   * A message's header has arrived, before anything is allocated for its body: throwing
+   * refuses it; a sink returned takes the body in pieces instead of `message`.
+   */
+  begin(type: number, bodyLength: number): MessageSink | undefined;
+  /** A whole message, its body a view that is valid only during the call. */
+  message(type: number, body: Uint8Array): void;
+}
+
+const HEADER_LENGTH = 5;
+
+/** The message whose body is still arriving: into its own buffer, or to a sink. */
+type BodyInProgress =
+  | { type: number; buffer: Uint8Array; filled: number; sink?: undefined }
+  | { type: number; sink: MessageSink; remaining: number };
 
 /**
- * Cuts the incoming byte stream into backend messages. Chunks are read in
- * place; only a message that spans chunks is copied, once, when it is complete.
+ * Cuts the incoming byte stream into backend messages. Messages inside a chunk
+ * are read in place; one that spans chunks is copied once into a buffer of its
+ * exact size, made when its header arrives, or handed on piece by piece.
  */
 export class MessageReader {
-  /** Bytes of an incomplete message, in arrival order. */
-  private pending: Uint8Array[] = [];
-  private pendingLength = 0;
-  /** Total length (type byte + length field + body) of the incomplete message, once its header is known. */
-  private neededLength = 0;
-  /** The incomplete message's own buffer, when its length is known and moderate. */
-  private assembly: Uint8Array | undefined;
+  /** A header split between chunks: its first bytes. */
+  private header: Uint8Array | undefined;
+  private body: BodyInProgress | undefined;
 
-  constructor(private readonly listener: MessageListener) {}
+  constructor(private readonly handler: MessageHandler) {}
 
   /** True while part of a message has arrived and the rest has not. */
   get inMessage(): boolean {
-    return this.pendingLength > 0;
+    return this.header !== undefined || this.body !== undefined;
   }
 
   /** Feeds bytes; throws ProtocolError on a framing fault (the stream is then unusable). */
   push(chunk: Uint8Array): void {
-    if (this.pendingLength > 0) {
-      chunk = this.completePending(chunk);
-      if (chunk.length === 0) return;
-    }
-    this.readMessages(chunk);
-  }
-
-  /** Joins the pending bytes with the new chunk as far as the pending message needs; returns what is left. */
-  private completePending(chunk: Uint8Array): Uint8Array {
-    if (this.assembly) return this.fillAssembly(this.assembly, chunk);
-    if (this.neededLength === 0) {
-      // The header itself was split: read it out of the pending bytes and this chunk.
-      const header = new Uint8Array(5);
-      let filled = 0;
-      for (const part of this.pending) {
-        header.set(part.subarray(0, 5 - filled), filled);
-        filled += Math.min(part.length, 5 - filled);
-      }
-      const fromChunk = Math.min(5 - filled, chunk.length);
-      header.set(chunk.subarray(0, fromChunk), filled);
-      if (filled + fromChunk < 5) {
-        this.pending.push(chunk);
-        this.pendingLength += chunk.length;
-        return chunk.subarray(chunk.length);
-      }
-      this.neededLength = 1 + checkedLength(header, 0);
-    }
-    const missing = this.neededLength - this.pendingLength;
-    if (chunk.length < missing) {
-      this.pending.push(chunk);
-      this.pendingLength += chunk.length;
-      return chunk.subarray(chunk.length);
-    }
-    const message = new Uint8Array(this.neededLength);
-    let offset = 0;
-    for (const part of this.pending) {
-      message.set(part, offset);
-      offset += part.length;
-    }
-    message.set(chunk.subarray(0, missing), offset);
-    this.pending = [];
-    this.pendingLength = 0;
-    this.neededLength = 0;
-    this.deliver(message, 0, message.length);
-    return chunk.subarray(missing);
-  }
-
-  private fillAssembly(assembly: Uint8Array, chunk: Uint8Array): Uint8Array {
-    const taken = Math.min(chunk.length, this.neededLength - this.pendingLength);
-    assembly.set(chunk.subarray(0, taken), this.pendingLength);
-    this.pendingLength += taken;
-    if (this.pendingLength < this.neededLength) return chunk.subarray(chunk.length);
-    this.assembly = undefined;
-    this.pending = [];
-    this.pendingLength = 0;
-    this.neededLength = 0;
-    this.deliver(assembly, 0, assembly.length);
-    return chunk.subarray(taken);
-  }
-
-  private readMessages(chunk: Uint8Array): void {
     let position = 0;
+    if (this.body) position = this.continueBody(this.body, chunk);
+    else if (this.header) position = this.completeHeader(this.header, chunk);
     const length = chunk.length;
     while (position < length) {
-      if (length - position < 5) {
-        this.keep(chunk.subarray(position), 0);
+      if (length - position < HEADER_LENGTH) {
+        this.header = chunk.slice(position);
         return;
       }
-      const total = 1 + checkedLength(chunk, position);
-      if (length - position < total) {
-        this.keep(chunk.subarray(position), total);
-        return;
-      }
-      this.deliver(chunk, position, position + total);
-      position += total;
+      position = this.startMessage(chunk[position], checkedLength(chunk, position) - 4, chunk, position + HEADER_LENGTH);
     }
   }
 
-  private keep(part: Uint8Array, total: number): void {
-    this.pendingLength = part.length;
-    this.neededLength = total;
-    if (total > 0 && total <= ASSEMBLE_IN_PLACE_UP_TO) {
-      // Copying each chunk as it arrives spreads the work over the wait for the next one.
-      this.assembly = new Uint8Array(total);
-      this.assembly.set(part);
-      this.pending = [];
+  private completeHeader(part: Uint8Array, chunk: Uint8Array): number {
+    const taken = Math.min(HEADER_LENGTH - part.length, chunk.length);
+    const header = new Uint8Array(part.length + taken);
+    header.set(part);
+    header.set(chunk.subarray(0, taken), part.length);
+    if (header.length < HEADER_LENGTH) {
+      this.header = header;
+      return chunk.length;
+    }
+    this.header = undefined;
+    return this.startMessage(header[0], checkedLength(header, 0) - 4, chunk, taken);
+  }
+
+  /** Reads the body that starts at `start` of `chunk`; returns where the next message starts. */
+  private startMessage(type: number, bodyLength: number, chunk: Uint8Array, start: number): number {
+    const sink = this.handler.begin(type, bodyLength);
+    const available = chunk.length - start;
+    if (available >= bodyLength) {
+      const body = chunk.subarray(start, start + bodyLength);
+      if (sink) {
+        sink.write(body);
+        sink.end();
+      } else {
+        this.handler.message(type, body);
+      }
+      return start + bodyLength;
+    }
+    const part = chunk.subarray(start);
+    if (sink) {
+      if (available > 0) sink.write(part);
+      this.body = { type, sink, remaining: bodyLength - available };
     } else {
-      // Every platform hands over fresh chunks, so holding a view is safe.
-      this.pending = [part];
+      const buffer = new Uint8Array(bodyLength);
+      buffer.set(part);
+      this.body = { type, buffer, filled: available };
     }
+    return chunk.length;
   }
 
-  private deliver(bytes: Uint8Array, start: number, end: number): void {
-    const type = bytes[start];
-    if (!isKnownBackendType(type)) {
-      throw new ProtocolError(`the server sent a message of unknown type ${describeType(type)}`);
+  private continueBody(body: BodyInProgress, chunk: Uint8Array): number {
+    if (body.sink) {
+      const taken = Math.min(chunk.length, body.remaining);
+      body.remaining -= taken;
+      body.sink.write(chunk.subarray(0, taken));
+      if (body.remaining > 0) return taken;
+      this.body = undefined;
+      body.sink.end();
+      return taken;
     }
-    this.listener(type, bytes.subarray(start + 5, end));
+    const taken = Math.min(chunk.length, body.buffer.length - body.filled);
+    body.buffer.set(chunk.subarray(0, taken), body.filled);
+    body.filled += taken;
+    if (body.filled < body.buffer.length) return taken;
+    this.body = undefined;
+    this.handler.message(body.type, body.buffer);
+    return taken;
   }
 }
 

@@ -6,30 +6,20 @@ import type { OpenSocket } from '../../platform/byteSocket';
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
-import { failureOf as failure, fakeServer, waitUntil } from './testSupport';
+import { failureOf as failure, fakeServer, ONE_ROW, scramRoleParameters, waitUntil } from './testSupport';
 
 const server = testServer();
 const defaults = { ...databaseLimits };
 
 afterEach(() => Object.assign(databaseLimits, defaults));
 
-function params(overrides: Partial<PostgresConnectionParameters> = {}): PostgresConnectionParameters {
-  return {
-    host: server.host,
-    portText: String(server.port),
-    database: server.database,
-    user: server.users.scram.user,
-    password: server.users.scram.password,
-    useSsl: false,
-    ...overrides,
-  };
-}
+const params = scramRoleParameters;
 
 /** Opens, runs `select current_user`, closes; gives the user's name. */
 async function whoAmI(overrides: Partial<PostgresConnectionParameters>, socket?: OpenSocket): Promise<string> {
   const connection = await openPostgresConnection(params(overrides), socket);
   try {
-    const rows = await connection.runStatement('select current_user::text, current_setting($1)', ['TimeZone']);
+    const rows = await connection.runStatement('select current_user::text, current_setting($1)', ['TimeZone'], ONE_ROW);
     expect(rows[0][1]).toBe('UTC');
     return rows[0][0];
   } finally {
@@ -89,7 +79,7 @@ describe('authentication under each password method', () => {
   test('TLS connections are really encrypted', async () => {
     const connection = await openPostgresConnection(params({ useSsl: true }));
     try {
-      const rows = await connection.runStatement('select ssl::text from pg_stat_ssl where pid = pg_backend_pid()');
+      const rows = await connection.runStatement('select ssl::text from pg_stat_ssl where pid = pg_backend_pid()', [], ONE_ROW);
       expect(rows).toEqual([['true']]);
     } finally {
       connection.close();
@@ -234,10 +224,10 @@ describe('connection faults', () => {
 describe('closing', () => {
   test('close ends the backend and never throws, even twice', async () => {
     const connection = await openPostgresConnection(params());
-    const [[pid]] = await connection.runStatement('select pg_backend_pid()::text');
+    const [[pid]] = await connection.runStatement('select pg_backend_pid()::text', [], ONE_ROW);
     connection.close();
     connection.close();
-    await expect(connection.runStatement('select 1')).rejects.toThrow(DatabaseError);
+    await expect(connection.runStatement('select 1', [], ONE_ROW)).rejects.toThrow(DatabaseError);
     await waitUntil(async () => (await adminQuery('select 1 from pg_stat_activity where pid = $1', [Number(pid)])).length === 0);
   });
 });

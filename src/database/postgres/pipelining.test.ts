@@ -4,7 +4,7 @@ import type { ByteSocket, OpenSocket, OpenSocketOptions } from '../../platform/b
 import { openSocket } from '../../platform/socket';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
 import { connectionHints, loginKey } from './connectionHints';
-import { failureOf, fakeServer, type FakeServer } from './testSupport';
+import { failureOf, fakeServer, ONE_ROW, type FakeServer } from './testSupport';
 
 const server = testServer();
 const methods = ['scram', 'md5', 'plain'] as const;
@@ -75,7 +75,7 @@ describe('the first statement travels with the last authentication message', () 
   ] as const)('%s (TLS %s): %i flights for the whole piece of work, the statement in the password\'s write', async (method, useSsl, flights) => {
     const record = recording();
     const connection = await openPostgresConnection(params(method, { useSsl }), record.open, { statementFollows: true });
-    const rows = await connection.runStatement('select current_user::text, $1::text', ['ç']);
+    const rows = await connection.runStatement('select current_user::text, $1::text', ['ç'], ONE_ROW);
     connection.close();
     expect(rows).toEqual([[server.users[method].user, 'ç']]);
     expect(record.flights).toBe(flights);
@@ -90,7 +90,7 @@ describe('the first statement travels with the last authentication message', () 
     async (method, useSsl) => {
       const wrong = params(method, { password: 'not the password', useSsl });
       const connection = await openPostgresConnection(wrong, undefined, { statementFollows: true });
-      const error = await failureOf(connection.runStatement('select 1'));
+      const error = await failureOf(connection.runStatement('select 1', [], ONE_ROW));
       expect(error.sqlState).toBe('28P01');
       expect(error.message).toMatch(/^the server refused the connection: FATAL \[28P01\] password authentication failed/);
       await expect(connection.whenReady()).rejects.toThrow('password authentication failed');
@@ -123,7 +123,7 @@ describe('SCRAM\'s first message with the startup, for a login that the server a
     (await openPostgresConnection(params('scram'), first.open)).close();
     const second = recording();
     const connection = await openPostgresConnection(params('scram'), second.open, { statementFollows: true });
-    await expect(connection.runStatement('select 1')).resolves.toEqual([['1']]);
+    await expect(connection.runStatement('select 1', [], ONE_ROW)).resolves.toEqual([['1']]);
     connection.close();
     expect(second.flights).toBe(2);
     expect(messageTypes(second.writes[0].subarray(Buffer.from(second.writes[0]).readInt32BE(0)))).toBe('p');
@@ -134,7 +134,7 @@ describe('SCRAM\'s first message with the startup, for a login that the server a
     connectionHints.learnPasswordMethod(loginKey(server.host, server.port, server.database, user), 'scram');
     const record = recording();
     const connection = await openPostgresConnection(params(method), record.open, { statementFollows: true });
-    await expect(connection.runStatement('select current_user::text')).resolves.toEqual([[user]]);
+    await expect(connection.runStatement('select current_user::text', [], ONE_ROW)).resolves.toEqual([[user]]);
     connection.close();
     expect(record.options).toHaveLength(2);
     expect(connectionHints.asksForScram(loginKey(server.host, server.port, server.database, user))).toBe(false);
@@ -153,7 +153,7 @@ describe('direct TLS, for servers that reported PostgreSQL 17 or later', () => {
   async function currentUser(record: Recording, overrides: Partial<PostgresConnectionParameters> = {}): Promise<string> {
     const connection = await openPostgresConnection(params('scram', { useSsl: true, ...overrides }), record.open, { statementFollows: true });
     try {
-      const rows = await connection.runStatement('select current_user::text, ssl::text from pg_stat_ssl where pid = pg_backend_pid()');
+      const rows = await connection.runStatement('select current_user::text, ssl::text from pg_stat_ssl where pid = pg_backend_pid()', [], ONE_ROW);
       expect(rows[0][1]).toBe('true');
       return rows[0][0];
     } finally {

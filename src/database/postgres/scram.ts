@@ -1,7 +1,8 @@
 import { hmac } from '@noble/hashes/hmac.js';
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { pbkdf2Sha256, type StopSignal } from '../../keyDerivation';
 import { randomBytes } from '../../platform/randomBytes';
+import { databaseLimits } from '../limits';
 import { decodeBase64, encodeBase64 } from './base64';
 
 /** SCRAM-SHA-256 (RFC 5802, RFC 7677) without channel binding, as PostgreSQL runs it. */
@@ -33,7 +34,8 @@ export class ScramClient {
     return GS2_HEADER + this.clientFirstBare;
   }
 
-  async clientFinalMessage(serverFirst: string): Promise<string> {
+  /** `signal` ends the key derivation when the exchange is no longer wanted (its time limit, a closed socket). */
+  async clientFinalMessage(serverFirst: string, signal?: StopSignal): Promise<string> {
     const fields = scramFields(serverFirst);
     const nonce = fields.get('r');
     const saltText = fields.get('s');
@@ -43,10 +45,15 @@ export class ScramClient {
       throw new ScramError('the server answered SCRAM with a nonce that does not extend ours');
     }
     const salt = decodeBase64(saltText);
-    const iterations = /^\d{1,9}$/.test(iterationText) ? Number(iterationText) : 0;
+    const iterations = /^\d+$/.test(iterationText) ? Number(iterationText) : 0;
     if (!salt || iterations < 1) throw new ScramError('the server sent an invalid SCRAM salt or iteration count');
+    // Refused before any hashing: a count chosen by the server is CPU chosen by the server.
+    const most = databaseLimits.scramIterations;
+    if (iterations > most) {
+      throw new ScramError(`the server asks for ${iterations} SCRAM iterations, more than the ${most} that this client accepts`);
+    }
 
-    const saltedPassword = await saltedPasswordFor(saslPrep(this.password), saltText, salt, iterations);
+    const saltedPassword = await saltedPasswordFor(saslPrep(this.password), saltText, salt, iterations, signal);
     const clientKey = hmac(sha256, saltedPassword, textEncoder.encode('Client Key'));
     const storedKey = sha256(clientKey);
     const finalWithoutProof = `c=${encodeBase64(textEncoder.encode(GS2_HEADER))},r=${nonce}`;
@@ -101,13 +108,18 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 const saltedPasswords = new Map<string, { passwordDigest: Uint8Array; saltedPassword: Uint8Array }>();
 const SALTED_PASSWORDS_KEPT = 4;
 
-async function saltedPasswordFor(password: string, saltText: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const passwordBytes = textEncoder.encode(password);
-  const passwordDigest = sha256(passwordBytes);
+async function saltedPasswordFor(
+  password: string,
+  saltText: string,
+  salt: Uint8Array,
+  iterations: number,
+  signal: StopSignal | undefined,
+): Promise<Uint8Array> {
+  const passwordDigest = sha256(textEncoder.encode(password));
   const key = `${iterations}:${saltText}`;
   const known = saltedPasswords.get(key);
   if (known && sameBytes(known.passwordDigest, passwordDigest)) return known.saltedPassword;
-  const saltedPassword = await pbkdf2Sha256(passwordBytes, salt, iterations);
+  const saltedPassword = await pbkdf2Sha256(password, salt, iterations, 32, signal);
   saltedPasswords.delete(key);
   saltedPasswords.set(key, { passwordDigest, saltedPassword });
   if (saltedPasswords.size > SALTED_PASSWORDS_KEPT) {
@@ -115,27 +127,6 @@ async function saltedPasswordFor(password: string, saltText: string, salt: Uint8
     if (oldest !== undefined) saltedPasswords.delete(oldest);
   }
   return saltedPassword;
-}
-
-interface SubtleLike {
-  importKey(format: 'raw', key: Uint8Array, algorithm: 'PBKDF2', extractable: false, usages: ['deriveBits']): Promise<unknown>;
-  deriveBits(algorithm: { name: 'PBKDF2'; hash: 'SHA-256'; salt: Uint8Array; iterations: number }, key: unknown, length: number): Promise<ArrayBuffer>;
-}
-
-function platformSubtle(): SubtleLike | undefined {
-  const crypto = (globalThis as { crypto?: { subtle?: SubtleLike } }).crypto;
-  return crypto?.subtle;
-}
-
-/** PBKDF2-HMAC-SHA-256 to 32 bytes: the platform's native one where there is one (Node, browsers), else noble's. */
-async function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const subtle = platformSubtle();
-  if (subtle) {
-    const key = await subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
-    const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, 256);
-    return new Uint8Array(bits);
-  }
-  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: 32 });
 }
 
 function randomNonce(): string {

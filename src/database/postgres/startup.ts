@@ -114,6 +114,8 @@ class StartupReceiver implements Receiver {
   private authenticated = false;
   private keyData: BackendKeyData | undefined;
   private settled = false;
+  /** Stops the SCRAM key derivation once the opening has failed: no CPU is spent for nobody. */
+  private readonly derivation = new AbortController();
 
   constructor(
     private readonly wire: Wire,
@@ -167,6 +169,7 @@ class StartupReceiver implements Receiver {
   }
 
   fail(error: DatabaseError): void {
+    this.derivation.abort();
     if (this.settled) return;
     this.settled = true;
     this.reject(error);
@@ -233,7 +236,7 @@ class StartupReceiver implements Receiver {
       case 'saslContinue': {
         const scram = this.scram;
         if (!scram) throw new ProtocolError('the server continued a SCRAM exchange that was never started');
-        scram.clientFinalMessage(request.data).then(
+        scram.clientFinalMessage(request.data, this.derivation.signal).then(
           (final) => {
             if (!this.wire.broken) this.sendLast((writer) => buildSaslResponse(writer, final));
           },

@@ -1,23 +1,15 @@
-import { adminQuery, testServer } from '../../../test/harness';
+import { adminQuery } from '../../../test/harness';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection } from './index';
-import { failureOf, waitUntil } from './testSupport';
+import { failureOf, ONE_ROW, scramRoleParameters, waitUntil } from './testSupport';
 
-const server = testServer();
 const defaults = { ...databaseLimits };
 
 afterEach(() => Object.assign(databaseLimits, defaults));
 
 function open(useSsl = false): Promise<DatabaseConnection> {
-  return openPostgresConnection({
-    host: server.host,
-    portText: String(server.port),
-    database: server.database,
-    user: server.users.scram.user,
-    password: server.users.scram.password,
-    useSsl,
-  });
+  return openPostgresConnection(scramRoleParameters({ useSsl }));
 }
 
 async function withConnection<T>(work: (connection: DatabaseConnection) => Promise<T>, useSsl = false): Promise<T> {
@@ -40,24 +32,40 @@ describe('statement errors', () => {
     ['a failed cast of a parameter', 'select $1::integer', '22P02', 'invalid input syntax for type integer'],
   ])('%s reports SQLSTATE and message, leaves the session usable, and no backend behind', async (_case, sql, sqlState, message) => {
     const connection = await open();
-    const [[pid]] = await connection.runStatement('select pg_backend_pid()::text');
-    const error = await failureOf(connection.runStatement(sql, sql.includes('$1') ? ['doze'] : []));
+    const [[pid]] = await connection.runStatement('select pg_backend_pid()::text', [], ONE_ROW);
+    const error = await failureOf(connection.runStatement(sql, sql.includes('$1') ? ['doze'] : [], ONE_ROW));
     expect(error.sqlState).toBe(sqlState);
     expect(error.message).toContain(message);
-    await expect(connection.runStatement('select 2')).resolves.toEqual([['2']]);
+    await expect(connection.runStatement('select 2', [], ONE_ROW)).resolves.toEqual([['2']]);
     connection.close();
     await waitUntil(backendGone(pid));
   });
 
   test('a statement that matches nothing gives no rows', async () => {
-    await expect(withConnection((c) => c.runStatement('select nome from usuarios where nome = $1', ['ninguém']))).resolves.toEqual([]);
+    await expect(withConnection((c) => c.runStatement('select nome from usuarios where nome = $1', ['ninguém'], ONE_ROW))).resolves.toEqual([]);
   });
 
   test('statements given at once run one after another', async () => {
     const results = await withConnection((c) =>
-      Promise.all([c.runStatement('select 1'), c.runStatement('selec'), c.runStatement('select $1::text', ['três'])].map((p) => p.catch(() => 'falhou'))),
+      Promise.all([c.runStatement('select 1', [], ONE_ROW), c.runStatement('selec', [], ONE_ROW), c.runStatement('select $1::text', ['três'], ONE_ROW)].map((p) => p.catch(() => 'falhou'))),
     );
     expect(results).toEqual([[['1']], 'falhou', [['três']]]);
+  });
+});
+
+describe('the limits of a result', () => {
+  test.each([
+    ['rows', 'select generate_series(1, 501)', [], /more than the 500 rows/],
+    ['bytes', "select repeat('x', $1::int)", [String(2 * 1024 * 1024)], /message of 2097158 bytes, more than the 1048576 that one result may hold/],
+  ])('a result past its %s fails, and the session ends on the server', async (_case, sql, parameters, description) => {
+    databaseLimits.resultBytes = 1024 * 1024;
+    const connection = await open();
+    const [[pid]] = await connection.runStatement('select pg_backend_pid()::text', [], ONE_ROW);
+    await expect(connection.runStatement('select generate_series(1, 500)', [], { maxRows: 500 })).resolves.toHaveLength(500);
+    const error = await failureOf(connection.runStatement(sql, parameters, { maxRows: 500 }));
+    expect(error.message).toMatch(description);
+    await waitUntil(backendGone(pid));
+    connection.close();
   });
 });
 
@@ -66,13 +74,13 @@ describe('the statement time limit', () => {
     databaseLimits.statementMs = 400;
     const connection = await open(useSsl);
     try {
-      const [[pid]] = await connection.runStatement('select pg_backend_pid()::text');
-      const error = await failureOf(connection.runStatement('select pg_sleep(60)'));
+      const [[pid]] = await connection.runStatement('select pg_backend_pid()::text', [], ONE_ROW);
+      const error = await failureOf(connection.runStatement('select pg_sleep(60)', [], ONE_ROW));
       expect(error.sqlState).toBe('57014');
       expect(error.message).toMatch(/ran past 400 ms and was cancelled/);
       const running = await adminQuery(`select 1 from pg_stat_activity where pid = $1 and query like '%pg_sleep%' and state = 'active'`, [Number(pid)]);
       expect(running).toEqual([]);
-      await expect(connection.runStatement('select 3')).resolves.toEqual([['3']]);
+      await expect(connection.runStatement('select 3', [], ONE_ROW)).resolves.toEqual([['3']]);
     } finally {
       connection.close();
     }
@@ -90,7 +98,7 @@ describe('parameters travel as values', () => {
 
   test.each(hostile)('%j comes back unchanged and changes nothing', async (value) => {
     const rows = await withConnection((c) =>
-      c.runStatement('select $1::text, length($1), (select count(*) from usuarios where nome = $1)::text', [value]),
+      c.runStatement('select $1::text, length($1), (select count(*) from usuarios where nome = $1)::text', [value], ONE_ROW),
     );
     expect(rows).toEqual([[value, String([...value].length), '0']]);
     expect(await adminQuery(`select 1 from pg_tables where tablename = 'usuarios'`)).toHaveLength(1);
@@ -101,9 +109,9 @@ describe('parameters travel as values', () => {
     ['in the statement', "select 'a\u0000b'", []],
   ])('a NUL character %s fails cleanly and the session stays usable', async (_where, sql, parameters) => {
     await withConnection(async (c) => {
-      const error = await failureOf(c.runStatement(sql, parameters));
+      const error = await failureOf(c.runStatement(sql, parameters, ONE_ROW));
       expect(error.message).toMatch(/NUL character/);
-      await expect(c.runStatement('select 4')).resolves.toEqual([['4']]);
+      await expect(c.runStatement('select 4', [], ONE_ROW)).resolves.toEqual([['4']]);
     });
   });
 
@@ -112,19 +120,19 @@ describe('parameters travel as values', () => {
     ['emoji', 'combustível ⛽ 🚗💨 fim'],
   ])('%s round-trip as parameter and as result', async (_case, value) => {
     const rows = await withConnection((c) =>
-      c.runStatement("select $1::text, 'Requisição de gasolina — João ⛽ 🚗💨', char_length($1)::text, octet_length($1)::text", [value]),
+      c.runStatement("select $1::text, 'Requisição de gasolina — João ⛽ 🚗💨', char_length($1)::text, octet_length($1)::text", [value], ONE_ROW),
     );
     expect(rows).toEqual([[value, 'Requisição de gasolina — João ⛽ 🚗💨', String([...value].length), String(Buffer.byteLength(value))]]);
   });
 
-  test('a 4 MB text value arrives whole, over TLS', async () => {
-    const rows = await withConnection((c) => c.runStatement("select repeat('ãbc😀', $1::int)", ['500000']), true);
+  test.each([false, true])('a 4 MB text value arrives whole (TLS %s)', async (useSsl) => {
+    const rows = await withConnection((c) => c.runStatement("select repeat('ãbc😀', $1::int)", ['500000'], ONE_ROW), useSsl);
     expect(rows[0][0]).toBe('ãbc😀'.repeat(500000));
   });
 
   test('a 4 MB parameter travels whole', async () => {
     const big = 'ç'.repeat(2_000_000);
-    const rows = await withConnection((c) => c.runStatement('select md5($1), octet_length($1)::text', [big]));
+    const rows = await withConnection((c) => c.runStatement('select md5($1), octet_length($1)::text', [big], ONE_ROW));
     const [{ digest }] = await adminQuery('select md5($1) as digest', [big]);
     expect(rows).toEqual([[digest, '4000000']]);
   });

@@ -1,4 +1,7 @@
-import { DatabaseError } from '../databaseConnection';
+import { DatabaseError, type StatementLimits } from '../databaseConnection';
+import { databaseLimits } from '../limits';
+import { DataRowPieces } from './dataRowPieces';
+import type { MessageSink } from './messageReader';
 import {
   BackendType,
   buildBind,
@@ -35,23 +38,43 @@ export function statementBatch(statement: string, parameters: readonly string[])
   return writer.finish();
 }
 
+/** A row larger than this (a socket chunk or so) is read as it arrives rather than gathered first. */
+const ROWS_READ_AS_THEY_ARRIVE_FROM = 64 * 1024;
+
 /**
  * Collects one statement's answer: rows into memory as texts, or the
  * server's error; settles at ReadyForQuery, when the connection is usable again.
+ * A row past the statement's row limit, or row data past databaseLimits.resultBytes,
+ * is refused at its header, before anything is allocated for it.
  */
 export class StatementReceiver implements Receiver {
   private readonly rows: string[][] = [];
+  private rowBytes = 0;
   private texts: ColumnText[] | undefined;
   private error: ServerNotice | undefined;
   private settled = false;
 
   constructor(
     private readonly wire: Wire,
+    private readonly limits: StatementLimits,
     private readonly resolve: (rows: string[][]) => void,
     private readonly reject: (error: DatabaseError) => void,
     private readonly describeError: (notice: ServerNotice) => DatabaseError = (notice) =>
       serverError(notice, 'the statement failed'),
   ) {}
+
+  begin(type: number, bodyLength: number): MessageSink | undefined {
+    if (type !== BackendType.dataRow) return undefined;
+    if (this.rows.length >= this.limits.maxRows) {
+      throw new DatabaseError(`the result has more than the ${this.limits.maxRows} rows that the statement asked for`);
+    }
+    this.rowBytes += bodyLength;
+    if (this.rowBytes > databaseLimits.resultBytes) {
+      throw new DatabaseError(`the result is larger than ${databaseLimits.resultBytes} bytes, the most that one result may hold`);
+    }
+    if (bodyLength < ROWS_READ_AS_THEY_ARRIVE_FROM || !this.texts) return undefined;
+    return new DataRowPieces(this.texts, NULL_TEXT, bodyLength, (row) => this.rows.push(row));
+  }
 
   message(type: number, body: Uint8Array): void {
     switch (type) {

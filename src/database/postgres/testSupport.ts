@@ -1,7 +1,26 @@
 import net from 'node:net';
+import { testServer } from '../../../test/harness';
 import { DatabaseError } from '../databaseConnection';
+import type { PostgresConnectionParameters } from './index';
 
 /** Test helpers shared by the client's test files (not part of the app). */
+
+/** The test server's SCRAM role over plain TCP, with `overrides`. */
+export function scramRoleParameters(overrides: Partial<PostgresConnectionParameters> = {}): PostgresConnectionParameters {
+  const server = testServer();
+  return {
+    host: server.host,
+    portText: String(server.port),
+    database: server.database,
+    user: server.users.scram.user,
+    password: server.users.scram.password,
+    useSsl: false,
+    ...overrides,
+  };
+}
+
+/** The row limit of a statement that gives one row. */
+export const ONE_ROW = { maxRows: 1 } as const;
 
 export async function failureOf(work: Promise<unknown>): Promise<DatabaseError> {
   const error = await work.then(

@@ -1,20 +1,16 @@
 import { adminQuery, freshDatabase, testServer } from '../../../test/harness';
 import { openPostgresConnection } from './index';
+import { scramRoleParameters } from './testSupport';
 import { doubleText, numericText } from './valueTexts';
 
 const server = testServer();
+/** Room for the largest result here, the 20,000 sampled reals. */
+const ALL_ROWS = { maxRows: 20_000 };
 
 async function selectTexts(sql: string, database = server.database): Promise<string[][]> {
-  const connection = await openPostgresConnection({
-    host: server.host,
-    portText: String(server.port),
-    database,
-    user: server.users.scram.user,
-    password: server.users.scram.password,
-    useSsl: false,
-  });
+  const connection = await openPostgresConnection(scramRoleParameters({ database }));
   try {
-    return await connection.runStatement(sql);
+    return await connection.runStatement(sql, [], ALL_ROWS);
   } finally {
     connection.close();
   }
@@ -69,6 +65,8 @@ describe('each column value reaches the screens as its text', () => {
     ['char(n) with its trailing blanks', "'ab'::char(5)", 'ab   '],
     ['varchar', "'Gasolina comum'::varchar(20)", 'Gasolina comum'],
     ['text with accents', "'Requisição'::text", 'Requisição'],
+    ['text that begins with U+FEFF, short', "U&'\\FEFFab'::text", '\uFEFFab'],
+    ['text that begins with U+FEFF, long', "U&'\\FEFFobservação de vinte e tantos'::text", '\uFEFFobservação de vinte e tantos'],
     ['name', "'usuarios'::name", 'usuarios'],
     ['text NULL', 'null::text', 'null'],
     ['another type, as the server writes it', "'2024-03-05'::date", '2024-03-05'],

@@ -1,10 +1,13 @@
 import { DatabaseError } from '../databaseConnection';
+import { databaseLimits } from '../limits';
 import type { ByteSocket } from '../../platform/byteSocket';
-import { MessageReader } from './messageReader';
+import { MessageReader, type MessageSink } from './messageReader';
 import { BackendType, parseErrorResponse, ProtocolError, type ServerNotice } from './messages';
 
 /** Whoever is waiting for the server's messages right now (the startup, a statement). */
 export interface Receiver {
+  /** A message's header, before its body: may refuse it (throwing) or take the body in pieces. */
+  begin?(type: number, bodyLength: number): MessageSink | undefined;
   message(type: number, body: Uint8Array): void;
   /** The connection is lost or broken; called at most once, instead of further messages. */
   fail(error: DatabaseError): void;
@@ -16,6 +19,9 @@ export function serverError(notice: ServerNotice, context: string): DatabaseErro
   return new DatabaseError(`${context}: ${notice.severity ?? 'ERROR'}${code} ${notice.message ?? 'without message'}${detail}`, notice.sqlState);
 }
 
+/** Notices and notifications are never read: their bodies are let through without being kept. */
+const IGNORED: MessageSink = { write: () => undefined, end: () => undefined };
+
 /**
  * One byte socket to the server and the stream of backend messages on it.
  * States: open, broken (every later use fails with the reason), closed (by us).
@@ -26,7 +32,10 @@ export class Wire {
   private readonly receivers: Receiver[] = [];
   private brokenBy: DatabaseError | undefined;
   private closedByUs = false;
-  private readonly reader = new MessageReader((type, body) => this.dispatch(type, body));
+  private readonly reader = new MessageReader({
+    begin: (type, bodyLength) => this.begin(type, bodyLength),
+    message: (type, body) => this.dispatch(type, body),
+  });
 
   constructor(readonly socket: ByteSocket) {
     socket.onData((bytes) => this.receive(bytes));
@@ -86,8 +95,17 @@ export class Wire {
     }
   }
 
+  private begin(type: number, bodyLength: number): MessageSink | undefined {
+    if (bodyLength > databaseLimits.resultBytes) {
+      throw new DatabaseError(
+        `the server sent a message of ${bodyLength} bytes, more than the ${databaseLimits.resultBytes} that one result may hold`,
+      );
+    }
+    if (type === BackendType.noticeResponse || type === BackendType.notificationResponse) return IGNORED;
+    return this.receivers[0]?.begin?.(type, bodyLength);
+  }
+
   private dispatch(type: number, body: Uint8Array): void {
-    if (type === BackendType.noticeResponse || type === BackendType.notificationResponse) return;
     const receiver = this.receivers[0];
     if (receiver) {
       receiver.message(type, body);

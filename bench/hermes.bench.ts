@@ -1,0 +1,86 @@
+/**
+ * The key derivations with the app's JavaScript PBKDF2 in the Hermes VM of hermes-engine-cli
+ * (0.12, the newest with a VM binary) beside Node's V8, on the code that the app runs
+ * (bench/hermes/derivations.ts bundled with esbuild, classes lowered by Babel for Hermes 0.12),
+ * and WebCrypto in Node for reference.
+ */
+import { transformAsync } from '@babel/core';
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { webcrypto } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..');
+const FOLDER = path.join(ROOT, '.bench', 'hermes');
+const HERMES = path.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+
+interface Figures {
+  scramFirstOpening: number;
+  gate: number;
+  scramCachedOpening: number;
+}
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, 'hermes', 'derivations.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    target: 'es2017',
+    banner: { js: await readFile(path.join(__dirname, 'hermes', 'prelude.js'), 'utf8') },
+  });
+  const lowered = await transformAsync(result.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: ['@babel/plugin-transform-classes'],
+  });
+  if (!lowered?.code) throw new Error('Babel gave no code');
+  await mkdir(FOLDER, { recursive: true });
+  const file = path.join(FOLDER, 'derivations.js');
+  await writeFile(file, lowered.code);
+  return file;
+}
+
+function run(command: string, args: string[]): Figures {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  const line = result.stdout.trim().split('\n').pop() ?? '';
+  if (result.status !== 0 || !line.startsWith('{')) {
+    throw new Error(`${path.basename(command)} failed (${result.status}): ${result.stdout}${result.stderr}`);
+  }
+  return JSON.parse(line) as Figures;
+}
+
+async function webCryptoMs(iterations: number, rounds: number): Promise<number> {
+  const samples: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now();
+    const key = await webcrypto.subtle.importKey('raw', new TextEncoder().encode('Scr@m senha ç 1'), 'PBKDF2', false, ['deriveBits']);
+    await webcrypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(16).fill(round), iterations }, key, 256);
+    samples.push(performance.now() - started);
+  }
+  return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const file = await bundle();
+  // -O: the optimisation level that release builds compile their bytecode with.
+  const hermes = run(HERMES, ['-O', file]);
+  const node = run(process.execPath, [file]);
+  const webCrypto = { scram: await webCryptoMs(4096, 15), gate: await webCryptoMs(50_000, 5) };
+  const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`.padStart(10);
+  console.log('\nKey derivations in JavaScript (medians), and WebCrypto in Node for reference');
+  console.log(`  ${''.padEnd(44)}${'Node (V8)'.padStart(10)}${'Hermes 0.12'.padStart(13)}${'WebCrypto'.padStart(12)}`);
+  console.log(`  ${'SCRAM, 4,096 iterations (a first opening)'.padEnd(44)}${ms(node.scramFirstOpening)}${ms(hermes.scramFirstOpening).padStart(13)}${ms(webCrypto.scram).padStart(12)}`);
+  console.log(`  ${'access gate, 50,000 iterations'.padEnd(44)}${ms(node.gate)}${ms(hermes.gate).padStart(13)}${ms(webCrypto.gate).padStart(12)}`);
+  console.log(`  ${'SCRAM, cached opening (HMACs only)'.padEnd(44)}${ms(node.scramCachedOpening)}${ms(hermes.scramCachedOpening).padStart(13)}`);
+  console.log(`  goal for the cached opening in Hermes: under 20 ms: ${hermes.scramCachedOpening < 20 ? 'met' : 'MISSED'}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
