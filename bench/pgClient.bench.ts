@@ -1,7 +1,7 @@
 /**
  * The app's PostgreSQL client against node-postgres (pg) and postgres (porsager),
  * on one embedded server: (a) opening with SCRAM over TLS, (b) a 500-row,
- * 16-column requisition list, (c) one 4 MB text value. Also counts round trips.
+ * 16-column requisition list, (c) one 4 MB text value; how a statement leaves.
  * Then the client alone: (d) the memory that a 100 MB text value costs, (e) endless
  * row floods that must stop at the limits, (f) a SCRAM opening whose key derivation
  * runs in JavaScript, as where neither native code nor WebCrypto exists.
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     await figures('(a) open + select 1 + close, SCRAM over TLS', peers, 150, (peer) => peer.openAndClose());
     await sessionFigures('(b) 500 rows x 16 columns', peers, 400, (query) => query(LIST_SQL, LIST_PARAMETERS), 500);
     await sessionFigures('(c) one 4 MB text value', peers, 60, (query) => query(PHOTO_SQL, ['1']), 1);
-    await roundTrips(target, peers, server.caPem);
+    await statementWrites(target);
     await fieldMemory(target);
     await floods();
     await javascriptScram(target, server.superuserPassword);
@@ -85,44 +85,7 @@ async function sessionFigures(
   print(title, peers, medians);
 }
 
-/** A TCP relay in front of the server that counts round trips of every client alike (TLS handshake included). */
-async function countingRelay(port: number): Promise<{ port: number; counter: () => FlightCounter; close: () => void }> {
-  const current = new FlightCounter();
-  const sockets = new Set<net.Socket>();
-  const relay = net.createServer((client) => {
-    const counter = current;
-    // One client at a time goes through the relay, so one counter serves.
-    const upstream = net.connect(port, '127.0.0.1');
-    sockets.add(client).add(upstream);
-    client.setNoDelay(true);
-    upstream.setNoDelay(true);
-    client.on('data', (bytes) => {
-      counter.clientSent();
-      upstream.write(bytes);
-    });
-    upstream.on('data', (bytes) => {
-      counter.serverSent();
-      client.write(bytes);
-    });
-    const end = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('close', end).on('error', end);
-    upstream.on('close', end).on('error', end);
-  });
-  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (relay.address() as net.AddressInfo).port,
-    counter: () => current.reset(),
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      relay.close();
-    },
-  };
-}
-
-/** The app-level view of the same thing: the client's own writes through the byte socket. */
+/** The client's own writes through the byte socket, and the flights among them that wait for the server. */
 function countingSocket(counter: FlightCounter, writes: { count: number }): OpenSocket {
   return async (host, port, options) => {
     const socket = await openSocket(host, port, options);
@@ -144,36 +107,13 @@ function countingSocket(counter: FlightCounter, writes: { count: number }): Open
   };
 }
 
-async function roundTrips(
-  target: Target,
-  peers: Peer[],
-  caPem: string,
-): Promise<void> {
-  console.log('\nRound trips (client flights that wait for the server), SCRAM over TLS');
-  const relay = await countingRelay(target.port);
-  try {
-    const relayed = { ...target, port: relay.port };
-    const relayedPeers = makePeers(relayed, caPem);
-    for (const [index, peer] of peers.entries()) {
-      const session = relayedPeers[index];
-      const opening = relay.counter();
-      let connection: Awaited<ReturnType<Peer['session']>>;
-      if (peer.name === 'postgres') {
-        // porsager connects on its first query; count that opening with the query taken out.
-        connection = await sessionForCounting(session);
-      } else {
-        connection = await session.session();
-      }
-      const openingFlights = opening.flights - (peer.name === 'postgres' ? 1 : 0);
-      relay.counter();
-      await connection.query(LIST_SQL, LIST_PARAMETERS);
-      const statementFlights = opening.flights;
-      await connection.close();
-      console.log(`  ${peer.name.padEnd(9)} opening ${openingFlights} (TCP level, TLS handshake included)   statement ${statementFlights}`);
-    }
-  } finally {
-    relay.close();
-  }
+/**
+ * How the statement leaves: on loopback a TLS 1.3 server's session tickets arrive at random
+ * moments, so round trips of whole openings are counted through a delay relay instead
+ * (bench/mobileNetwork.bench.ts).
+ */
+async function statementWrites(target: Target): Promise<void> {
+  console.log('\nA statement on an open connection, SCRAM over TLS');
   const counter = new FlightCounter();
   const writes = { count: 0 };
   const connection = await openPostgresConnection(
@@ -184,7 +124,7 @@ async function roundTrips(
   const before = { flights: counter.flights, writes: writes.count };
   await connection.runStatement(LIST_SQL, LIST_PARAMETERS, { maxRows: 500 });
   console.log(
-    `  velarim through its byte socket: opening ${openingFlights} plus the TLS handshake; ` +
+    `  velarim through its byte socket: opening ${openingFlights} round trips after the TLS handshake; ` +
       `statement ${counter.flights - before.flights} round trip in ${writes.count - before.writes} write`,
   );
   connection.close();
@@ -336,12 +276,6 @@ async function javascriptScram(target: Target, superuserPassword: string): Promi
   } finally {
     await admin.end();
   }
-}
-
-async function sessionForCounting(peer: Peer) {
-  const session = await peer.session();
-  await session.query('select 1', []);
-  return session;
 }
 
 main().catch((error: unknown) => {
