@@ -114,7 +114,7 @@ describe('a session through the Java core', () => {
     }
   });
 
-  test('a close right after the last write still delivers that write', async () => {
+  test.each([true, false])('a close right after the last write still delivers that write (TLS %s)', async (useSsl) => {
     const listener = new pg.Client({ ...backend, user: server.superuser.user, password: server.superuser.password, database: server.database });
     await listener.connect();
     try {
@@ -125,7 +125,7 @@ describe('a session through the Java core', () => {
       });
       let socket: ByteSocket | undefined;
       const capturing: OpenSocket = async (host, port, options) => (socket = await openNative(host, port, options));
-      const connection = await openPostgresConnection(params(), capturing);
+      const connection = await openPostgresConnection(params({ useSsl }), capturing);
       // Two megabytes of comment keep the write going out while the close is already asked for.
       const padding = `/* ${'-'.repeat(2 * 1024 * 1024)} */`;
       socket?.write(statementBatch(`select pg_notify('velarim_entrega', $1) ${padding}`, ['entregue']));
@@ -134,6 +134,44 @@ describe('a session through the Java core', () => {
       expect(heard).toBe('entregue');
     } finally {
       await listener.end();
+    }
+  });
+});
+
+describe('the module\'s calls', () => {
+  test('a reader that falls behind by more than the read-ahead still gets every byte, in order', async () => {
+    const sent = Buffer.alloc(4 * 1024 * 1024);
+    for (let i = 0; i < sent.length; i += 4) sent.writeUInt32BE(i, i);
+    const sender = await fakeServer((socket) => socket.end(sent));
+    try {
+      const id = await jvm.open(server.host, sender.port, null, false, 1000);
+      // Let the native reader fill its buffer and wait before JavaScript reads anything.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const chunks: Uint8Array[] = [];
+      for (let bytes = await jvm.read(id); bytes !== null; bytes = await jvm.read(id)) chunks.push(bytes);
+      await jvm.close(id);
+      expect(Buffer.concat(chunks).equals(sent)).toBe(true);
+    } finally {
+      await sender.close();
+    }
+  });
+
+  test('a second read while one waits fails, and the waiting one still gets the bytes', async () => {
+    let peer: import('node:net').Socket | undefined;
+    const quiet = await fakeServer((socket) => {
+      peer = socket;
+    });
+    try {
+      const id = await jvm.open(server.host, quiet.port, null, false, 1000);
+      const first = jvm.read(id);
+      await expect(jvm.read(id)).rejects.toThrow('a read is already waiting on this socket');
+      await waitUntil(async () => peer !== undefined);
+      peer?.write('olá');
+      await expect(first).resolves.toEqual(new Uint8Array(Buffer.from('olá')));
+      await jvm.close(id);
+      await expect(jvm.read(id)).rejects.toThrow(`no open socket ${id}`);
+    } finally {
+      await quiet.close();
     }
   });
 });
