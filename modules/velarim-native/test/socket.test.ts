@@ -1,5 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -8,7 +9,7 @@ import { testServer } from '../../../test/harness';
 import { databaseLimits } from '../../../src/database/limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from '../../../src/database/postgres';
 import { statementBatch } from '../../../src/database/postgres/statements';
-import { failureOf, fakeServer, waitUntil } from '../../../src/database/postgres/testSupport';
+import { failureOf, fakeServer, testServerParameters, waitUntil } from '../../../src/database/postgres/testSupport';
 import {
   PLANTED_BYTES_FAILURE,
   SSL_ACCEPTED,
@@ -49,15 +50,7 @@ afterAll(async () => {
 afterEach(() => Object.assign(databaseLimits, defaults));
 
 function params(overrides: Partial<PostgresConnectionParameters> = {}): PostgresConnectionParameters {
-  return {
-    host: server.host,
-    portText: String(server.port),
-    database: server.database,
-    user: server.users.scram.user,
-    password: server.users.scram.password,
-    useSsl: true,
-    ...overrides,
-  };
+  return testServerParameters({ useSsl: true, ...overrides });
 }
 
 /** TLS at once with ALPN, in place of the SSL request. */
@@ -157,7 +150,7 @@ describe('the module\'s calls', () => {
   });
 
   test('a second read while one waits fails, and the waiting one still gets the bytes', async () => {
-    let peer: import('node:net').Socket | undefined;
+    let peer: Socket | undefined;
     const quiet = await fakeServer((socket) => {
       peer = socket;
     });
@@ -205,6 +198,13 @@ describe('certificates that verify', () => {
   });
 });
 
+const CLOSED_INSTEAD_OF_ANSWER = 'the server closed the connection instead of answering the TLS request';
+
+/** Writes the answer once the client has sent its first bytes (the SSL request). */
+function answer(socket: Socket, bytes: string | Uint8Array): void {
+  socket.once('data', () => socket.write(bytes));
+}
+
 describe('openings that fail, each with its description', () => {
   test.each([
     ['a name the certificate does not carry', '127.0.0.1', { commonName: 'db', dnsNames: ['outro.example.com'], ipAddresses: ['10.9.8.7'] },
@@ -228,41 +228,21 @@ describe('openings that fail, each with its description', () => {
   });
 
   test.each([
-    ['"N"', 'N', sslAnswerFailure(SSL_REFUSED)],
-    ['another byte', 'E', sslAnswerFailure(0x45)],
-    ['"S" with bytes after it', 'SZ\u0000\u0000\u0000\u0005I', PLANTED_BYTES_FAILURE],
-  ])('a server that answers the SSL request with %s', async (_case, answer, description) => {
-    const answering = await fakeServer((socket) => socket.once('data', () => socket.write(answer)));
-    try {
-      const error = await failureOf(openPostgresConnection(params({ portText: String(answering.port) }), openNative));
-      expect(error.message).toBe(`cannot connect to ${server.host}:${answering.port}: ${description}`);
-    } finally {
-      await answering.close();
-    }
-  });
-
-  test('a server that closes instead of answering the SSL request', async () => {
-    const closing = await fakeServer((socket) => socket.once('data', () => socket.end()));
-    try {
-      const error = await failureOf(openPostgresConnection(params({ portText: String(closing.port) }), openNative));
-      expect(error.message).toContain('the server closed the connection instead of answering the TLS request');
-    } finally {
-      await closing.close();
-    }
-  });
-
-  test.each([
+    ['answers the SSL request with "N"', (socket: Socket) => answer(socket, 'N'), sslAnswerFailure(SSL_REFUSED)],
+    ['answers the SSL request with another byte', (socket: Socket) => answer(socket, 'E'), sslAnswerFailure(0x45)],
+    ['answers "S" with bytes after it', (socket: Socket) => answer(socket, 'SZ\u0000\u0000\u0000\u0005I'), PLANTED_BYTES_FAILURE],
+    ['closes instead of answering the SSL request', (socket: Socket) => socket.once('data', () => socket.end()), CLOSED_INSTEAD_OF_ANSWER],
+    // The client's own bound over all steps would say "no TLS connection … within 0.9 s".
     ['never answers the SSL request', () => undefined, stepTimeoutFailure.sslAnswer(300)],
-    ['accepts TLS and never answers the handshake', (socket: import('node:net').Socket) => socket.once('data', () => socket.write(Buffer.of(SSL_ACCEPTED))), stepTimeoutFailure.handshake(300)],
-  ])('a server that %s fails within the step limit, natively', async (_case, behaviour, description) => {
+    ['accepts TLS and never answers the handshake', (socket: Socket) => answer(socket, Buffer.of(SSL_ACCEPTED)), stepTimeoutFailure.handshake(300)],
+  ])('a server that %s', async (_case, behaviour, description) => {
     databaseLimits.connectStepMs = 300;
-    const silent = await fakeServer(behaviour);
+    const peer = await fakeServer(behaviour);
     try {
-      const error = await failureOf(openPostgresConnection(params({ portText: String(silent.port) }), openNative));
-      // The client's own bound over all steps would say "no TLS connection … within 0.9 s".
-      expect(error.message).toBe(`cannot connect to ${server.host}:${silent.port}: ${description}`);
+      const error = await failureOf(openPostgresConnection(params({ portText: String(peer.port) }), openNative));
+      expect(error.message).toBe(`cannot connect to ${server.host}:${peer.port}: ${description}`);
     } finally {
-      await silent.close();
+      await peer.close();
     }
   });
 
@@ -294,7 +274,7 @@ describe('host names, as libpq checks them with sslmode=verify-full', () => {
     ['an IPv4 SAN address', { commonName: '', ipAddresses: ['10.1.2.3'] }, '10.1.2.3', true],
     ['another IPv4 SAN address', { commonName: '', ipAddresses: ['10.1.2.3'] }, '10.1.2.4', false],
     ['an IPv6 SAN address written shorter', { commonName: '', ipAddresses: ['2001:db8:0:0:0:0:0:7'] }, '2001:DB8::7', true],
-    ['an IPv6 address against an IPv4 one', { commonName: '', ipAddresses: ['10.1.2.3'] }, '::ffff:10.1.2.4', false],
+    ['an IPv4-mapped IPv6 host against the IPv4 entry', { commonName: '', ipAddresses: ['10.1.2.3'] }, '::ffff:10.1.2.3', false],
     ['an IP host against a DNS entry of its text', { commonName: '', dnsNames: ['10.1.2.3'] }, '10.1.2.3', false],
     ['a CN without any SAN', { commonName: 'db.example.com' }, 'db.example.com', true],
     ['a CN beside DNS entries', { commonName: 'db.example.com', dnsNames: ['www.example.com'] }, 'db.example.com', false],

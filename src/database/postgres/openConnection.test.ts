@@ -6,24 +6,14 @@ import type { OpenSocket } from '../../platform/byteSocket';
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
-import { failureOf as failure, fakeServer, waitUntil } from './testSupport';
+import { failureOf as failure, fakeServer, testServerParameters, waitUntil } from './testSupport';
 
 const server = testServer();
 const defaults = { ...databaseLimits };
 
 afterEach(() => Object.assign(databaseLimits, defaults));
 
-function params(overrides: Partial<PostgresConnectionParameters> = {}): PostgresConnectionParameters {
-  return {
-    host: server.host,
-    portText: String(server.port),
-    database: server.database,
-    user: server.users.scram.user,
-    password: server.users.scram.password,
-    useSsl: false,
-    ...overrides,
-  };
-}
+const params = testServerParameters;
 
 /** Opens, runs `select current_user`, closes; gives the user's name. */
 async function whoAmI(overrides: Partial<PostgresConnectionParameters>, socket?: OpenSocket): Promise<string> {

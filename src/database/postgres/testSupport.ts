@@ -1,7 +1,23 @@
 import net from 'node:net';
+import { testServer } from '../../../test/harness';
 import { DatabaseError } from '../databaseConnection';
+import type { PostgresConnectionParameters } from './index';
 
 /** Test helpers shared by the client's test files (not part of the app). */
+
+/** The test server's database as its SCRAM role, plain unless the overrides say otherwise. */
+export function testServerParameters(overrides: Partial<PostgresConnectionParameters> = {}): PostgresConnectionParameters {
+  const server = testServer();
+  return {
+    host: server.host,
+    portText: String(server.port),
+    database: server.database,
+    user: server.users.scram.user,
+    password: server.users.scram.password,
+    useSsl: false,
+    ...overrides,
+  };
+}
 
 export async function failureOf(work: Promise<unknown>): Promise<DatabaseError> {
   const error = await work.then(
