@@ -149,6 +149,28 @@ describe('the module\'s calls', () => {
     }
   });
 
+  test('a close behind writes that a server never reads ends the socket all the same', async () => {
+    let peer: Socket | undefined;
+    const deaf = await fakeServer((socket) => {
+      socket.pause();
+      peer = socket;
+    });
+    try {
+      const id = await jvm.open(server.host, deaf.port, null, false, 1000);
+      // Far more than the socket buffers hold: the writes can never all go out.
+      const stuck = jvm.write(id, new Uint8Array(64 * 1024 * 1024));
+      await jvm.close(id);
+      await expect(stuck).rejects.toThrow(/^writing to the server failed/);
+      // Reading again, the server finds the connection ended.
+      await waitUntil(async () => peer !== undefined);
+      const ended = new Promise((resolve) => peer?.once('close', resolve));
+      peer?.resume();
+      await ended;
+    } finally {
+      await deaf.close();
+    }
+  });
+
   test('a second read while one waits fails, and the waiting one still gets the bytes', async () => {
     let peer: Socket | undefined;
     const quiet = await fakeServer((socket) => {

@@ -9,6 +9,8 @@ import java.util.Arrays;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
 
 /**
  * One open socket, plain or TLS, ready for bytes. Writes and the close run in call order on
@@ -18,7 +20,7 @@ final class Connection {
   /** How far the reader runs ahead of JavaScript before it waits (TCP then holds the server back). */
   static final int READ_AHEAD_BYTES = 1 << 20;
   private static final int CHUNK_BYTES = 64 * 1024;
-  /** How long a close may wait for the TLS close_notify to go out before the TCP socket is dropped. */
+  /** How long a close may wait for the last writes and TLS's close_notify before the TCP socket is dropped. */
   private static final int CLOSE_GRACE_MS = 2000;
 
   private final Socket top;
@@ -155,7 +157,10 @@ final class Connection {
     }
   }
 
-  /** Closes once every write before it has gone out; the TLS side says goodbye first. */
+  /**
+   * Closes once every write before it has gone out; the TLS side says goodbye first. A server
+   * that stops reading would hold those writes for ever, so after a grace the socket goes anyway.
+   */
   void close(Callback<Void> callback) {
     synchronized (lock) {
       if (closeRequested) {
@@ -163,7 +168,9 @@ final class Connection {
         return;
       }
       closeRequested = true;
+      ScheduledFuture<?> force = watchdog.schedule(() -> StepLimit.closeQuietly(tcp), CLOSE_GRACE_MS, TimeUnit.MILLISECONDS);
       writer.execute(() -> {
+        force.cancel(false);
         shutDown();
         callback.resolve(null);
       });
