@@ -1,9 +1,12 @@
 // Installation settings, read when the app is built or served. The administrator access password
-// reaches the app only as a salted hash: the clear text never enters the bundle.
+// reaches the app only as a salted hash: the clear text never enters the bundle. The customer's
+// own CA (VELARIM_EXTRA_CA_CERT, a PEM file) goes into the phone builds, trusted beside the
+// platform's authorities.
 const { randomBytes } = require('node:crypto');
 const { pbkdf2 } = require('@noble/hashes/pbkdf2.js');
 const { sha256 } = require('@noble/hashes/sha2.js');
 const { bytesToHex } = require('@noble/hashes/utils.js');
+const { readExtraCaPem } = require('./plugins/extraCa');
 
 // src/installation.ts derives the same key from the typed text with these parameters.
 const ITERATIONS = 50_000;
@@ -29,6 +32,10 @@ module.exports = ({ config }) => {
   }
   return {
     ...config,
+    plugins: [
+      ...(config.plugins ?? []),
+      ['./plugins/withVelarimPlatform', { extraCaPem: readExtraCaPem(process.env.VELARIM_EXTRA_CA_CERT), splashImage: './assets/app/splash.png' }],
+    ],
     extra: {
       ...config.extra,
       velarim: {

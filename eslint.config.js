@@ -6,11 +6,11 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/*', 'dist/*', 'dist-web/*', '.demo/*', '.bench/*', '.expo/*', 'coverage/*'],
+    ignores: ['node_modules/*', 'dist/*', 'dist-web/*', '.demo/*', '.bench/*', '.expo/*', '.native-build/*', 'coverage/*'],
   },
   {
-    // Tooling that runs in Node: configs, the connector, the demo, tests and benchmarks.
-    files: ['*.js', 'connector/**', 'demo/**', 'test/**', 'bench/**', 'e2e/**'],
+    // Tooling that runs in Node: configs, config plugins, the connector, the demo, tests and benchmarks.
+    files: ['*.js', 'connector/**', 'demo/**', 'test/**', 'bench/**', 'e2e/**', 'plugins/**', 'modules/*/test/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

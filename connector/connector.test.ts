@@ -1,4 +1,7 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { testServer } from '../test/harness';
 import { fakeServer, waitUntil } from '../src/database/postgres/testSupport';
 import { echoServer, httpGet, PageSide, startTestConnector, type TestConnector } from './connectorTestSupport';
@@ -154,6 +157,23 @@ describe('relaying to a database server', () => {
     const answer = await page.nextMessage(['opened', 'openFailed']);
     expect(answer.type === 'openFailed' && answer.message).toMatch(description);
     await page.closedAfter();
+  });
+
+  it('trusts the installation\'s own CA named by VELARIM_EXTRA_CA_CERT', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'velarim-ca-'));
+    const file = path.join(folder, 'prefeitura-ca.pem');
+    await writeFile(file, testServer().caPem);
+    const previous = process.env.VELARIM_EXTRA_CA_CERT;
+    process.env.VELARIM_EXTRA_CA_CERT = file;
+    try {
+      const page = await openWithTls(await connector(), 'localhost');
+      expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+      page.ws.close();
+    } finally {
+      if (previous === undefined) delete process.env.VELARIM_EXTRA_CA_CERT;
+      else process.env.VELARIM_EXTRA_CA_CERT = previous;
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { readExtraCaPem } from '../plugins/extraCa';
 import { startConnector, type Connector } from './server';
 import { DEFAULT_WEB_OUTPUT, ensureWebBuild } from './webBuild';
 
@@ -40,6 +41,11 @@ export interface ServeOptions {
 
 /** Builds the web app when its sources or the password changed, then serves it with the connector. */
 export async function serveWebApp(options: ServeOptions): Promise<Connector> {
+  try {
+    readExtraCaPem(process.env.VELARIM_EXTRA_CA_CERT);
+  } catch (error) {
+    throw new StartupError(`Velarim: o certificado de VELARIM_EXTRA_CA_CERT não pode ser usado: ${(error as Error).message}. O servidor não foi iniciado.`);
+  }
   const { outputDir } = await ensureWebBuild({ adminPassword: options.adminPassword, outputDir: options.outputDir ?? DEFAULT_WEB_OUTPUT });
   try {
     return await startConnector({ webRoot: outputDir, port: options.port, extraCaPems: options.extraCaPems });

@@ -75,18 +75,19 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** The raster as a PNG file (8-bit RGB, no filter). */
-export function encodePng(raster: Raster): Buffer {
+/** Rows of pixels as a PNG file (8-bit, no filter): colour type 2 for RGB, 6 for RGBA. */
+function encodeRows(width: number, height: number, pixels: Uint8Array, colourType: 2 | 6): Buffer {
+  const channels = colourType === 6 ? 4 : 3;
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(raster.width, 0);
-  header.writeUInt32BE(raster.height, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const rowBytes = raster.width * 3;
-  const filtered = Buffer.alloc((rowBytes + 1) * raster.height);
-  for (let y = 0; y < raster.height; y++) {
+  header[9] = colourType;
+  const rowBytes = width * channels;
+  const filtered = Buffer.alloc((rowBytes + 1) * height);
+  for (let y = 0; y < height; y++) {
     filtered[y * (rowBytes + 1)] = 0;
-    filtered.set(raster.pixels.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
+    filtered.set(pixels.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
   }
   return Buffer.concat([
     PNG_SIGNATURE,
@@ -94,4 +95,14 @@ export function encodePng(raster: Raster): Buffer {
     chunk('IDAT', deflateSync(filtered, { level: 6 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** The raster as a PNG file (8-bit RGB, no filter). */
+export function encodePng(raster: Raster): Buffer {
+  return encodeRows(raster.width, raster.height, raster.pixels, 2);
+}
+
+/** Straight (not premultiplied) RGBA pixels, row by row, as a PNG file. */
+export function encodeRgbaPng(width: number, height: number, rgba: Uint8Array): Buffer {
+  return encodeRows(width, height, rgba, 6);
 }

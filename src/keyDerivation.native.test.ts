@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { openPostgresConnection } from './database/postgres';
-import { scramRoleParameters } from './database/postgres/testSupport';
+import { testServerParameters } from './database/postgres/testSupport';
 import { matchesAdminPassword, type AdminPasswordHash } from './installation';
 import { slicedPbkdf2Sha256 } from './slicedPbkdf2';
 
@@ -35,7 +35,7 @@ afterEach(() => {
 
 describe('on a phone, the key derivations run natively', () => {
   test('a SCRAM opening', async () => {
-    const parameters = scramRoleParameters();
+    const parameters = testServerParameters();
     (await openPostgresConnection(parameters)).close();
     expect(mockNativePbkdf2).toHaveBeenCalledTimes(1);
     expect(mockNativePbkdf2).toHaveBeenCalledWith(parameters.password, expect.any(Uint8Array), 4096, 32);

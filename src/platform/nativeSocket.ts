@@ -30,6 +30,8 @@ class NativeByteSocket implements ByteSocket {
   private dataListener: ((bytes: Uint8Array) => void) | undefined;
   private closeListener: ((error?: Error) => void) | undefined;
   private ended = false;
+  /** The end, kept until a listener is there to hear it. */
+  private endReport: { error?: Error } | undefined;
   private closing = false;
   private early: Uint8Array[] = [];
 
@@ -60,7 +62,8 @@ class NativeByteSocket implements ByteSocket {
   private finish(error?: Error): void {
     if (this.ended) return;
     this.ended = true;
-    this.closeListener?.(error);
+    if (this.closeListener) this.closeListener(error);
+    else this.endReport = { error };
   }
 
   write(bytes: Uint8Array): void {
@@ -86,6 +89,9 @@ class NativeByteSocket implements ByteSocket {
 
   onClose(listener: (error?: Error) => void): void {
     this.closeListener = listener;
+    const report = this.endReport;
+    this.endReport = undefined;
+    if (report) listener(report.error);
   }
 }
 

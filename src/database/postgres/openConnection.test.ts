@@ -6,14 +6,14 @@ import type { OpenSocket } from '../../platform/byteSocket';
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
-import { failureOf as failure, fakeServer, ONE_ROW, scramRoleParameters, waitUntil } from './testSupport';
+import { failureOf as failure, fakeServer, ONE_ROW, testServerParameters, waitUntil } from './testSupport';
 
 const server = testServer();
 const defaults = { ...databaseLimits };
 
 afterEach(() => Object.assign(databaseLimits, defaults));
 
-const params = scramRoleParameters;
+const params = testServerParameters;
 
 /** Opens, runs `select current_user`, closes; gives the user's name. */
 async function whoAmI(overrides: Partial<PostgresConnectionParameters>, socket?: OpenSocket): Promise<string> {

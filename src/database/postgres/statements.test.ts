@@ -2,14 +2,14 @@ import { adminQuery } from '../../../test/harness';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection } from './index';
-import { failureOf, ONE_ROW, scramRoleParameters, waitUntil } from './testSupport';
+import { failureOf, ONE_ROW, testServerParameters, waitUntil } from './testSupport';
 
 const defaults = { ...databaseLimits };
 
 afterEach(() => Object.assign(databaseLimits, defaults));
 
 function open(useSsl = false): Promise<DatabaseConnection> {
-  return openPostgresConnection(scramRoleParameters({ useSsl }));
+  return openPostgresConnection(testServerParameters({ useSsl }));
 }
 
 async function withConnection<T>(work: (connection: DatabaseConnection) => Promise<T>, useSsl = false): Promise<T> {

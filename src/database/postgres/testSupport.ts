@@ -5,8 +5,8 @@ import type { PostgresConnectionParameters } from './index';
 
 /** Test helpers shared by the client's test files (not part of the app). */
 
-/** The test server's SCRAM role over plain TCP, with `overrides`. */
-export function scramRoleParameters(overrides: Partial<PostgresConnectionParameters> = {}): PostgresConnectionParameters {
+/** The test server's database as its SCRAM role, plain unless the overrides say otherwise. */
+export function testServerParameters(overrides: Partial<PostgresConnectionParameters> = {}): PostgresConnectionParameters {
   const server = testServer();
   return {
     host: server.host,

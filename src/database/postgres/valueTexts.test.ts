@@ -1,6 +1,6 @@
 import { adminQuery, freshDatabase, testServer } from '../../../test/harness';
 import { openPostgresConnection } from './index';
-import { scramRoleParameters } from './testSupport';
+import { testServerParameters } from './testSupport';
 import { doubleText, numericText } from './valueTexts';
 
 const server = testServer();
@@ -8,7 +8,7 @@ const server = testServer();
 const ALL_ROWS = { maxRows: 20_000 };
 
 async function selectTexts(sql: string, database = server.database): Promise<string[][]> {
-  const connection = await openPostgresConnection(scramRoleParameters({ database }));
+  const connection = await openPostgresConnection(testServerParameters({ database }));
   try {
     return await connection.runStatement(sql, [], ALL_ROWS);
   } finally {

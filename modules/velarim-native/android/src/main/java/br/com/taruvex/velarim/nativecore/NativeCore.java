@@ -1,0 +1,324 @@
+package br.com.taruvex.velarim.nativecore;
+
+import java.io.Closeable;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.ConnectException;
+import java.net.InetAddress;
+import java.net.InetSocketAddress;
+import java.net.Socket;
+import java.net.SocketTimeoutException;
+import java.net.UnknownHostException;
+import java.security.GeneralSecurityException;
+import java.security.cert.X509Certificate;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.Future;
+import java.util.concurrent.ScheduledThreadPoolExecutor;
+import java.util.concurrent.ThreadFactory;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
+import java.util.concurrent.atomic.AtomicInteger;
+import javax.net.ssl.SNIHostName;
+import javax.net.ssl.SNIServerName;
+import javax.net.ssl.SSLContext;
+import javax.net.ssl.SSLParameters;
+import javax.net.ssl.SSLSocket;
+import javax.net.ssl.SSLSocketFactory;
+import javax.net.ssl.TrustManager;
+
+/**
+ * The phone's sockets and key derivation, on java.net and javax.net.ssl only, so that the JDK
+ * runs the same code in tests. Every call returns at once and answers through its callback.
+ */
+public final class NativeCore {
+  private static final byte[] SSL_REQUEST = {0, 0, 0, 8, 0x04, (byte) 0xd2, 0x16, 0x2f};
+  private static final String[] MODERN_TLS = {"TLSv1.3", "TLSv1.2"};
+
+  private final byte[] extraCaPem;
+  private final ExecutorService workers = Executors.newCachedThreadPool(daemonThreads("velarim-work"));
+  private final ExecutorService resolvers = Executors.newCachedThreadPool(daemonThreads("velarim-resolve"));
+  private final ScheduledThreadPoolExecutor watchdog = new ScheduledThreadPoolExecutor(1, daemonThreads("velarim-limit"));
+  private final ConcurrentHashMap<Integer, Connection> connections = new ConcurrentHashMap<>();
+  private final AtomicInteger lastId = new AtomicInteger();
+  private SSLSocketFactory tlsFactory;
+
+  /** extraCaPem: the installation's own CA certificates (PEM), trusted besides the platform's, or null. */
+  public NativeCore(byte[] extraCaPem) {
+    this.extraCaPem = extraCaPem;
+    watchdog.setRemoveOnCancelPolicy(true);
+  }
+
+  /** Resolves with the socket's id once TCP and, when tlsServerName is given, verified TLS are up. */
+  public void open(String host, int port, String tlsServerName, boolean direct, int stepTimeoutMs, Callback<Integer> callback) {
+    workers.execute(() -> {
+      try {
+        callback.resolve(openNow(host, port, tlsServerName, direct, stepTimeoutMs));
+      } catch (OpenFailure failure) {
+        callback.reject(failure.getMessage());
+      } catch (RuntimeException unexpected) {
+        callback.reject("opening the connection to " + host + ":" + port + " failed: " + Failures.reason(unexpected));
+      }
+    });
+  }
+
+  public void write(int id, byte[] bytes, Callback<Void> callback) {
+    Connection connection = connections.get(id);
+    if (connection == null) callback.reject("no open socket " + id);
+    else connection.write(bytes, callback);
+  }
+
+  public void read(int id, Callback<byte[]> callback) {
+    Connection connection = connections.get(id);
+    if (connection == null) callback.reject("no open socket " + id);
+    else connection.read(callback);
+  }
+
+  /** Never rejects: closing a socket that is gone already is done. */
+  public void close(int id, Callback<Void> callback) {
+    Connection connection = connections.get(id);
+    if (connection == null) callback.resolve(null);
+    else connection.close(callback);
+  }
+
+  public void pbkdf2Sha256(String password, byte[] salt, int iterations, int keyLength, Callback<byte[]> callback) {
+    workers.execute(() -> {
+      try {
+        callback.resolve(Pbkdf2Sha256.derive(password, salt, iterations, keyLength));
+      } catch (GeneralSecurityException | IllegalArgumentException failure) {
+        callback.reject("PBKDF2-HMAC-SHA256 failed: " + Failures.reason(failure));
+      }
+    });
+  }
+
+  /** Drops every socket and thread (the module is going away). */
+  public void shutdown() {
+    for (Connection connection : new ArrayList<>(connections.values())) connection.abort();
+    workers.shutdownNow();
+    resolvers.shutdownNow();
+    watchdog.shutdownNow();
+  }
+
+  private int openNow(String host, int port, String tlsServerName, boolean direct, int ms) throws OpenFailure {
+    Socket tcp = connect(host, port, ms);
+    boolean handedOver = false;
+    try {
+      Socket top = tcp;
+      if (tlsServerName != null) {
+        if (!direct) askForTls(tcp, ms);
+        top = handshake(tcp, tlsServerName, port, direct, ms);
+      }
+      int id = lastId.incrementAndGet();
+      Connection connection;
+      try {
+        connection = new Connection(top, tcp, watchdog, "velarim-socket-" + id, () -> connections.remove(id));
+      } catch (IOException error) {
+        throw new OpenFailure("the connection to " + host + ":" + port + " broke while opening: " + Failures.reason(error));
+      }
+      connections.put(id, connection);
+      handedOver = true;
+      return id;
+    } finally {
+      if (!handedOver) StepLimit.closeQuietly(tcp);
+    }
+  }
+
+  /** The name resolved by the system and each of its addresses tried in turn, all within one step. */
+  private Socket connect(String host, int port, int ms) throws OpenFailure {
+    String target = host + ":" + port;
+    String timeout = Failures.connectTimeout(target, ms);
+    CurrentSocket current = new CurrentSocket();
+    StepLimit step = new StepLimit(watchdog, ms, current);
+    try {
+      InetAddress[] addresses = resolve(host, step, timeout);
+      IOException last = null;
+      for (InetAddress address : addresses) {
+        Socket socket = new Socket();
+        current.set(socket);
+        try {
+          socket.connect(new InetSocketAddress(address, port), step.remainingMs());
+          if (!step.endInTime()) throw new OpenFailure(timeout);
+          socket.setTcpNoDelay(true);
+          return socket;
+        } catch (IOException error) {
+          StepLimit.closeQuietly(socket);
+          if (error instanceof SocketTimeoutException || step.expired()) throw new OpenFailure(timeout);
+          last = error;
+        }
+      }
+      if (last instanceof ConnectException && String.valueOf(last.getMessage()).contains("refused")) {
+        throw new OpenFailure("connection to " + target + " refused");
+      }
+      throw new OpenFailure("connection to " + target + " failed: " + (last == null ? "no address" : Failures.reason(last)));
+    } catch (OpenFailure failure) {
+      StepLimit.closeQuietly(current);
+      throw failure;
+    } finally {
+      step.close();
+    }
+  }
+
+  private InetAddress[] resolve(String host, StepLimit step, String timeout) throws OpenFailure {
+    // The system's resolver cannot be interrupted; its thread is left to finish on its own.
+    Future<InetAddress[]> lookup = resolvers.submit(() -> InetAddress.getAllByName(host));
+    try {
+      return lookup.get(step.remainingMs(), TimeUnit.MILLISECONDS);
+    } catch (TimeoutException late) {
+      lookup.cancel(true);
+      throw new OpenFailure(timeout);
+    } catch (ExecutionException error) {
+      Throwable cause = error.getCause();
+      if (cause instanceof UnknownHostException) throw new OpenFailure("host " + host + " not found");
+      throw new OpenFailure("looking up host " + host + " failed: " + Failures.reason(cause == null ? error : cause));
+    } catch (InterruptedException interrupted) {
+      Thread.currentThread().interrupt();
+      throw new OpenFailure("opening the connection to " + host + " was interrupted");
+    }
+  }
+
+  /** The SSL request, then exactly one byte of answer, so that no byte of the server's passes for TLS. */
+  private void askForTls(Socket tcp, int ms) throws OpenFailure {
+    String timeout = Failures.sslAnswerTimeout(ms);
+    try (StepLimit step = new StepLimit(watchdog, ms, tcp)) {
+      int answer;
+      boolean planted;
+      try {
+        OutputStream output = tcp.getOutputStream();
+        output.write(SSL_REQUEST);
+        output.flush();
+        InputStream input = tcp.getInputStream();
+        answer = input.read();
+        planted = answer >= 0 && input.available() > 0;
+      } catch (IOException error) {
+        if (step.expired()) throw new OpenFailure(timeout);
+        throw new OpenFailure("asking the server for TLS failed: " + Failures.reason(error));
+      }
+      if (!step.endInTime()) throw new OpenFailure(timeout);
+      if (answer < 0) throw new OpenFailure(Failures.CLOSED_INSTEAD_OF_ANSWER);
+      if (answer != 'S') throw new OpenFailure(Failures.sslAnswer(answer));
+      if (planted) throw new OpenFailure(Failures.PLANTED_BYTES);
+    }
+  }
+
+  private SSLSocket handshake(Socket tcp, String serverName, int port, boolean direct, int ms) throws OpenFailure {
+    String timeout = Failures.handshakeTimeout(ms);
+    SSLSocket tls;
+    try (StepLimit step = new StepLimit(watchdog, ms, tcp)) {
+      try {
+        tls = (SSLSocket) tlsFactory().createSocket(tcp, serverName, port, true);
+        SSLParameters parameters = tls.getSSLParameters();
+        parameters.setProtocols(modernProtocols(tls.getSupportedProtocols()));
+        parameters.setServerNames(serverNameIndication(serverName));
+        if (direct) offerPostgresAlpn(parameters);
+        tls.setSSLParameters(parameters);
+        tls.startHandshake();
+      } catch (IOException error) {
+        if (step.expired()) throw new OpenFailure(timeout);
+        throw new OpenFailure(Failures.tls(serverName, describeHandshake(error)));
+      }
+      if (!step.endInTime()) throw new OpenFailure(timeout);
+    }
+    if (direct && !Failures.POSTGRES_ALPN.equals(tls.getApplicationProtocol())) {
+      throw new OpenFailure(Failures.alpnRefused(serverName));
+    }
+    X509Certificate leaf;
+    try {
+      leaf = (X509Certificate) tls.getSession().getPeerCertificates()[0];
+    } catch (IOException error) {
+      throw new OpenFailure(Failures.tls(serverName, "the server presented no certificate (" + Failures.reason(error) + ")"));
+    }
+    String mismatch = CertificateNames.mismatch(leaf, serverName);
+    if (mismatch != null) throw new OpenFailure(Failures.tls(serverName, mismatch));
+    return tls;
+  }
+
+  private static void offerPostgresAlpn(SSLParameters parameters) throws OpenFailure {
+    try {
+      parameters.setApplicationProtocols(new String[] {Failures.POSTGRES_ALPN});
+    } catch (NoSuchMethodError olderPlatform) {
+      // ALPN in SSLParameters came with Android 10; without it the server would refuse us anyway.
+      throw new OpenFailure("direct TLS needs ALPN, which this system's TLS does not offer");
+    }
+  }
+
+  private synchronized SSLSocketFactory tlsFactory() throws OpenFailure {
+    if (tlsFactory == null) {
+      try {
+        SSLContext context = SSLContext.getInstance("TLS");
+        context.init(null, new TrustManager[] {TrustedAuthorities.build(extraCaPem)}, null);
+        tlsFactory = context.getSocketFactory();
+      } catch (GeneralSecurityException | IOException error) {
+        throw new OpenFailure("the trusted authorities cannot be loaded: " + Failures.reason(error));
+      }
+    }
+    return tlsFactory;
+  }
+
+  private static String[] modernProtocols(String[] supported) throws OpenFailure {
+    List<String> chosen = new ArrayList<>();
+    for (String wanted : MODERN_TLS) {
+      for (String protocol : supported) if (protocol.equals(wanted)) chosen.add(protocol);
+    }
+    if (chosen.isEmpty()) throw new OpenFailure("this system offers neither TLS 1.3 nor TLS 1.2");
+    return chosen.toArray(new String[0]);
+  }
+
+  /** SNI carries host names only, never IP addresses. */
+  private static List<SNIServerName> serverNameIndication(String serverName) {
+    if (IpAddresses.parse(serverName) != null) return Collections.emptyList();
+    try {
+      return Collections.singletonList(new SNIHostName(serverName));
+    } catch (IllegalArgumentException notAHostName) {
+      // SNI is optional; the certificate check below still compares the name.
+      return Collections.emptyList();
+    }
+  }
+
+  private static String describeHandshake(IOException error) {
+    for (Throwable cause = error; cause != null; cause = cause.getCause()) {
+      if (cause instanceof TrustedAuthorities.UntrustedChain) return cause.getMessage();
+    }
+    return Failures.reason(error);
+  }
+
+  static ThreadFactory daemonThreads(String name) {
+    AtomicInteger count = new AtomicInteger();
+    return runnable -> {
+      Thread thread = new Thread(runnable, name + "-" + count.incrementAndGet());
+      thread.setDaemon(true);
+      return thread;
+    };
+  }
+
+  /** A step of opening that failed, with the description that the caller gets. */
+  private static final class OpenFailure extends Exception {
+    private static final long serialVersionUID = 1L;
+
+    OpenFailure(String description) {
+      super(description);
+    }
+  }
+
+  /** The socket of the address being tried, for the step limit to close. */
+  private static final class CurrentSocket implements Closeable {
+    private Socket socket;
+    private boolean closed;
+
+    synchronized void set(Socket next) {
+      socket = next;
+      if (closed) StepLimit.closeQuietly(next);
+    }
+
+    @Override
+    public synchronized void close() throws IOException {
+      closed = true;
+      if (socket != null) socket.close();
+    }
+  }
+}

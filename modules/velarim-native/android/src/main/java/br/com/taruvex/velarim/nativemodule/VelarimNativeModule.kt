@@ -1,0 +1,71 @@
+package br.com.taruvex.velarim.nativemodule
+
+import br.com.taruvex.velarim.nativecore.Callback
+import br.com.taruvex.velarim.nativecore.NativeCore
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.FileNotFoundException
+
+/**
+ * The app's sockets and PBKDF2 for JavaScript (src/platform/nativeSocket.ts). Each function
+ * hands its work to the Java core and returns; the core settles the promise from its own
+ * threads, so nothing waits on the queue that all Expo modules share.
+ */
+class VelarimNativeModule : Module() {
+  private val coreHolder = lazy { NativeCore(bundledExtraCa()) }
+  private val core by coreHolder
+
+  override fun definition() = ModuleDefinition {
+    Name("VelarimNative")
+
+    AsyncFunction("open") { host: String, port: Int, tlsServerName: String?, direct: Boolean, stepTimeoutMs: Int, promise: Promise ->
+      core.open(host, port, tlsServerName, direct, stepTimeoutMs, settle(promise))
+    }
+
+    AsyncFunction("write") { id: Int, bytes: ByteArray, promise: Promise ->
+      core.write(id, bytes, settle(promise))
+    }
+
+    AsyncFunction("read") { id: Int, promise: Promise ->
+      core.read(id, settle(promise))
+    }
+
+    AsyncFunction("close") { id: Int, promise: Promise ->
+      core.close(id, settle(promise))
+    }
+
+    AsyncFunction("pbkdf2Sha256") { password: String, salt: ByteArray, iterations: Int, keyLength: Int, promise: Promise ->
+      core.pbkdf2Sha256(password, salt, iterations, keyLength, settle(promise))
+    }
+
+    OnDestroy {
+      if (coreHolder.isInitialized()) core.shutdown()
+    }
+  }
+
+  private fun <T> settle(promise: Promise): Callback<T> = object : Callback<T> {
+    override fun resolve(value: T) {
+      promise.resolve(value)
+    }
+
+    override fun reject(description: String) {
+      promise.reject(ERROR_CODE, description, null)
+    }
+  }
+
+  /** The installation's own CA, bundled into the app's assets by plugins/withVelarimPlatform.js when it has one. */
+  private fun bundledExtraCa(): ByteArray? {
+    val context = appContext.reactContext ?: return null
+    return try {
+      context.assets.open(EXTRA_CA_ASSET).use { it.readBytes() }
+    } catch (absent: FileNotFoundException) {
+      null
+    }
+  }
+
+  companion object {
+    private const val ERROR_CODE = "ERR_VELARIM_NATIVE"
+    const val EXTRA_CA_ASSET = "velarim_extra_ca.pem"
+  }
+}

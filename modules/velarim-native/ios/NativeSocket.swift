@@ -1,0 +1,321 @@
+import Foundation
+import Network
+import Security
+
+/// A failure with its description, in English for the debug console.
+struct SocketFailure: Error, CustomStringConvertible {
+  let description: String
+
+  init(_ description: String) {
+    self.description = description
+  }
+}
+
+/// The descriptions that every platform gives in the same words (src/platform/byteSocket.ts).
+enum Failures {
+  static let plantedBytes = "the server sent data after accepting TLS, before the handshake"
+  static let closedInsteadOfAnswer = "the server closed the connection instead of answering the TLS request"
+  static let postgresAlpn = "postgresql"
+
+  static func limitText(_ ms: Int) -> String {
+    return ms % 1000 == 0 ? "\(ms / 1000) s" : "\(ms) ms"
+  }
+
+  static func connectTimeout(_ target: String, _ ms: Int) -> String {
+    return "no TCP connection to \(target) within \(limitText(ms))"
+  }
+
+  static func sslAnswerTimeout(_ ms: Int) -> String {
+    return "the server did not answer the TLS request within \(limitText(ms))"
+  }
+
+  static func handshakeTimeout(_ ms: Int) -> String {
+    return "the TLS handshake did not finish within \(limitText(ms))"
+  }
+
+  static func sslAnswer(_ answer: UInt8) -> String {
+    if answer == 0x4e {
+      return "the server does not accept TLS connections"
+    }
+    return "the server answered the TLS request with byte \(answer), not \"S\""
+  }
+
+  static func tls(_ serverName: String, _ reason: String) -> String {
+    return "TLS with \(serverName) failed: \(reason)"
+  }
+}
+
+struct OpenRequest {
+  let host: String
+  let port: Int
+  /// Present: TLS, verified against this name; absent: plain TCP.
+  let tlsServerName: String?
+  /// TLS at once with ALPN "postgresql", without the SSL request.
+  let direct: Bool
+  let stepTimeoutMs: Int
+  let extraAnchors: [SecCertificate]
+}
+
+/// One connection on Network.framework. Opening runs TCP, the SSL request (a framer below TLS)
+/// and the verified handshake, each step bounded by its own timer; only then may reads start.
+/// Everything of one socket runs on its serial queue.
+final class NativeSocket {
+  private enum Step {
+    case connecting, awaitingSslAnswer, handshaking, open
+  }
+
+  /// How long a close waits for the last bytes and the goodbye to go out before it drops the connection.
+  private static let closeGraceSeconds = 2.0
+  private static let readLimit = 1 << 20
+
+  private let request: OpenRequest
+  private let queue: DispatchQueue
+  private var connection: NWConnection?
+  private var step = Step.connecting
+  private var stepTimer: DispatchWorkItem?
+  private var opened: ((SocketFailure?) -> Void)?
+  /// Why opening failed, when a framer or the trust evaluation knew before the connection did.
+  private var knownReason: String?
+  private var readWaiting = false
+  private var ended = false
+  private var closing = false
+
+  init(_ request: OpenRequest) {
+    self.request = request
+    self.queue = DispatchQueue(label: "velarim.socket.\(request.host):\(request.port)")
+  }
+
+  private var target: String {
+    return "\(request.host):\(request.port)"
+  }
+
+  func open(_ done: @escaping (SocketFailure?) -> Void) {
+    queue.async {
+      self.opened = done
+      guard (1...65535).contains(self.request.port), let port = NWEndpoint.Port(rawValue: UInt16(self.request.port)) else {
+        self.failOpening("the port \(self.request.port) is not from 1 to 65535")
+        return
+      }
+      let connection = NWConnection(host: NWEndpoint.Host(self.request.host), port: port, using: self.parameters())
+      self.connection = connection
+      connection.stateUpdateHandler = { [weak self] state in
+        self?.stateChanged(state)
+      }
+      self.startStep(.connecting, Failures.connectTimeout(self.target, self.request.stepTimeoutMs))
+      connection.start(queue: self.queue)
+    }
+  }
+
+  private func parameters() -> NWParameters {
+    let tcp = NWProtocolTCP.Options()
+    tcp.noDelay = true
+    tcp.connectionTimeout = max(1, (request.stepTimeoutMs + 999) / 1000)
+    guard let serverName = request.tlsServerName else {
+      return NWParameters(tls: nil, tcp: tcp)
+    }
+    let tls = ServerTrust.options(
+      serverName: serverName, direct: request.direct, extraAnchors: request.extraAnchors, queue: queue
+    ) { [weak self] reason in
+      self?.knownReason = reason
+    }
+    let events = SslRequestFramer.Events(
+      tlsAbove: request.direct ? nil : tls,
+      connected: { [weak self] in
+        self?.queue.async { self?.tcpConnected() }
+      },
+      refused: { [weak self] reason in
+        self?.queue.async { self?.knownReason = reason }
+      },
+      accepted: { [weak self] in
+        self?.queue.async { self?.tlsAccepted() }
+      })
+    let framer = NWProtocolFramer.Options(definition: SslRequestFramer.definition)
+    framer[SslRequestFramer.eventsKey] = events
+    if request.direct {
+      // Below TLS the framer only reports that TCP is up, so that the handshake gets its own limit.
+      let parameters = NWParameters(tls: tls, tcp: tcp)
+      parameters.defaultProtocolStack.applicationProtocols.append(framer)
+      return parameters
+    }
+    // TLS is added above the framer once the server has answered "S".
+    let parameters = NWParameters(tls: nil, tcp: tcp)
+    parameters.defaultProtocolStack.applicationProtocols.insert(framer, at: 0)
+    return parameters
+  }
+
+  private func startStep(_ next: Step, _ timeout: String) {
+    stepTimer?.cancel()
+    step = next
+    let timer = DispatchWorkItem { [weak self] in
+      self?.failOpening(timeout)
+    }
+    stepTimer = timer
+    queue.asyncAfter(deadline: .now() + .milliseconds(request.stepTimeoutMs), execute: timer)
+  }
+
+  private func tcpConnected() {
+    guard opened != nil, step == .connecting else { return }
+    if request.direct {
+      startStep(.handshaking, Failures.handshakeTimeout(request.stepTimeoutMs))
+    } else {
+      startStep(.awaitingSslAnswer, Failures.sslAnswerTimeout(request.stepTimeoutMs))
+    }
+  }
+
+  private func tlsAccepted() {
+    guard opened != nil, step == .awaitingSslAnswer else { return }
+    startStep(.handshaking, Failures.handshakeTimeout(request.stepTimeoutMs))
+  }
+
+  private func stateChanged(_ state: NWConnection.State) {
+    switch state {
+    case .ready:
+      openedReady()
+    case .waiting(let error):
+      // Network.framework would wait for a better network; the user is waiting now.
+      failOpening(knownReason ?? describe(error))
+    case .failed(let error):
+      if opened != nil {
+        failOpening(knownReason ?? describe(error))
+      } else {
+        ended = true
+        connection?.cancel()
+      }
+    case .cancelled:
+      ended = true
+      if opened != nil {
+        failOpening(knownReason ?? "the connection to \(target) was cancelled")
+      }
+    default:
+      break
+    }
+  }
+
+  private func openedReady() {
+    guard let done = opened else { return }
+    if request.direct, let serverName = request.tlsServerName, negotiatedAlpn() != Failures.postgresAlpn {
+      failOpening(Failures.tls(serverName, "the server did not agree to ALPN \"\(Failures.postgresAlpn)\""))
+      return
+    }
+    stepTimer?.cancel()
+    stepTimer = nil
+    step = .open
+    opened = nil
+    done(nil)
+  }
+
+  private func negotiatedAlpn() -> String? {
+    guard let metadata = connection?.metadata(definition: NWProtocolTLS.definition) as? NWProtocolTLS.Metadata,
+      let chosen = sec_protocol_metadata_get_negotiated_protocol(metadata.securityProtocolMetadata)
+    else {
+      return nil
+    }
+    return String(cString: chosen)
+  }
+
+  private func failOpening(_ description: String) {
+    guard let done = opened else { return }
+    opened = nil
+    stepTimer?.cancel()
+    stepTimer = nil
+    ended = true
+    connection?.stateUpdateHandler = nil
+    connection?.cancel()
+    done(SocketFailure(description))
+  }
+
+  private func describe(_ error: NWError) -> String {
+    switch error {
+    case .posix(let code) where code == .ECONNREFUSED:
+      return "connection to \(target) refused"
+    case .posix(let code) where code == .ETIMEDOUT && step == .connecting:
+      return Failures.connectTimeout(target, request.stepTimeoutMs)
+    case .dns:
+      return "host \(request.host) not found (\(error.debugDescription))"
+    case .tls:
+      return Failures.tls(request.tlsServerName ?? request.host, error.debugDescription)
+    default:
+      return "connection to \(target) failed: \(error.debugDescription)"
+    }
+  }
+
+  /// Hands the bytes to the system, after those of earlier calls.
+  func write(_ bytes: Data, done: @escaping (SocketFailure?) -> Void) {
+    queue.async {
+      guard let connection = self.connection, !self.closing else {
+        done(SocketFailure("the socket is closed"))
+        return
+      }
+      connection.send(content: bytes, completion: .contentProcessed { error in
+        done(error.map { SocketFailure("writing to the server failed: \($0.debugDescription)") })
+      })
+    }
+  }
+
+  /// Every byte that arrived since the last read, at least one; nil at the end of the stream.
+  func read(_ done: @escaping (Result<Data?, SocketFailure>) -> Void) {
+    queue.async {
+      guard let connection = self.connection, !self.ended else {
+        done(.success(nil))
+        return
+      }
+      guard !self.readWaiting else {
+        done(.failure(SocketFailure("a read is already waiting on this socket")))
+        return
+      }
+      self.readWaiting = true
+      connection.receive(minimumIncompleteLength: 1, maximumLength: Self.readLimit) { data, _, isComplete, error in
+        self.readWaiting = false
+        if isComplete {
+          self.ended = true
+        }
+        if let data, !data.isEmpty {
+          done(.success(data))
+        } else if let error, !self.closing {
+          self.ended = true
+          done(.failure(SocketFailure("reading from the server failed: \(error.debugDescription)")))
+        } else {
+          self.ended = true
+          done(.success(nil))
+        }
+      }
+    }
+  }
+
+  /// Closes once the writes before it have gone out, with TLS's goodbye when there is TLS.
+  func close(_ done: @escaping () -> Void) {
+    queue.async {
+      guard let connection = self.connection, !self.closing else {
+        done()
+        return
+      }
+      self.closing = true
+      var finished = false
+      let finish = { (end: () -> Void) in
+        guard !finished else { return }
+        finished = true
+        end()
+        done()
+      }
+      // A peer that stops reading could hold the last bytes back for ever.
+      let drop = DispatchWorkItem {
+        finish { connection.forceCancel() }
+      }
+      self.queue.asyncAfter(deadline: .now() + Self.closeGraceSeconds, execute: drop)
+      // The final message follows every earlier send; an error on it means the connection is
+      // gone already, and it ends either way.
+      connection.send(content: nil, contentContext: .finalMessage, isComplete: true, completion: .contentProcessed { _ in
+        drop.cancel()
+        finish { connection.cancel() }
+      })
+    }
+  }
+
+  /// Ends the connection at once (the module going away).
+  func abort() {
+    queue.async {
+      self.closing = true
+      self.connection?.forceCancel()
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import Foundation
+import Network
+import Security
+
+/// TLS 1.2 or later, SNI for host names only, and the server's chain checked by the platform's
+/// SSL policy with the host as peer name, against the system's anchors and the installation's.
+enum ServerTrust {
+  static func options(
+    serverName: String, direct: Bool, extraAnchors: [SecCertificate], queue: DispatchQueue,
+    failed: @escaping (String) -> Void
+  ) -> NWProtocolTLS.Options {
+    let tls = NWProtocolTLS.Options()
+    let security = tls.securityProtocolOptions
+    sec_protocol_options_set_min_tls_protocol_version(security, .TLSv12)
+    if IPv4Address(serverName) == nil && IPv6Address(serverName) == nil {
+      sec_protocol_options_set_tls_server_name(security, serverName)
+    }
+    if direct {
+      sec_protocol_options_add_tls_application_protocol(security, Failures.postgresAlpn)
+    }
+    sec_protocol_options_set_verify_block(security, { _, trust, complete in
+      let secTrust = sec_trust_copy_ref(trust).takeRetainedValue()
+      guard SecTrustSetPolicies(secTrust, SecPolicyCreateSSL(true, serverName as CFString)) == errSecSuccess else {
+        failed(Failures.tls(serverName, "the certificate check could not be set up"))
+        complete(false)
+        return
+      }
+      if !extraAnchors.isEmpty {
+        // With anchors of its own a trust stops using the system's unless told to keep them.
+        guard SecTrustSetAnchorCertificates(secTrust, extraAnchors as CFArray) == errSecSuccess,
+          SecTrustSetAnchorCertificatesOnly(secTrust, false) == errSecSuccess
+        else {
+          failed(Failures.tls(serverName, "the installation's CA could not be added"))
+          complete(false)
+          return
+        }
+      }
+      SecTrustEvaluateAsyncWithError(secTrust, queue) { _, trusted, error in
+        if !trusted {
+          let reason = error.map { CFErrorCopyDescription($0) as String } ?? "the certificate does not verify"
+          failed(Failures.tls(serverName, reason))
+        }
+        complete(trusted)
+      }
+    }, queue)
+    return tls
+  }
+}
+
+/// The installation's own CA certificates, which plugins/withVelarimPlatform.js writes into
+/// Info.plist (DER, Base64) from VELARIM_EXTRA_CA_CERT at build time.
+enum ExtraAuthorities {
+  static let infoPlistKey = "VelarimExtraCACertificates"
+
+  static func load() -> [SecCertificate] {
+    guard let encoded = Bundle.main.object(forInfoDictionaryKey: infoPlistKey) as? [String] else {
+      return []
+    }
+    // The build already refused a file that holds anything but certificates.
+    return encoded.compactMap { text in
+      Data(base64Encoded: text).flatMap { SecCertificateCreateWithData(nil, $0 as CFData) }
+    }
+  }
+}

@@ -1,0 +1,128 @@
+import ExpoModulesCore
+
+/// The app's sockets and PBKDF2 for JavaScript (src/platform/nativeSocket.ts). Every function
+/// returns at once; sockets settle their promises from their own queues, so nothing waits on
+/// the module's queue.
+public final class VelarimNativeModule: Module {
+  private static let errorCode = "ERR_VELARIM_NATIVE"
+  private let sockets = SocketTable()
+  private let extraAnchors = ExtraAuthorities.load()
+
+  public func definition() -> ModuleDefinition {
+    Name("VelarimNative")
+
+    AsyncFunction("open") { (host: String, port: Int, tlsServerName: String?, direct: Bool, stepTimeoutMs: Int, promise: Promise) in
+      let request = OpenRequest(
+        host: host, port: port, tlsServerName: tlsServerName, direct: direct,
+        stepTimeoutMs: stepTimeoutMs, extraAnchors: self.extraAnchors)
+      self.sockets.open(request) { result in
+        switch result {
+        case .success(let id):
+          promise.resolve(id)
+        case .failure(let failure):
+          promise.reject(Self.errorCode, failure.description)
+        }
+      }
+    }
+
+    AsyncFunction("write") { (id: Int, bytes: Data, promise: Promise) in
+      self.sockets.find(id, promise: promise, errorCode: Self.errorCode)?.write(bytes) { failure in
+        if let failure {
+          promise.reject(Self.errorCode, failure.description)
+        } else {
+          promise.resolve()
+        }
+      }
+    }
+
+    AsyncFunction("read") { (id: Int, promise: Promise) in
+      self.sockets.find(id, promise: promise, errorCode: Self.errorCode)?.read { result in
+        switch result {
+        case .success(let bytes?):
+          promise.resolve(bytes)
+        case .success(nil):
+          promise.resolve()
+        case .failure(let failure):
+          promise.reject(Self.errorCode, failure.description)
+        }
+      }
+    }
+
+    AsyncFunction("close") { (id: Int, promise: Promise) in
+      // Closing a socket that is gone already is done: close never rejects.
+      guard let socket = self.sockets.remove(id) else {
+        promise.resolve()
+        return
+      }
+      socket.close {
+        promise.resolve()
+      }
+    }
+
+    AsyncFunction("pbkdf2Sha256") { (password: String, salt: Data, iterations: Int, keyLength: Int, promise: Promise) in
+      DispatchQueue.global(qos: .userInitiated).async {
+        do {
+          let key = try Pbkdf2.sha256(password: password, salt: salt, iterations: iterations, keyLength: keyLength)
+          promise.resolve(key)
+        } catch let failure as SocketFailure {
+          promise.reject(Self.errorCode, failure.description)
+        } catch {
+          promise.reject(Self.errorCode, "PBKDF2-HMAC-SHA256 failed: \(error.localizedDescription)")
+        }
+      }
+    }
+
+    OnDestroy {
+      self.sockets.closeAll()
+    }
+  }
+}
+
+/// The open sockets by the ids that JavaScript holds.
+final class SocketTable {
+  private let lock = NSLock()
+  private var sockets: [Int: NativeSocket] = [:]
+  private var lastId = 0
+
+  func open(_ request: OpenRequest, done: @escaping (Result<Int, SocketFailure>) -> Void) {
+    let socket = NativeSocket(request)
+    socket.open { failure in
+      if let failure {
+        done(.failure(failure))
+        return
+      }
+      self.lock.lock()
+      self.lastId += 1
+      let id = self.lastId
+      self.sockets[id] = socket
+      self.lock.unlock()
+      done(.success(id))
+    }
+  }
+
+  func find(_ id: Int, promise: Promise, errorCode: String) -> NativeSocket? {
+    lock.lock()
+    let socket = sockets[id]
+    lock.unlock()
+    if socket == nil {
+      promise.reject(errorCode, "no open socket \(id)")
+    }
+    return socket
+  }
+
+  func remove(_ id: Int) -> NativeSocket? {
+    lock.lock()
+    defer { lock.unlock() }
+    return sockets.removeValue(forKey: id)
+  }
+
+  func closeAll() {
+    lock.lock()
+    let all = Array(sockets.values)
+    sockets.removeAll()
+    lock.unlock()
+    for socket in all {
+      socket.abort()
+    }
+  }
+}
