@@ -35,7 +35,8 @@ class NodeByteSocket implements ByteSocket {
   }
 
   private readonly forwardData = (chunk: Buffer): void => {
-    this.dataListener?.(chunk);
+    // A plain view: the reader cuts every message and value out of it, and Buffer's own subarray costs more.
+    this.dataListener?.(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
   };
 
   private readonly recordError = (error: Error): void => {

@@ -27,9 +27,9 @@ const body = Buffer.concat([
   value(Buffer.alloc(0)),
 ]);
 
-function readInPieces(bytes: Uint8Array, cuts: number[]): string[] {
+function readInPieces(bytes: Uint8Array, cuts: number[], decodedAsItArrivesFrom?: number): string[] {
   let row: string[] | undefined;
-  const pieces = new DataRowPieces(texts, NULL_TEXT, bytes.length, (read) => (row = read));
+  const pieces = new DataRowPieces(texts, NULL_TEXT, bytes.length, (read) => (row = read), decodedAsItArrivesFrom);
   let start = 0;
   for (const cut of [...cuts, bytes.length]) {
     pieces.write(bytes.subarray(start, cut));
@@ -40,7 +40,8 @@ function readInPieces(bytes: Uint8Array, cuts: number[]): string[] {
   return row;
 }
 
-describe('a data row read in pieces', () => {
+// Every text value decoded as it arrives, or gathered first as values below the large size are.
+describe.each([0, undefined])('a data row read in pieces (text decoded as it arrives from %p bytes)', (decodedAsItArrivesFrom) => {
   const whole = parseDataRow(body, texts, NULL_TEXT);
 
   test('the fixture holds what it should', () => {
@@ -48,11 +49,11 @@ describe('a data row read in pieces', () => {
   });
 
   test('gives the same texts wherever it is cut in two', () => {
-    for (let cut = 0; cut <= body.length; cut++) expect(readInPieces(body, [cut])).toEqual(whole);
+    for (let cut = 0; cut <= body.length; cut++) expect(readInPieces(body, [cut], decodedAsItArrivesFrom)).toEqual(whole);
   });
 
   test('gives the same texts one byte at a time', () => {
-    expect(readInPieces(body, Array.from({ length: body.length - 1 }, (_, index) => index + 1))).toEqual(whole);
+    expect(readInPieces(body, Array.from({ length: body.length - 1 }, (_, index) => index + 1), decodedAsItArrivesFrom)).toEqual(whole);
   });
 
   test.each([
@@ -61,6 +62,6 @@ describe('a data row read in pieces', () => {
     ['has the wrong number of columns', Buffer.concat([int16(2), value(Buffer.from('a')), value(null)]), 'the server sent a data row of 2 columns for a result of 6'],
   ])('fails as a whole row would when it %s', (_case, bytes, description) => {
     expect(() => parseDataRow(bytes, texts, NULL_TEXT)).toThrow(description);
-    expect(() => readInPieces(bytes, [1, 3])).toThrow(new ProtocolError(description));
+    expect(() => readInPieces(bytes, [1, 3], decodedAsItArrivesFrom)).toThrow(new ProtocolError(description));
   });
 });

@@ -10,6 +10,13 @@ type ValueInProgress =
 const TOO_SHORT = 'the server sent a data row that ends too early';
 
 /**
+ * From this size a text value is decoded as it arrives, so that its bytes and its text are
+ * never held at once; a smaller one (a 4 MB photo) is gathered into its own buffer and decoded
+ * in one go, which is faster and costs at most twice its size for a moment.
+ */
+export const DECODED_AS_IT_ARRIVES_FROM = 16 * 1024 * 1024;
+
+/**
  * A DataRow read as its body arrives, for rows too large to be gathered first: a value
  * of a serverText column is decoded piece by piece, any other goes into a buffer of its
  * own size; the row's bytes are never held in one place. Gives the same texts and the
@@ -29,6 +36,7 @@ export class DataRowPieces implements MessageSink {
     private readonly nullText: string,
     bodyLength: number,
     private readonly onRow: (row: string[]) => void,
+    private readonly decodedAsItArrivesFrom = DECODED_AS_IT_ARRIVES_FROM,
   ) {
     this.unread = bodyLength;
   }
@@ -80,7 +88,9 @@ export class DataRowPieces implements MessageSink {
       return position + length;
     }
     this.value =
-      text === serverText ? { pieces: new ServerTextPieces(length), remaining: length } : { buffer: new Uint8Array(length), filled: 0 };
+      text === serverText && length >= this.decodedAsItArrivesFrom
+        ? { pieces: new ServerTextPieces(length), remaining: length }
+        : { buffer: new Uint8Array(length), filled: 0 };
     return position;
   }
 
