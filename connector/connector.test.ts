@@ -292,24 +292,28 @@ describe('limits', () => {
 describe('a page or a server that stops reading', () => {
   const MiB = 1024 * 1024;
 
-  /** A TCP server that holds its sockets, reading only when told to. */
-  async function holdingServer(): Promise<{ port: number; socket: Promise<net.Socket>; close: () => Promise<void> }> {
+  /** A relay from a fresh page to a TCP server that holds its socket, reading only when told to. */
+  async function relayToHoldingServer(): Promise<{ page: PageSide; server: net.Socket; close: () => Promise<void> }> {
     let accepted: (socket: net.Socket) => void = () => undefined;
     const socket = new Promise<net.Socket>((resolve) => (accepted = resolve));
     const front = await fakeServer((s) => {
       s.pause();
       accepted(s);
     });
-    return { port: front.port, socket, close: front.close };
+    try {
+      const page = await PageSide.forConnector(test_);
+      page.send({ type: 'open', host: '127.0.0.1', port: front.port });
+      await page.nextMessage('opened');
+      return { page, server: await socket, close: front.close };
+    } catch (error) {
+      await front.close();
+      throw error;
+    }
   }
 
   it('pauses the page while the server does not read, and delivers every byte once it does', async () => {
-    const target = await holdingServer();
+    const { page, server, close } = await relayToHoldingServer();
     try {
-      const page = await PageSide.forConnector(test_);
-      page.send({ type: 'open', host: '127.0.0.1', port: target.port });
-      await page.nextMessage('opened');
-      const server = await target.socket;
       const chunk = Buffer.alloc(MiB, 7);
       const total = 64;
       for (let i = 0; i < total; i++) page.write(chunk);
@@ -322,17 +326,13 @@ describe('a page or a server that stops reading', () => {
       await waitUntil(async () => received === total * MiB, 20_000);
       page.ws.close();
     } finally {
-      await target.close();
+      await close();
     }
   });
 
   it('pauses the server while the page does not read', async () => {
-    const target = await holdingServer();
+    const { page, server, close } = await relayToHoldingServer();
     try {
-      const page = await PageSide.forConnector(test_);
-      page.send({ type: 'open', host: '127.0.0.1', port: target.port });
-      await page.nextMessage('opened');
-      const server = await target.socket;
       page.ws.pause();
       const chunk = Buffer.alloc(MiB, 9);
       for (let i = 0; i < 64; i++) server.write(chunk);
@@ -342,7 +342,7 @@ describe('a page or a server that stops reading', () => {
       await waitUntil(async () => page.receivedBytes().length === 64 * MiB, 20_000);
       page.ws.close();
     } finally {
-      await target.close();
+      await close();
     }
   });
 });

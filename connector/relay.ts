@@ -157,10 +157,9 @@ export class Relay {
         raw.destroy();
         throw new Error(`${this.target} is the local connector itself, to which no connection is relayed`);
       }
-      // The raw socket keeps an error listener: an error event without one would end the connector.
-      raw.on('error', (error) => {
-        this.streamError ??= describeNetworkError(error, host, port);
-      });
+      // Under TLS the raw socket keeps an error listener of its own (attach below listens on the TLS socket):
+      // an error event without one would end the connector.
+      if (tls) raw.on('error', (error) => this.recordStreamError(error));
       const stream = tls ? await establishTls(raw, tls, stepMs, { ca: this.context.ca }) : raw;
       if (this.state !== 'opening') {
         stream.destroy();
@@ -218,12 +217,14 @@ export class Relay {
     }
   };
 
+  private recordStreamError(error: Error): void {
+    this.streamError ??= describeNetworkError(error, this.host, this.port);
+  }
+
   private attach(stream: net.Socket): void {
     stream.on('data', this.forwardData);
     stream.on('drain', this.drained);
-    stream.on('error', (error: Error) => {
-      this.streamError ??= describeNetworkError(error, this.host, this.port);
-    });
+    stream.on('error', (error: Error) => this.recordStreamError(error));
     stream.on('close', () => {
       if (this.state !== 'ended') this.end(this.streamError);
     });

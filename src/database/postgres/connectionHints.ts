@@ -1,3 +1,5 @@
+import type { PasswordMethod } from './startup';
+
 /** From this major version on, a server accepts TLS at once, without the SSL request. */
 export const DIRECT_TLS_SINCE_MAJOR = 17;
 
@@ -28,7 +30,7 @@ class ConnectionHints {
   private readonly scramLogins = new Set<string>();
 
   /** After a successful login: how the server asked for the password (undefined: forget). */
-  learnPasswordMethod(login: string, method: 'scram' | 'md5' | 'cleartext' | 'none' | undefined): void {
+  learnPasswordMethod(login: string, method: PasswordMethod | undefined): void {
     if (method === 'scram') this.scramLogins.add(login);
     else this.scramLogins.delete(login);
   }
