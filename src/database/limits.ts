@@ -5,10 +5,15 @@ export const databaseLimits = {
   /** A statement still running after this is cancelled and fails. */
   statementMs: 5 * 60_000,
   /**
-   * Bytes of row data that one result may hold, and the largest message the server may send;
-   * room for a few 4 MB photos, far below what a phone can hold.
+   * Bytes that one result may hold, and the largest message the server may send; room for a few
+   * 4 MB photos, far below what a phone can hold. Each row counts its bytes on the wire and what
+   * holding it costs beyond them: resultRowOverheadBytes, and resultValueOverheadBytes per value.
    */
   resultBytes: 64 * 1024 * 1024,
+  /** About what an array of texts costs in memory beyond its values (header, elements store). */
+  resultRowOverheadBytes: 64,
+  /** About what one value costs in memory beyond its characters (string header, array slot). */
+  resultValueOverheadBytes: 16,
   /** The most PBKDF2 rounds a server may ask of SCRAM: 25 times PostgreSQL's default of 4,096. */
   scramIterations: 100_000,
 };

@@ -59,6 +59,8 @@ describe.each([0, undefined])('a data row read in pieces (text decoded as it arr
   test.each([
     ['ends before its last value', body.subarray(0, body.length - 6), 'the server sent a data row that ends too early'],
     ['has a value longer than the message', Buffer.concat([int16(6), int32(10), Buffer.from('abc')]), 'the server sent a data row that ends too early'],
+    ['has a value length of -2', Buffer.concat([int16(6), value(Buffer.from('a')), int32(-2), Buffer.from('bcdefgh')]), 'the server sent a data row with a value length of -2'],
+    ['has a value length of -2147483648', Buffer.concat([int16(6), int32(-0x80000000)]), 'the server sent a data row with a value length of -2147483648'],
     ['has the wrong number of columns', Buffer.concat([int16(2), value(Buffer.from('a')), value(null)]), 'the server sent a data row of 2 columns for a result of 6'],
   ])('fails as a whole row would when it %s', (_case, bytes, description) => {
     expect(() => parseDataRow(bytes, texts, NULL_TEXT)).toThrow(description);

@@ -1,5 +1,5 @@
 import type { MessageSink } from './messageReader';
-import { ProtocolError, type ColumnText } from './messages';
+import { negativeLengthText, ProtocolError, type ColumnText } from './messages';
 import { serverText, ServerTextPieces } from './valueTexts';
 
 /** A value still arriving: into a buffer of its exact size, or decoded as it comes. */
@@ -77,6 +77,7 @@ export class DataRowPieces implements MessageSink {
     }
     const length = (f[0] << 24) | (f[1] << 16) | (f[2] << 8) | f[3];
     if (length < 0) {
+      if (length !== -1) throw new ProtocolError(negativeLengthText(length));
       this.row.push(this.nullText);
       return position;
     }

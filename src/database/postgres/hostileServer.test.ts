@@ -1,4 +1,3 @@
-import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import type net from 'node:net';
 import * as keyDerivation from '../../keyDerivation';
 import * as slicedPbkdf2 from '../../slicedPbkdf2';
@@ -10,9 +9,12 @@ import {
   backendMessage,
   failureOf,
   fakeServer,
+  int16,
   int32,
   ONE_ROW,
+  readClientMessages,
   readyForQuery,
+  ScramServerSide,
   textDataRow,
   textRowDescription,
   type FakeServer,
@@ -66,6 +68,7 @@ describe('a hostile or broken server makes the statement fail with a description
     ['a data row with the wrong number of columns', Buffer.concat([startOfResult, textDataRow(['a', 'b'])]), false, /data row of 2 columns for a result of 1/],
     ['a drop in the middle of a result', startOfResult, true, /closed the connection/],
     ['a data row before any row description', textDataRow(['x']), false, /data row before describing the result/],
+    ['a value length of -2 (only -1 is NULL)', Buffer.concat([startOfResult, backendMessage('D', Buffer.concat([int16(1), int32(-2)]))]), false, /data row with a value length of -2$/],
   ])('%s', async (_case, answer, hangUp, description) => {
     const connection = await openAt(await scriptedServer(answer, hangUp));
     const error = await failureOf(connection.runStatement('select placa from requisicoes', [], { maxRows: 10 }));
@@ -76,7 +79,6 @@ describe('a hostile or broken server makes the statement fail with a description
   });
 });
 
-/**
 /**
  * A server that lets anyone in, then answers the first statement with `header` and after it
  * `row` without end, as fast as the client reads; `ended` settles when the client hangs up.
@@ -146,20 +148,24 @@ describe('a result past its limits fails at the limit, with its description, and
   });
 
   const rows = [['a'], ['x'.repeat(100_000)], ['b'], ['y'.repeat(100_000)], ['z'.repeat(100_000)]];
-  // A data row's body: the column count, then each value's length and bytes.
-  const rowBytes = rows.reduce((sum, [value]) => sum + 2 + 4 + value.length, 0);
+  // A data row's body (the column count, then each value's length and bytes), and what holding a row and a value costs besides.
+  const heldBytes = (values: string[][]) => values.reduce((sum, [value]) => sum + 2 + 4 + value.length + 64 + 16, 0);
+  const rowBytes = heldBytes(rows);
+  // Small on the wire (6 bytes a row), not in memory.
+  const emptyValues = Array.from({ length: 20_000 }, () => ['']);
 
   test.each([
-    ['exactly at both limits are all given', rowBytes, 5, undefined],
-    ['one byte past the byte limit fail', rowBytes - 1, 5, /larger than/],
-    ['one row past the row limit fail', rowBytes, 4, /more than the 4 rows/],
-  ])('rows %s', async (_case, resultBytes, maxRows, failure) => {
+    ['exactly at both limits are all given', rows, rowBytes, 5, undefined],
+    ['one byte past the byte limit fail', rows, rowBytes - 1, 5, /larger than/],
+    ['one row past the row limit fail', rows, rowBytes, 4, /more than the 4 rows/],
+    ['of one empty value count what they cost in memory, and fail', emptyValues, 20_000 * 6 * 10, 100_000, /larger than/],
+  ])('rows %s', async (_case, values, resultBytes, maxRows, failure) => {
     databaseLimits.resultBytes = resultBytes;
-    const answer = Buffer.concat([header, ...rows.map((row) => textDataRow(row)), backendMessage('C', Buffer.from('SELECT 5\u0000')), readyForQuery()]);
+    const answer = Buffer.concat([header, ...values.map((row) => textDataRow(row)), backendMessage('C', Buffer.from('SELECT 5\u0000')), readyForQuery()]);
     const connection = await openAt(await scriptedServer(answer, false));
     const result = connection.runStatement('select placa from requisicoes', [], { maxRows });
     if (failure) expect((await failureOf(result)).message).toMatch(failure);
-    else await expect(result).resolves.toEqual(rows);
+    else await expect(result).resolves.toEqual(values);
     connection.close();
   });
 });
@@ -176,30 +182,16 @@ function scramServer(
   iterations: number | string = 4096,
   rows: Buffer[] = [],
 ): void {
-  const salt = randomBytes(16);
-  let clientFirstBare = '';
-  let serverFirst = '';
+  const scram = new ScramServerSide(password, iterations);
   let stage = 0;
-  socket.on('data', (chunk: Buffer) => {
+  readClientMessages(socket, (message) => {
     stage++;
     if (stage === 1) {
-      socket.write(backendMessage('R', Buffer.concat([int32(10), Buffer.from('SCRAM-SHA-256\u0000\u0000')])));
+      socket.write(ScramServerSide.request());
     } else if (stage === 2) {
-      // 'p', length, mechanism\0, Int32 length, client-first
-      const mechanismEnd = chunk.indexOf(0, 5);
-      const clientFirst = chunk.subarray(mechanismEnd + 5).toString();
-      clientFirstBare = clientFirst.slice(3);
-      const clientNonce = /r=([^,]+)/.exec(clientFirstBare)?.[1] ?? '';
-      serverFirst = `r=${clientNonce}${randomBytes(12).toString('base64')},s=${salt.toString('base64')},i=${iterations}`;
-      socket.write(backendMessage('R', Buffer.concat([int32(11), Buffer.from(serverFirst)])));
+      socket.write(scram.serverFirst(message.body));
     } else if (stage === 3) {
-      const clientFinal = chunk.subarray(5).toString();
-      const withoutProof = clientFinal.slice(0, clientFinal.indexOf(',p='));
-      const salted = pbkdf2Sync(password.normalize('NFKC'), salt, Number(iterations), 32, 'sha256');
-      const serverKey = createHmac('sha256', salted).update('Server Key').digest();
-      const signature = createHmac('sha256', serverKey).update(`${clientFirstBare},${serverFirst},${withoutProof}`).digest();
-      if (final === 'forged') signature[0] ^= 1;
-      const finalMessage = final === 'skipped' ? [] : [backendMessage('R', Buffer.concat([int32(12), Buffer.from(`v=${signature.toString('base64')}`)]))];
+      const finalMessage = final === 'skipped' ? [] : [scram.serverFinal(message.body, final === 'forged')];
       socket.write(Buffer.concat([...finalMessage, authenticationOk(), readyForQuery(), ...rows]));
     }
   });
@@ -311,4 +303,33 @@ test('a result dribbled one byte at a time arrives whole', async () => {
   const connection = await openAt(front.port);
   await expect(connection.runStatement('select placa from requisicoes', [], { maxRows: 2 })).resolves.toEqual([['ABC1234'], ['ÇÃO 😀']]);
   connection.close();
+});
+
+describe('a server\'s error text reaches the error cut and printable', () => {
+  // 10 MB of a message with line breaks, an ANSI colour, a right-to-left override and a NUL-free C1 control.
+  const hostile = `falha\r\n\u001b[31mvermelho\u202eodnum\u0085 ${'x'.repeat(10 * 1024 * 1024)}`;
+  const errorResponse = (message: string) =>
+    backendMessage('E', Buffer.concat([Buffer.from(`SERROR\u0000VFATAL\u0000C28000\u0000M${message}\u0000Ddetalhe\u0007\u0000`), Buffer.from([0])]));
+
+  test.each([
+    ['refusing the connection', (port: number) => openAt(port), (socket: net.Socket) => socket.once('data', () => socket.write(errorResponse(hostile)))],
+    [
+      'failing a statement',
+      async (port: number) => (await openAt(port)).runStatement('select 1', [], ONE_ROW),
+      (socket: net.Socket) => {
+        let stage = 0;
+        socket.on('data', () => {
+          stage++;
+          if (stage === 1) socket.write(Buffer.concat([authenticationOk(), readyForQuery()]));
+          if (stage === 2) socket.write(Buffer.concat([errorResponse(hostile), readyForQuery()]));
+        });
+      },
+    ],
+  ] as const)('when %s', async (_case, work, script) => {
+    front = await fakeServer(script);
+    const error = await failureOf(work(front.port));
+    expect(error.message).toMatch(/^the (server refused the connection|statement failed): FATAL \[28000\] falha  \ufffd\[31mvermelho\ufffdodnum\ufffd x+…$/);
+    expect(error.message.length).toBeLessThan(2100);
+    expect(error.sqlState).toBe('28000');
+  });
 });

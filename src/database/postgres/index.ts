@@ -4,7 +4,7 @@ import { DatabaseError, type DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { PostgresConnection } from './connection';
 import { readPortText } from './portText';
-import { EarlyScramRefused, startSession, type PasswordMethod } from './startup';
+import { EarlyScramRefused, refuseNulInSession, startSession, type PasswordMethod } from './startup';
 import { connectionHints, loginKey, serverKey } from './connectionHints';
 import { withinSocketLimit } from './socketLimit';
 import { Wire } from './wire';
@@ -37,6 +37,7 @@ export async function openPostgresConnection(
   openSocket: OpenSocket = platformOpenSocket,
   options: OpenOptions = {},
 ): Promise<DatabaseConnection> {
+  refuseNulInSession(params);
   const port = readPortText(params.portText);
   if (port === undefined) {
     throw new DatabaseError(`the port "${params.portText}" is not a whole number from 1 to 65535`);
@@ -44,6 +45,9 @@ export async function openPostgresConnection(
   const { host } = params;
   const server = serverKey(host, port);
   const login = loginKey(host, port, params.database, params.user);
+  const scramFirst = connectionHints.asksForScram(login);
+  // Without TLS nothing proves that the server is the one that ran SCRAM before: a weaker request is a downgrade.
+  const requireScram = scramFirst && !params.useSsl;
   const open = async (sendScramFirst: boolean): Promise<DatabaseConnection> => {
     const socket = await openServerSocket(openSocket, host, port, params.useSsl, server);
     const wire = new Wire(socket);
@@ -52,6 +56,7 @@ export async function openPostgresConnection(
       const session = await startSession(wire, params, {
         holdLastMessage: options.statementFollows === true,
         sendScramFirst,
+        requireScram,
         onMethod: (asked) => {
           method = asked;
         },
@@ -70,7 +75,6 @@ export async function openPostgresConnection(
       throw failure;
     }
   };
-  const scramFirst = connectionHints.asksForScram(login);
   try {
     return await open(scramFirst);
   } catch (error) {
@@ -96,18 +100,31 @@ async function openServerSocket(openSocket: OpenSocket, host: string, port: numb
   try {
     if (!useSsl) return await attempt(undefined);
     if (!connectionHints.takesDirectTls(server)) return await attempt('sslRequest');
+    let directFailure: unknown;
     try {
       return await attempt('direct');
-    } catch {
+    } catch (error) {
+      directFailure = error;
       connectionHints.refusedDirectTls(server);
+    }
+    try {
       return await attempt('sslRequest');
+    } catch (error) {
+      // Both reasons: the first is often the one that says what is wrong (a server without ALPN).
+      throw new DatabaseError(
+        `cannot connect to ${host}:${port} with direct TLS (${reasonOf(directFailure)}), nor with the SSL request (${reasonOf(error)})`,
+      );
     }
   } catch (error) {
     throw asDatabaseError(error, `cannot connect to ${host}:${port}`);
   }
 }
 
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function asDatabaseError(error: unknown, context: string): DatabaseError {
   if (error instanceof DatabaseError) return error;
-  return new DatabaseError(`${context}: ${error instanceof Error ? error.message : String(error)}`);
+  return new DatabaseError(`${context}: ${reasonOf(error)}`);
 }

@@ -281,10 +281,16 @@ export class BodyReader {
     return value;
   }
 
-  cstring(): string {
+  /** A NUL-terminated text; `mostBytes` decodes no more than its first bytes (cut at a character's start). */
+  cstring(mostBytes = Infinity): string {
     const end = this.body.indexOf(0, this.position);
     if (end < 0) throw new ProtocolError(`the server sent a ${this.messageName} message with an unterminated text`);
-    const value = textDecoder.decode(this.body.subarray(this.position, end));
+    let decodedEnd = end;
+    if (end - this.position > mostBytes) {
+      decodedEnd = this.position + mostBytes;
+      while (decodedEnd > this.position && (this.body[decodedEnd] & 0xc0) === 0x80) decodedEnd--;
+    }
+    const value = textDecoder.decode(this.body.subarray(this.position, decodedEnd));
     this.position = end + 1;
     return value;
   }
@@ -356,13 +362,19 @@ export interface ServerNotice {
   hint?: string;
 }
 
+/**
+ * Bytes of each error field that are decoded: an error reaches screens and logs cut to about
+ * 2,000 characters, and a server's 10 MB message is never held as text.
+ */
+const ERROR_FIELD_BYTES = 8 * 1024;
+
 export function parseErrorResponse(body: Uint8Array): ServerNotice {
   const reader = new BodyReader(body, 'error response');
   const notice: ServerNotice = {};
   for (;;) {
     const field = reader.byte();
     if (field === 0) break;
-    const value = reader.cstring();
+    const value = reader.cstring(ERROR_FIELD_BYTES);
     switch (String.fromCharCode(field)) {
       case 'V':
         notice.severity = value;
@@ -414,6 +426,11 @@ export function parseRowDescription(body: Uint8Array): ColumnDescription[] {
 /** A value's bytes body[start, end) turned into its text. */
 export type ColumnText = (body: Uint8Array, start: number, end: number) => string;
 
+/** Only -1 marks a NULL; any other negative value length is a broken row. */
+export function negativeLengthText(length: number): string {
+  return `the server sent a data row with a value length of ${length}`;
+}
+
 /** Reads a DataRow in place, each value turned into text by its column's converter. */
 export function parseDataRow(body: Uint8Array, texts: readonly ColumnText[], nullText: string): string[] {
   const limit = body.length;
@@ -429,6 +446,7 @@ export function parseDataRow(body: Uint8Array, texts: readonly ColumnText[], nul
     const length = (body[position] << 24) | (body[position + 1] << 16) | (body[position + 2] << 8) | body[position + 3];
     position += 4;
     if (length < 0) {
+      if (length !== -1) throw new ProtocolError(negativeLengthText(length));
       row[index] = nullText;
       continue;
     }

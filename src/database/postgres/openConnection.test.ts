@@ -52,6 +52,20 @@ describe('the port text', () => {
   });
 });
 
+describe('a NUL in the user, database or password', () => {
+  // frota\0application_name\0x would set a startup parameter of its own.
+  test.each([
+    ['user', 'user name'],
+    ['database', 'database name'],
+    ['password', 'password'],
+  ] as const)('in the %s fails before any network work', async (field, name) => {
+    const watch = watchedOpenSocket();
+    const error = await failure(openPostgresConnection(params({ [field]: 'frota\u0000application_name\u0000x' }), watch.open));
+    expect(error.message).toBe(`the ${name} holds a NUL character, which PostgreSQL text cannot carry`);
+    expect(watch.calls).toBe(0);
+  });
+});
+
 describe('authentication under each password method', () => {
   const methods = ['scram', 'md5', 'plain'] as const;
 

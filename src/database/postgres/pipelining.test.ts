@@ -1,7 +1,9 @@
 import net from 'node:net';
+import tls from 'node:tls';
+import { makeCertificates } from '../../../test/certificates';
 import { testServer } from '../../../test/harness';
 import type { ByteSocket, OpenSocket, OpenSocketOptions } from '../../platform/byteSocket';
-import { openSocket } from '../../platform/socket';
+import { openSocket, setExtraTrustedCertificates } from '../../platform/socket';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
 import { connectionHints, loginKey } from './connectionHints';
 import { failureOf, fakeServer, ONE_ROW, type FakeServer } from './testSupport';
@@ -129,11 +131,12 @@ describe('SCRAM\'s first message with the startup, for a login that the server a
     expect(messageTypes(second.writes[0].subarray(Buffer.from(second.writes[0]).readInt32BE(0)))).toBe('p');
   });
 
-  test.each(['md5', 'plain'] as const)('a login that the server now asks for %s opens once more the ordinary way', async (method) => {
+  // Over verified TLS the server is known to be the one asked for: its method is followed (without TLS that would be a downgrade).
+  test.each(['md5', 'plain'] as const)('a login that the server now asks for %s over TLS opens once more the ordinary way', async (method) => {
     const { user } = server.users[method];
     connectionHints.learnPasswordMethod(loginKey(server.host, server.port, server.database, user), 'scram');
     const record = recording();
-    const connection = await openPostgresConnection(params(method), record.open, { statementFollows: true });
+    const connection = await openPostgresConnection(params(method, { useSsl: true }), record.open, { statementFollows: true });
     await expect(connection.runStatement('select current_user::text', [], ONE_ROW)).resolves.toEqual([[user]]);
     connection.close();
     expect(record.options).toHaveLength(2);
@@ -203,6 +206,35 @@ describe('direct TLS, for servers that reported PostgreSQL 17 or later', () => {
         });
       });
     }
+
+    test('a server without ALPN that then fails the SSL request too: the failure gives both reasons', async () => {
+      const certificate = makeCertificates('localhost', ['localhost'], ['127.0.0.1']);
+      setExtraTrustedCertificates([server.caPem, certificate.caPem]);
+      // Speaks direct TLS, but agrees to no ALPN protocol; hangs up on the SSL request.
+      const withoutAlpn = tls.createServer({ cert: certificate.serverCertPem, key: certificate.serverKeyPem });
+      withoutAlpn.on('secureConnection', (secure) => secure.on('error', () => undefined));
+      withoutAlpn.on('tlsClientError', () => undefined);
+      try {
+        front = await fakeServer((client) => {
+          client.once('data', (first: Buffer) => {
+            if (first[0] !== 0x16) {
+              client.destroy();
+              return;
+            }
+            client.pause();
+            client.unshift(first);
+            withoutAlpn.emit('connection', client);
+          });
+        });
+        connectionHints.learnServerVersion(`127.0.0.1:${front.port}`, '18.1');
+        const record = recording();
+        const error = await failureOf(openPostgresConnection(params('scram', { host: '127.0.0.1', portText: String(front.port), useSsl: true }), record.open));
+        expect(record.options.map((o) => o.tls?.mode)).toEqual(['direct', 'sslRequest']);
+        expect(error.message).toMatch(/^cannot connect to 127\.0\.0\.1:\d+ with direct TLS \(.*did not agree to ALPN "postgresql"\), nor with the SSL request \(.*closed the connection.*\)$/);
+      } finally {
+        setExtraTrustedCertificates([server.caPem]);
+      }
+    });
 
     test('a failed direct attempt falls back once to the SSL request, and is not tried again', async () => {
       front = await sslRequestOnly();

@@ -19,6 +19,7 @@ import {
 } from './messages';
 import { SCRAM_MECHANISM, ScramClient, ScramError } from './scram';
 import { secondsText, withinLimit } from './timeLimit';
+import { printableServerText } from './printableServerText';
 import { serverError, type Receiver, type Wire } from './wire';
 
 export interface SessionParameters {
@@ -44,6 +45,11 @@ export interface StartupOptions {
   sendScramFirst?: boolean;
   /** Receives how the server asked for the password. */
   onMethod?: (method: PasswordMethod) => void;
+  /**
+   * The login was asked for SCRAM-SHA-256 before and this connection has no TLS, so nothing
+   * proves that the server is the same one: a request for anything weaker is refused unanswered.
+   */
+  requireScram?: boolean;
 }
 
 export type PasswordMethod = 'scram' | 'md5' | 'cleartext' | 'none';
@@ -53,6 +59,37 @@ export class EarlyScramRefused extends DatabaseError {
   constructor(asked: PasswordMethod) {
     super(`the server asked for ${asked === 'none' ? 'no password' : asked} instead of SCRAM-SHA-256, whose first message was sent ahead`);
     this.name = 'EarlyScramRefused';
+  }
+}
+
+const WEAKER_REQUESTS: Record<Exclude<PasswordMethod, 'scram'>, string> = {
+  cleartext: 'the password in clear text',
+  md5: 'an MD5 hash of the password',
+  none: 'no password at all',
+};
+
+/** A login known to use SCRAM-SHA-256 was asked, without TLS, for something weaker. */
+export class DowngradeRefused extends DatabaseError {
+  constructor(asked: Exclude<PasswordMethod, 'scram'>) {
+    super(
+      `refused a downgrade: the server asked for ${WEAKER_REQUESTS[asked]} where this login used SCRAM-SHA-256 before, ` +
+        'on a connection without TLS; no password was sent (saving the configuration again forgets what was learnt)',
+    );
+    this.name = 'DowngradeRefused';
+  }
+}
+
+const NUL = '\u0000';
+
+/** Protocol texts end at NUL: one inside the user, database or password would add startup parameters of its own. */
+export function refuseNulInSession(parameters: Pick<SessionParameters, 'database' | 'user' | 'password'>): void {
+  const fields = [
+    ['user name', parameters.user],
+    ['database name', parameters.database],
+    ['password', parameters.password],
+  ] as const;
+  for (const [name, value] of fields) {
+    if (value.includes(NUL)) throw new DatabaseError(`the ${name} holds a NUL character, which PostgreSQL text cannot carry`);
   }
 }
 
@@ -108,10 +145,18 @@ const AUTHENTICATION_NAMES: Record<number, string> = {
   9: 'SSPI',
 };
 
+/**
+ * Where the password exchange stands. SCRAM runs once, in order: the server's first message,
+ * then (once our final message is out) its final message, then AuthenticationOk; anything else
+ * is a protocol error at once (a server that repeats its first message would have us derive
+ * keys without end).
+ */
+type Exchange = 'notAsked' | 'password' | 'scramStarted' | 'scramDeriving' | 'scramFinalSent' | 'scramVerified' | 'accepted';
+
 /** The startup conversation: authentication, then parameters and key data until ReadyForQuery. */
 class StartupReceiver implements Receiver {
   private scram: ScramClient | undefined;
-  private authenticated = false;
+  private exchange: Exchange = 'notAsked';
   private keyData: BackendKeyData | undefined;
   private settled = false;
   /** Stops the SCRAM key derivation once the opening has failed: no CPU is spent for nobody. */
@@ -129,9 +174,16 @@ class StartupReceiver implements Receiver {
     private early: ScramClient | undefined,
   ) {}
 
-  /** How the server asked; with SCRAM's first message sent ahead, anything but SCRAM fails the opening. */
+  /**
+   * How the server asked; a downgrade from SCRAM without TLS is refused, and with SCRAM's first
+   * message sent ahead, anything but SCRAM fails the opening.
+   */
   private asked(method: PasswordMethod): boolean {
     this.options.onMethod?.(method);
+    if (this.options.requireScram && method !== 'scram') {
+      this.finishWith(new DowngradeRefused(method));
+      return false;
+    }
     if (!this.early) return true;
     this.early = undefined;
     if (method === 'scram') return true;
@@ -158,7 +210,7 @@ class StartupReceiver implements Receiver {
         this.keyData = parseBackendKeyData(body);
         return;
       case BackendType.readyForQuery:
-        if (!this.authenticated) throw new ProtocolError('the server was ready before authenticating us');
+        if (this.exchange !== 'accepted') throw new ProtocolError('the server was ready before authenticating us');
         this.settled = true;
         this.wire.release(this);
         this.resolve(this.keyData ?? { processId: 0, secretKey: 0 });
@@ -201,29 +253,37 @@ class StartupReceiver implements Receiver {
 
   private authenticate(request: AuthenticationRequest): void {
     const { user, password } = this.parameters;
+    const exchange = this.exchange;
+    if (exchange === 'accepted') throw new ProtocolError('the server sent an authentication request after accepting us');
     switch (request.kind) {
       case 'ok':
-        if (!this.scram && !this.asked('none')) return;
-        if (this.scram && !this.scram.serverVerified) {
+        if (exchange === 'notAsked' && !this.asked('none')) return;
+        if (exchange !== 'notAsked' && exchange !== 'password' && exchange !== 'scramVerified') {
           throw new ProtocolError('the server accepted us without proving, through SCRAM, that it holds the password');
         }
-        this.authenticated = true;
+        this.exchange = 'accepted';
         return;
       case 'cleartextPassword':
+        this.passwordAsked(exchange);
         if (!this.asked('cleartext')) return;
         this.sendLast((writer) => buildPasswordMessage(writer, password));
         return;
       case 'md5Password':
+        this.passwordAsked(exchange);
         if (!this.asked('md5')) return;
         this.sendLast((writer) => buildPasswordMessage(writer, md5PasswordAnswer(user, password, request.salt)));
         return;
       case 'sasl': {
+        if (exchange !== 'notAsked') throw new ProtocolError('the server asked for SASL authentication a second time');
         if (!request.mechanisms.includes(SCRAM_MECHANISM)) {
-          this.finishWith(new DatabaseError(`the server offers only the SASL mechanisms ${request.mechanisms.join(', ')}, none of which is supported`));
+          this.finishWith(
+            new DatabaseError(`the server offers only the SASL mechanisms ${printableServerText(request.mechanisms.join(', '))}, none of which is supported`),
+          );
           return;
         }
         const early = this.early;
         if (!this.asked('scram')) return;
+        this.exchange = 'scramStarted';
         if (early) {
           this.scram = early;
           return;
@@ -236,9 +296,19 @@ class StartupReceiver implements Receiver {
       case 'saslContinue': {
         const scram = this.scram;
         if (!scram) throw new ProtocolError('the server continued a SCRAM exchange that was never started');
+        if (exchange !== 'scramStarted') {
+          throw new ProtocolError(
+            exchange === 'scramVerified'
+              ? 'the server sent a SCRAM server-first message after its server-final message'
+              : 'the server sent its SCRAM server-first message a second time',
+          );
+        }
+        this.exchange = 'scramDeriving';
         scram.clientFinalMessage(request.data, this.derivation.signal).then(
           (final) => {
-            if (!this.wire.broken) this.sendLast((writer) => buildSaslResponse(writer, final));
+            if (this.wire.broken) return;
+            this.exchange = 'scramFinalSent';
+            this.sendLast((writer) => buildSaslResponse(writer, final));
           },
           (error: unknown) => this.finishWith(scramFailure(error)),
         );
@@ -246,8 +316,18 @@ class StartupReceiver implements Receiver {
       }
       case 'saslFinal':
         if (!this.scram) throw new ProtocolError('the server ended a SCRAM exchange that was never started');
+        if (exchange !== 'scramFinalSent') {
+          throw new ProtocolError(
+            exchange === 'scramStarted'
+              ? 'the server sent its SCRAM server-final message before its server-first message'
+              : exchange === 'scramDeriving'
+                ? 'the server sent its SCRAM server-final message before our final message'
+                : 'the server sent its SCRAM server-final message a second time',
+          );
+        }
         try {
           this.scram.verifyServerFinal(request.data);
+          this.exchange = 'scramVerified';
         } catch (error) {
           this.finishWith(scramFailure(error));
         }
@@ -261,6 +341,12 @@ class StartupReceiver implements Receiver {
         );
         return;
     }
+  }
+
+  /** A clear-text or MD5 request comes once, and only first. */
+  private passwordAsked(exchange: Exchange): void {
+    if (exchange !== 'notAsked') throw new ProtocolError('the server asked for a password a second time');
+    this.exchange = 'password';
   }
 }
 

@@ -44,8 +44,8 @@ const ROWS_READ_AS_THEY_ARRIVE_FROM = 64 * 1024;
 /**
  * Collects one statement's answer: rows into memory as texts, or the
  * server's error; settles at ReadyForQuery, when the connection is usable again.
- * A row past the statement's row limit, or row data past databaseLimits.resultBytes,
- * is refused at its header, before anything is allocated for it.
+ * A row past the statement's row limit, or rows past databaseLimits.resultBytes (counted with
+ * their overhead in memory), is refused at its header, before anything is allocated for it.
  */
 export class StatementReceiver implements Receiver {
   private readonly rows: string[][] = [];
@@ -68,7 +68,8 @@ export class StatementReceiver implements Receiver {
     if (this.rows.length >= this.limits.maxRows) {
       throw new DatabaseError(`the result has more than the ${this.limits.maxRows} rows that the statement asked for`);
     }
-    this.rowBytes += bodyLength;
+    // Memory, not only wire bytes: a million rows of one empty value are small on the wire.
+    this.rowBytes += bodyLength + databaseLimits.resultRowOverheadBytes + databaseLimits.resultValueOverheadBytes * (this.texts?.length ?? 0);
     if (this.rowBytes > databaseLimits.resultBytes) {
       throw new DatabaseError(`the result is larger than ${databaseLimits.resultBytes} bytes, the most that one result may hold`);
     }

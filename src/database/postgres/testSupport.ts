@@ -1,3 +1,4 @@
+import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { testServer } from '../../../test/harness';
 import { DatabaseError } from '../databaseConnection';
@@ -101,4 +102,67 @@ export function textRowDescription(names: string[]): Buffer {
 export function textDataRow(values: string[]): Buffer {
   const fields = values.map((value) => Buffer.concat([int32(Buffer.byteLength(value)), Buffer.from(value)]));
   return backendMessage('D', Buffer.concat([int16(values.length), ...fields]));
+}
+
+/** A frontend message as a fake server reads it; the first of a connection is the startup message, which has no type. */
+export interface ClientMessage {
+  /** The type letter, or "" for the startup message. */
+  type: string;
+  body: Buffer;
+}
+
+/** Hands each whole frontend message that arrives on `socket` to `onMessage`, in order. */
+export function readClientMessages(socket: net.Socket, onMessage: (message: ClientMessage) => void): void {
+  let pending = Buffer.alloc(0);
+  let startup = true;
+  socket.on('data', (chunk: Buffer) => {
+    pending = Buffer.concat([pending, chunk]);
+    for (;;) {
+      const header = startup ? 4 : 5;
+      if (pending.length < header) return;
+      const length = pending.readInt32BE(header - 4);
+      const end = header - 4 + length;
+      if (pending.length < end) return;
+      onMessage({ type: startup ? '' : String.fromCharCode(pending[0]), body: pending.subarray(header, end) });
+      pending = pending.subarray(end);
+      startup = false;
+    }
+  });
+}
+
+/** The server's side of one SCRAM-SHA-256 exchange for `password`, with `iterations` (4,096 unless told). */
+export class ScramServerSide {
+  private readonly salt = randomBytes(16);
+  private clientFirstBare = '';
+  private firstMessage = '';
+
+  constructor(
+    private readonly password: string,
+    private readonly iterations: number | string = 4096,
+  ) {}
+
+  /** AuthenticationSASL offering SCRAM-SHA-256. */
+  static request(): Buffer {
+    return backendMessage('R', Buffer.concat([int32(10), Buffer.from('SCRAM-SHA-256\u0000\u0000')]));
+  }
+
+  /** AuthenticationSASLContinue answering the client's SASLInitialResponse body (mechanism, Int32 length, client-first). */
+  serverFirst(initialResponse: Buffer): Buffer {
+    const clientFirst = initialResponse.subarray(initialResponse.indexOf(0) + 5).toString();
+    this.clientFirstBare = clientFirst.slice(3);
+    const clientNonce = /r=([^,]+)/.exec(this.clientFirstBare)?.[1] ?? '';
+    this.firstMessage = `r=${clientNonce}${randomBytes(12).toString('base64')},s=${this.salt.toString('base64')},i=${this.iterations}`;
+    return backendMessage('R', Buffer.concat([int32(11), Buffer.from(this.firstMessage)]));
+  }
+
+  /** AuthenticationSASLFinal for the client's final message body, its signature forged if asked. */
+  serverFinal(clientFinalBody: Buffer, forged = false): Buffer {
+    const clientFinal = clientFinalBody.toString();
+    const withoutProof = clientFinal.slice(0, clientFinal.indexOf(',p='));
+    const salted = pbkdf2Sync(this.password.normalize('NFKC'), this.salt, Number(this.iterations), 32, 'sha256');
+    const serverKey = createHmac('sha256', salted).update('Server Key').digest();
+    const signature = createHmac('sha256', serverKey).update(`${this.clientFirstBare},${this.firstMessage},${withoutProof}`).digest();
+    if (forged) signature[0] ^= 1;
+    return backendMessage('R', Buffer.concat([int32(12), Buffer.from(`v=${signature.toString('base64')}`)]));
+  }
 }

@@ -3,6 +3,7 @@ import { databaseLimits } from '../limits';
 import type { ByteSocket } from '../../platform/byteSocket';
 import { MessageReader, type MessageSink } from './messageReader';
 import { BackendType, parseErrorResponse, ProtocolError, type ServerNotice } from './messages';
+import { printableServerText } from './printableServerText';
 
 /** Whoever is waiting for the server's messages right now (the startup, a statement). */
 export interface Receiver {
@@ -13,10 +14,14 @@ export interface Receiver {
   fail(error: DatabaseError): void;
 }
 
+const SQLSTATE = /^[0-9A-Z]{5}$/;
+
 export function serverError(notice: ServerNotice, context: string): DatabaseError {
-  const code = notice.sqlState ? ` [${notice.sqlState}]` : '';
+  const sqlState = notice.sqlState !== undefined && SQLSTATE.test(notice.sqlState) ? notice.sqlState : undefined;
+  const code = sqlState ? ` [${sqlState}]` : '';
   const detail = notice.detail ? ` (${notice.detail})` : '';
-  return new DatabaseError(`${context}: ${notice.severity ?? 'ERROR'}${code} ${notice.message ?? 'without message'}${detail}`, notice.sqlState);
+  const text = `${notice.severity ?? 'ERROR'}${code} ${notice.message ?? 'without message'}${detail}`;
+  return new DatabaseError(`${context}: ${printableServerText(text)}`, sqlState);
 }
 
 /** Notices and notifications are never read: their bodies are let through without being kept. */
