@@ -6,6 +6,7 @@ import { testServer } from '../test/harness';
 import { fakeServer, waitUntil } from '../src/database/postgres/testSupport';
 import { echoServer, httpGet, PageSide, startTestConnector, type TestConnector } from './connectorTestSupport';
 import { relayUrl } from './relayProtocol';
+import { MAX_FRAME_BYTES } from './server';
 
 let test_: TestConnector;
 const started: TestConnector[] = [];
@@ -275,6 +276,31 @@ describe('limits', () => {
     const messages = await page.closedAfter();
     expect(messages).toEqual([{ type: 'opened' }, { type: 'closed', message: 'no traffic for 0.3 s' }]);
     await echo.close();
+  });
+
+  it.each([
+    ['a frame of the largest size is relayed', MAX_FRAME_BYTES, true],
+    ['a larger frame ends the relay, its bytes never relayed', MAX_FRAME_BYTES + 1, false],
+  ])('%s', async (_case, size, relayed) => {
+    const echo = await echoServer();
+    try {
+      const page = await PageSide.forConnector(test_);
+      page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
+      await page.nextMessage('opened');
+      const closed = new Promise<number>((resolve) => page.ws.once('close', (code) => resolve(code)));
+      page.write(Buffer.alloc(size, 1));
+      if (relayed) {
+        await waitUntil(async () => page.receivedBytes().length === size);
+        page.ws.close();
+        await closed;
+      } else {
+        // 1009: message too big.
+        expect(await closed).toBe(1009);
+        expect(page.receivedBytes().length).toBe(0);
+      }
+    } finally {
+      await echo.close();
+    }
   });
 
   it.each([

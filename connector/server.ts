@@ -7,6 +7,9 @@ import { RELAY_PATH, TOKEN_QUERY_PARAMETER } from './relayProtocol';
 import { StaticFiles } from './staticFiles';
 import { trustedAuthorities } from './trust';
 
+/** The largest WebSocket frame that the page may send. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+
 export interface ConnectorOptions {
   /** The exported web build (index.html and its files). */
   webRoot: string;
@@ -157,7 +160,8 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
     );
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  // The page writes only startup, password and statement messages: a larger frame is refused unread, never held per relay.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   server.on('upgrade', (request, socket, head) => {
     socket.on('error', () => socket.destroy());
