@@ -3,12 +3,14 @@
  * (VELARIM_BENCH_DELAY_MS, default 25: a 50 ms round trip, as on 4G), doing what the app does:
  * one piece of work per connection. Prints the median, the round trips (client flights that
  * wait for the server, at the TCP level, TLS included, the TCP connect not counted) and the
- * ratio to the fastest peer. Velarim runs three ways: as the first connection of a run (nothing
- * learnt yet), and as a later one, once the login's SCRAM is known, against a server that reported
- * a version before 17 (SSL request) or 17 and later (direct TLS; the test server is 18).
+ * ratio to the fastest peer. Velarim runs four ways: as a first connection with nothing learnt
+ * yet (a first launch, or the first after the settings were saved); as the first after a launch,
+ * with what the preferences kept from the launch before; and as a later one, once the login's
+ * SCRAM is known, against a server that reported a version before 17 (SSL request) or 17 and
+ * later (direct TLS; the test server is 18).
  */
 import net from 'node:net';
-import { connectionHints, serverKey } from '../src/database/postgres/connectionHints';
+import { connectionHints, loginKey, serverKey } from '../src/database/postgres/connectionHints';
 import {
   FlightCounter,
   LIST_PARAMETERS,
@@ -95,8 +97,22 @@ async function main(): Promise<void> {
       connectionHints.forgetServer(relayedServer);
       connectionHints.learnServerVersion(relayedServer, version);
     };
+    const relayedLogin = loginKey(server.target.host, relay.port, server.target.database, server.target.user);
+    // What the app's preferences hold after a first launch's work: the text is kept, memory starts empty.
+    connectionHints.forget();
+    (await velarim.openOnly()).close();
+    const keptByALaunch = connectionHints.keptText(relayedServer, relayedLogin);
+    if (!keptByALaunch) throw new Error('a first connection kept nothing');
     const clients: Client[] = [
-      { name: 'velarim, first of a run', peer: velarim, prepare: () => connectionHints.forget() },
+      { name: 'velarim, nothing learnt yet', peer: velarim, prepare: () => connectionHints.forget() },
+      {
+        name: 'velarim, first after a launch',
+        peer: velarim,
+        prepare: () => {
+          connectionHints.forget();
+          connectionHints.restore(keptByALaunch);
+        },
+      },
       { name: 'velarim, server < 17', peer: velarim, prepare: reportedVersion('16.6') },
       { name: 'velarim, server >= 17', peer: velarim, prepare: reportedVersion('18.1') },
       { name: 'pg', peer: pg, prepare: () => undefined },
@@ -124,11 +140,11 @@ async function main(): Promise<void> {
         clients[index].prepare();
         (await work(clients[index].peer)).close();
       });
-      const fastestPeer = Math.min(...medians.slice(3));
+      const fastestPeer = Math.min(...medians.slice(4));
       console.log(`\n${title}`);
       clients.forEach((client, index) => {
         console.log(
-          `  ${client.name.padEnd(24)} ${medians[index].toFixed(1).padStart(7)} ms   ${String(flights[index]).padStart(2)} round trips` +
+          `  ${client.name.padEnd(27)} ${medians[index].toFixed(1).padStart(7)} ms   ${String(flights[index]).padStart(2)} round trips` +
             `   ratio to the fastest peer ${(medians[index] / fastestPeer).toFixed(2)}`,
         );
       });

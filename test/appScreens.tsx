@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { App } from '../src/app';
+import { resetStoredHintsForTests } from '../src/database/storedHints';
 import { writeStoredSettings, type StoredSettings } from '../src/database/storedSettings';
 import { AlertHelper } from '../src/helpers/alert_helper';
 import { derivePasswordHash, setInstallationForTests, DEFAULT_ABOUT, type AdminPasswordHash } from '../src/installation';
@@ -12,13 +13,14 @@ import { testServer } from './harness';
 
 /** Fixtures for screen tests that drive the whole app against the test PostgreSQL server. */
 
-/** Forgets everything that a previous test left: login, notices, preferences, protected storage. */
+/** Forgets everything that a previous test left: login, notices, preferences, protected storage, connection hints. */
 export async function freshDevice(): Promise<void> {
   resetLoginStateForTests();
   AlertHelper.dismissAllForTests();
   await AsyncStorage.clear();
   Preferences.resetForTests();
   SecureStorage.resetForTests();
+  resetStoredHintsForTests();
   setInstallationForTests(undefined);
 }
 

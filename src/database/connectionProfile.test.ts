@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Preferences } from '../platform/preferences';
 import { SecureStorage } from '../platform/secureStorage';
+import { testServer } from '../../test/harness';
 import { ConnectionProfile } from './connectionProfile';
+import { connectionHints, loginKey, serverKey } from './postgres/connectionHints';
+import { backendMessage, failureOf, fakeServer, int32, ONE_ROW, readClientMessages, type FakeServer } from './postgres/testSupport';
+import { resetStoredHintsForTests } from './storedHints';
 import { writeStoredSettings } from './storedSettings';
 
 type Stored = Record<string, string>;
@@ -12,6 +16,7 @@ async function device(plain: Stored, secured: Stored = {}): Promise<void> {
   await AsyncStorage.multiSet(Object.entries(plain));
   Preferences.resetForTests();
   SecureStorage.resetForTests();
+  resetStoredHintsForTests();
   for (const [key, value] of Object.entries(secured)) SecureStorage.write(key, value);
 }
 
@@ -106,5 +111,73 @@ describe('the password: protected storage first, then an old plain copy', () => 
     expect(await SecureStorage.read('bd_password')).toBe('nova');
     Preferences.resetForTests();
     expect((await ConnectionProfile.load()).password).toBe('nova');
+  });
+});
+
+describe('what connections learnt outlives a launch, until the configuration is saved', () => {
+  const server = testServer();
+  const { user, password } = server.users.scram;
+  const settings = { bd_ip: server.host, bd_port: String(server.port), bd_database: server.database, bd_user: user, bd_ssl: 'S' };
+  const login = loginKey(server.host, server.port, server.database, user);
+  const HINTS = 'velarim_connection_hints';
+  const mock = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Stored };
+
+  /** The app starting again on the same device: memory empty, the device's storage as it was. */
+  function relaunch(): void {
+    Preferences.resetForTests();
+    SecureStorage.resetForTests();
+    resetStoredHintsForTests();
+    SecureStorage.write('bd_password', password);
+  }
+
+  test('the next launch knows the server\'s version and the login\'s SCRAM before its first connection; saving drops them', async () => {
+    await device(settings, { bd_password: password });
+    const profile = await ConnectionProfile.load();
+    await expect(profile.withConnection((connection) => connection.runStatement('select 1', [], ONE_ROW))).resolves.toEqual([['1']]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mock.__INTERNAL_MOCK_STORAGE__[HINTS]).toBeDefined();
+
+    relaunch();
+    expect(connectionHints.asksForScram(login)).toBe(false);
+    await ConnectionProfile.load();
+    expect(connectionHints.asksForScram(login)).toBe(true);
+    // The test server is PostgreSQL 18: direct TLS at once.
+    expect(connectionHints.takesDirectTls(serverKey(server.host, server.port))).toBe(true);
+
+    await writeStoredSettings({ customerCode: '001', host: server.host, port: String(server.port), database: server.database, user, password, useSsl: true });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mock.__INTERNAL_MOCK_STORAGE__).not.toHaveProperty(HINTS);
+    expect(connectionHints.asksForScram(login)).toBe(false);
+    relaunch();
+    await ConnectionProfile.load();
+    expect(connectionHints.asksForScram(login)).toBe(false);
+  });
+
+  test.each(['{no json', '[]', `{"majors":{"${serverKey(server.host, server.port)}":"18"},"scramLogins":[1]}`])('a stored text %j that is no such hints is ignored', async (text) => {
+    await device({ ...settings, [HINTS]: text }, { bd_password: password });
+    await ConnectionProfile.load();
+    expect(connectionHints.asksForScram(login)).toBe(false);
+    expect(connectionHints.takesDirectTls(serverKey(server.host, server.port))).toBe(false);
+  });
+
+  describe('a SCRAM login learnt at an earlier launch', () => {
+    let front: FakeServer | undefined;
+    afterEach(() => front?.close());
+
+    test('refuses a downgrade to clear text on plain TCP at the first connection, and sends no password', async () => {
+      const received: string[] = [];
+      front = await fakeServer((socket) =>
+        readClientMessages(socket, (message) => {
+          received.push(message.type === '' ? 'startup' : message.body.subarray(0, 13).toString());
+          if (received.length === 1) socket.write(backendMessage('R', int32(3)));
+        }),
+      );
+      const kept = JSON.stringify({ majors: {}, scramLogins: [loginKey('127.0.0.1', front.port, 'frota', 'leitor')] });
+      await device({ bd_ip: '127.0.0.1', bd_port: String(front.port), bd_database: 'frota', bd_user: 'leitor', bd_ssl: 'N', [HINTS]: kept }, { bd_password: 'segredo' });
+      const profile = await ConnectionProfile.load();
+      const error = await failureOf(profile.withConnection((connection) => connection.runStatement('select 1', [], ONE_ROW)));
+      expect(error.message).toMatch(/^refused a downgrade: the server asked for the password in clear text/);
+      expect(received).toEqual(['startup', 'SCRAM-SHA-256']);
+    });
   });
 });

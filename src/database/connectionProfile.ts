@@ -1,6 +1,7 @@
 import { customerNameOf, DEFAULT_CUSTOMER_CODE } from './customers';
 import type { DatabaseConnection } from './databaseConnection';
 import { openPostgresConnection, type OpenOptions } from './postgres';
+import { loadStoredHints } from './storedHints';
 import { readStoredSettings } from './storedSettings';
 
 export interface ConnectionValues {
@@ -51,9 +52,11 @@ export class ConnectionProfile {
     return ConnectionProfile.currentProfile;
   }
 
-  /** Replaces the current profile from the stored settings. */
+  /** Replaces the current profile from the stored settings; the first load of a run also brings back the connection hints. */
   static async load(): Promise<ConnectionProfile> {
     const settings = await readStoredSettings();
+    // The preferences are open now: the hints of earlier launches come back before any connection.
+    loadStoredHints(settings);
     ConnectionProfile.currentProfile = new ConnectionProfile(settings);
     return ConnectionProfile.currentProfile;
   }

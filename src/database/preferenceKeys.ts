@@ -8,4 +8,6 @@ export const PreferenceKeys = {
   ssl: 'bd_ssl',
   /** Lives in the protected storage; a plain copy may remain from an old installation. */
   password: 'bd_password',
+  /** Not a setting: what connections learnt of the server and the login (saves round trips, guards SCRAM). */
+  connectionHints: 'velarim_connection_hints',
 } as const;

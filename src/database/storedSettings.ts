@@ -2,6 +2,7 @@ import { Preferences } from '../platform/preferences';
 import { SecureStorage } from '../platform/secureStorage';
 import { DEFAULT_CUSTOMER_CODE } from './customers';
 import { PreferenceKeys } from './preferenceKeys';
+import { dropStoredHints } from './storedHints';
 
 /** The connection settings as they are kept on the device. */
 export interface StoredSettings {
@@ -36,7 +37,7 @@ async function readStoredPassword(): Promise<string> {
   return Preferences.get(PreferenceKeys.password) ?? '';
 }
 
-/** Writes every setting exactly as given; the password only to the protected storage. */
+/** Writes every setting exactly as given; the password only to the protected storage. Drops the connection hints. */
 export async function writeStoredSettings(settings: StoredSettings): Promise<void> {
   await Preferences.open();
   Preferences.set(PreferenceKeys.customerCode, settings.customerCode);
@@ -47,4 +48,6 @@ export async function writeStoredSettings(settings: StoredSettings): Promise<voi
   SecureStorage.write(PreferenceKeys.password, settings.password);
   Preferences.remove(PreferenceKeys.password);
   Preferences.set(PreferenceKeys.ssl, settings.useSsl ? 'S' : 'N');
+  // What connections learnt (versions, SCRAM logins) was of the old settings.
+  dropStoredHints();
 }

@@ -19,20 +19,45 @@ export function loginKey(host: string, port: number, database: string, user: str
   return `${serverKey(host, port)}\u0000${database}\u0000${user}`;
 }
 
+/** At most this many servers and logins are remembered; the oldest goes first. */
+const MOST_KEPT = 32;
+
+/** The hints that outlive a run, as they are kept: a server's major version, the logins asked for SCRAM. */
+interface KeptHints {
+  majors: Record<string, number>;
+  scramLogins: string[];
+}
+
+function addLimited<T>(entries: Map<string, T> | Set<string>, key: string, add: () => void): void {
+  entries.delete(key);
+  add();
+  if (entries.size > MOST_KEPT) {
+    const oldest = entries.keys().next().value;
+    if (oldest !== undefined) entries.delete(oldest);
+  }
+}
+
 /**
- * What this run of the app has learnt that saves round trips: of each server, the major version
- * that it reported and whether a direct TLS attempt on it failed; of each login, whether the
- * server asked it for SCRAM-SHA-256. Memory only; a hint that proves wrong costs one opening.
+ * What the app has learnt that saves round trips: of each server, the major version that it
+ * reported and whether a direct TLS attempt on it failed (this run only); of each login, whether
+ * the server asked it for SCRAM-SHA-256, which also makes a weaker request without TLS a
+ * downgrade. A hint that proves wrong costs one opening. The version and the SCRAM of the app's
+ * own server and login can be kept across launches (keepWith, keptText, restore): the first
+ * piece of work after a launch then saves as much as a later one.
  */
 class ConnectionHints {
   private readonly majors = new Map<string, number>();
   private readonly directRefused = new Set<string>();
   private readonly scramLogins = new Set<string>();
+  private keep: (() => void) | undefined;
 
   /** After a successful login: how the server asked for the password (undefined: forget). */
   learnPasswordMethod(login: string, method: PasswordMethod | undefined): void {
-    if (method === 'scram') this.scramLogins.add(login);
-    else this.scramLogins.delete(login);
+    const known = this.scramLogins.has(login);
+    if (method === 'scram' && !known) addLimited(this.scramLogins, login, () => this.scramLogins.add(login));
+    else if (method !== 'scram' && known) this.scramLogins.delete(login);
+    else return;
+    this.changed();
   }
 
   asksForScram(login: string): boolean {
@@ -41,7 +66,9 @@ class ConnectionHints {
 
   learnServerVersion(server: string, serverVersion: string): void {
     const major = majorVersion(serverVersion);
-    if (major !== undefined) this.majors.set(server, major);
+    if (major === undefined || this.majors.get(server) === major) return;
+    addLimited(this.majors, server, () => this.majors.set(server, major));
+    this.changed();
   }
 
   takesDirectTls(server: string): boolean {
@@ -51,21 +78,66 @@ class ConnectionHints {
 
   /** Forgets what was learnt of the server, and keeps it from being tried directly again. */
   refusedDirectTls(server: string): void {
-    this.majors.delete(server);
     this.directRefused.add(server);
+    if (this.majors.delete(server)) this.changed();
   }
 
   /** Forgets what was learnt of one server (not of its logins). */
   forgetServer(server: string): void {
-    this.majors.delete(server);
     this.directRefused.delete(server);
+    if (this.majors.delete(server)) this.changed();
   }
 
-  /** Back to what a fresh start knows (tests). */
+  /** Back to what a first launch knows. */
   forget(): void {
     this.majors.clear();
     this.directRefused.clear();
     this.scramLogins.clear();
+    this.changed();
+  }
+
+  /** From now on `changed` hears of every change of what can outlive the run; undefined stops it. */
+  keepWith(changed: (() => void) | undefined): void {
+    this.keep = changed;
+  }
+
+  /** What outlives the run, of one server and one login (those of the app's settings), as a text; undefined when nothing is known. */
+  keptText(server: string, login: string): string | undefined {
+    const major = this.majors.get(server);
+    const scram = this.scramLogins.has(login);
+    if (major === undefined && !scram) return undefined;
+    const kept: KeptHints = { majors: major === undefined ? {} : { [server]: major }, scramLogins: scram ? [login] : [] };
+    return JSON.stringify(kept);
+  }
+
+  /** Takes back what an earlier run kept; a text that is not such hints is ignored. */
+  restore(text: string | undefined): void {
+    if (!text) return;
+    let kept: unknown;
+    try {
+      kept = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof kept !== 'object' || kept === null) return;
+    const { majors, scramLogins } = kept as Partial<Record<keyof KeptHints, unknown>>;
+    if (typeof majors === 'object' && majors !== null) {
+      for (const [server, major] of Object.entries(majors)) {
+        if (Number.isSafeInteger(major) && (major as number) > 0) addLimited(this.majors, server, () => this.majors.set(server, major as number));
+      }
+    }
+    if (Array.isArray(scramLogins)) {
+      for (const login of scramLogins) if (typeof login === 'string') addLimited(this.scramLogins, login, () => this.scramLogins.add(login));
+    }
+  }
+
+  private changed(): void {
+    try {
+      this.keep?.();
+    } catch (error) {
+      // A hint not kept costs a round trip at the next launch; it never fails the connection that learnt it.
+      console.warn('Falha ao guardar o que a conexão aprendeu:', error instanceof Error ? error.message : String(error));
+    }
   }
 }
 
