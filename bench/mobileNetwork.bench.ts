@@ -144,7 +144,7 @@ async function main(): Promise<void> {
       console.log(`\n${title}`);
       clients.forEach((client, index) => {
         console.log(
-          `  ${client.name.padEnd(27)} ${medians[index].toFixed(1).padStart(7)} ms   ${String(flights[index]).padStart(2)} round trips` +
+          `  ${client.name.padEnd(30)} ${medians[index].toFixed(1).padStart(7)} ms   ${String(flights[index]).padStart(2)} round trips` +
             `   ratio to the fastest peer ${(medians[index] / fastestPeer).toFixed(2)}`,
         );
       });

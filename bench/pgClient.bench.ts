@@ -214,6 +214,8 @@ async function floods(): Promise<void> {
   const cases = [
     { name: 'rows of 7 bytes, the list\'s limit of 500 rows', row: textDataRow(['ABC1234']), maxRows: 500 },
     { name: 'rows of 1 MB, the chart\'s limit of 1000 rows', row: textDataRow(['x'.repeat(MB)]), maxRows: 1000 },
+    // Small on the wire, not in memory: the cap counts what each row and value costs to hold.
+    { name: 'rows of one empty value, a limit of 10,000,000 rows', row: textDataRow(['']), maxRows: 10_000_000 },
   ];
   for (const { name, row, maxRows } of cases) {
     const server = await floodServer(row);
