@@ -100,6 +100,13 @@ const rows: Row[] = [
     refusal: /^protocol violation: the server asked for SASL authentication a second time$/,
     received: ['startup', 'scramFirst'],
   },
+  {
+    name: 'clear text asked in the middle of SCRAM',
+    script: [request, () => [cleartextRequest()]],
+    scramLearnt: false,
+    refusal: /^protocol violation: the server asked for a password in the middle of a SCRAM exchange$/,
+    received: ['startup', 'scramFirst'],
+  },
   ...(
     [
       ['clear text', cleartextRequest, 'the password in clear text'],

@@ -274,7 +274,9 @@ class StartupReceiver implements Receiver {
         this.sendLast((writer) => buildPasswordMessage(writer, md5PasswordAnswer(user, password, request.salt)));
         return;
       case 'sasl': {
-        if (exchange !== 'notAsked') throw new ProtocolError('the server asked for SASL authentication a second time');
+        if (exchange !== 'notAsked') {
+          throw new ProtocolError(`the server asked for SASL authentication ${exchange === 'password' ? 'after asking for a password' : 'a second time'}`);
+        }
         if (!request.mechanisms.includes(SCRAM_MECHANISM)) {
           this.finishWith(
             new DatabaseError(`the server offers only the SASL mechanisms ${printableServerText(request.mechanisms.join(', '))}, none of which is supported`),
@@ -345,7 +347,9 @@ class StartupReceiver implements Receiver {
 
   /** A clear-text or MD5 request comes once, and only first. */
   private passwordAsked(exchange: Exchange): void {
-    if (exchange !== 'notAsked') throw new ProtocolError('the server asked for a password a second time');
+    if (exchange !== 'notAsked') {
+      throw new ProtocolError(`the server asked for a password ${exchange === 'password' ? 'a second time' : 'in the middle of a SCRAM exchange'}`);
+    }
     this.exchange = 'password';
   }
 }
