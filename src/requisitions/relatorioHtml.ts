@@ -40,6 +40,7 @@ tr { break-inside: avoid; page-break-inside: avoid; }
 th, td { border: 1px solid #9E9E9E; padding: 3px 5px; text-align: left; vertical-align: top; }
 th { background: #E3F2FD; }
 td.n, th.n { text-align: right; white-space: nowrap; }
+td.m { white-space: nowrap; }
 tfoot td { font-weight: bold; background: #F5F5F5; }
 .alerta { color: #E65100; font-weight: bold; }
 .vazio { color: #555; font-style: italic; }

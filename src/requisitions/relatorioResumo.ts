@@ -48,7 +48,7 @@ export function relatorioResumoHtml(r: RelatorioResumo): string {
       numero('Alertas'),
     ],
     resumo.veiculos.map((v) => [
-      { texto: v.placa },
+      { texto: v.placa, classe: 'm' },
       { texto: v.veiculo },
       numero(String(v.requisicoes)),
       numero(valorBR(3, v.litros)),
