@@ -20,7 +20,6 @@ import {
 import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/relatorioConsumo';
 import { useResultado } from '../requisitions/resultado';
 import type { ResumoVeiculo } from '../requisitions/resumo';
-import { LIMITE_CONSUMO_MENSAL } from '../requisitions/statements';
 import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/textos';
 
 export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
@@ -76,7 +75,8 @@ function Grafico({ consumo }: { consumo: Consumo }) {
     const cor = (mes.resumo?.alertas ?? 0) > 0 ? ORANGE : BLUE;
     return {
       ...(valor === undefined ? {} : { value: Math.round(valor * 100) / 100 }),
-      label: mes.mes.replace(/\/\d{2}(\d{2})$/, '/$1'),
+      // The month's number alone fits under its point; the header gives the years.
+      label: mes.mes.slice(0, 2),
       dataPointColor: cor,
       dataPointRadius: 4,
     };
@@ -102,10 +102,11 @@ function Grafico({ consumo }: { consumo: Consumo }) {
         formatYLabel={(rotulo) => valorBR(1, Number(rotulo))}
         xAxisLabelTextStyle={styles.rotulo}
         yAxisTextStyle={styles.rotulo}
-        rotateLabel
-        xAxisLabelsHeight={24}
+        xAxisLabelsHeight={16}
         disableScroll
         isAnimated={false}
+        // Its hidden lines 2 to 5 would otherwise start timers seconds after the chart is drawn.
+        animateTogether
       />
     </View>
   );
