@@ -18,7 +18,10 @@ function topoDaEscala(maximo: number): number {
   return multiplo * passo * SECOES;
 }
 
-const x = (i: number, n: number) => MARGEM.esquerda + ((LARGURA - MARGEM.esquerda - MARGEM.direita) * (n === 1 ? 0.5 : i / (n - 1)));
+// The first and last points keep clear of the scale and of the edge, their values above them.
+const RECUO = 20;
+const x = (i: number, n: number) =>
+  MARGEM.esquerda + RECUO + (LARGURA - MARGEM.esquerda - MARGEM.direita - 2 * RECUO) * (n === 1 ? 0.5 : i / (n - 1));
 
 /**
  * The months' Km/L (or L/Hora), oldest to newest, as an SVG line chart: the line breaks at a month

@@ -39,7 +39,8 @@ tfoot { display: table-row-group; }
 tr { break-inside: avoid; page-break-inside: avoid; }
 th, td { border: 1px solid #9E9E9E; padding: 3px 5px; text-align: left; vertical-align: top; }
 th { background: #E3F2FD; }
-td.n, th.n { text-align: right; white-space: nowrap; }
+td.n, th.n { text-align: right; }
+td.n { white-space: nowrap; }
 td.m { white-space: nowrap; }
 tfoot td { font-weight: bold; background: #F5F5F5; }
 .alerta { color: #E65100; font-weight: bold; }

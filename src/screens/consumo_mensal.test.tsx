@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { adminQuery } from '../../test/harness';
 import { AlertHelper } from '../helpers/alert_helper';
 import { resumirPeriodo } from '../requisitions/resumo';
@@ -34,6 +34,8 @@ describe('ConsumoMensal', () => {
   it('shows the twelve months newest first, a month without requisitions in one line, the chart and the total', async () => {
     renderTela('ConsumoMensal', { placa: 'CON-0001', veiculo: 'Caminhão', mesFinal: '03/2024' });
     await screen.findByTestId('consumo-total');
+    // The chart's own zero-delay timers settle before anything is read.
+    await act(() => new Promise((pronto) => setTimeout(pronto, 20)));
     expect(screen.getByText('Meses: 04/2023 a 03/2024')).toBeTruthy();
     expect(screen.getByText('Placa:CON-0001')).toBeTruthy();
     expect(screen.getAllByTestId(/^mes-/).map((c) => String(c.props.testID))).toEqual([
@@ -65,10 +67,18 @@ describe('ConsumoMensal', () => {
   it('says "Falha ao gerar o relatório!" when the report cannot be made', async () => {
     renderTela('ConsumoMensal', { placa: 'CON-0001', veiculo: 'Caminhão', mesFinal: '03/2024' });
     await screen.findByTestId('consumo-total');
+    await act(() => new Promise((pronto) => setTimeout(pronto, 20)));
     // No printer module is present under Jest: the port fails as a phone without one would.
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     fireEvent.press(screen.getByLabelText('Imprimir'));
     await waitFor(() => expect(AlertHelper.shownMessages()).toEqual([FALHA_RELATORIO]));
+  });
+
+  it('the vehicle history’s "Consumo mensal" opens the months ending with its newest requisition’s', async () => {
+    renderTela('UltimasRequisicoesMedia', { placa: 'CON-0001', veiculo: 'Caminhão' });
+    expect(screen.queryByLabelText('Consumo mensal')).toBeNull();
+    fireEvent.press(await screen.findByLabelText('Consumo mensal'));
+    expect(destino()).toEqual({ tela: 'ConsumoMensal', placa: 'CON-0001', veiculo: 'Caminhão', mesFinal: '03/2024' });
   });
 });
 

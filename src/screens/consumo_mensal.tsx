@@ -60,7 +60,9 @@ function CartaoMes({ mes, km }: { mes: MesDeConsumo; km: boolean }) {
   }
   return (
     <View style={styles.cartao} testID={`mes-${mes.mes}`}>
-      <Text style={[styles.azul, styles.negrito]}>{mes.mes}</Text>
+      <Text style={[styles.azul, styles.negrito]} accessibilityRole="header">
+        {mes.mes}
+      </Text>
       <Figuras resumo={mes.resumo} km={km} />
     </View>
   );
@@ -146,6 +148,7 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
         // Reachable by keyboard, so that its cards can be scrolled without a pointer.
         focusable
         tabIndex={0}
+        role="region"
         accessibilityLabel={`Meses de ${consumo.mesInicial} a ${consumo.mesFinal}`}
         testID="consumo-meses"
       >
