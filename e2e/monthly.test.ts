@@ -70,6 +70,7 @@ describe('a plate’s months and the printed reports, in the browser', () => {
     const cartao = page.getByTestId(`resumo-placa-${placa}`).filter({ visible: true });
     const linhasDoResumo = (await cartao.locator('div[dir="auto"]').allInnerTexts()).map((l) => l.trim());
 
+    await screenshot(page, 'resumo-imprimir');
     await button(page, 'Imprimir').click();
     const [resumo] = await impressoes(page, 1);
     expect(resumo.titulo).toBe(`resumo_${inicial.replace(/\//g, '-')}_a_${final.replace(/\//g, '-')}`);

@@ -37,7 +37,8 @@ export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'Ulti
   const { placa, veiculo } = route.params;
   const resultado = useResultado(() => _ultimasMedias(placa), route.key);
   // The months end with the newest requisition's, so the action waits for the rows.
-  const mesMaisNovo = resultado.estado === 'pronto' && resultado.valor.length > 0 ? mesDaData(resultado.valor[0].data) : undefined;
+  const mesMaisNovo =
+    placa !== '' && resultado.estado === 'pronto' && resultado.valor.length > 0 ? mesDaData(resultado.valor[0].data) : undefined;
   const acoes = mesMaisNovo ? (
     <TitleBarAction
       icon="calendar-month"
