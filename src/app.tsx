@@ -10,6 +10,7 @@ import { appTheme } from './helpers/theme';
 import type { RootStackParamList } from './navigation';
 import { BarChartScreen } from './screens/barchart_screen';
 import { ConfigScreen } from './screens/config_screen';
+import { ConsumoMensal } from './screens/consumo_mensal';
 import { Graficos } from './screens/graficos';
 import { HomeScreen } from './screens/home_screen';
 import { PieChartScreen } from './screens/piechart_screen';
@@ -62,6 +63,7 @@ export function App() {
               <Stack.Screen name="UltimasRequisicoesMedia" component={UltimasRequisicoesMedia} />
               <Stack.Screen name="UltimasRequisicoesResumo" component={UltimasRequisicoesResumo} />
               <Stack.Screen name="UltimasRequisicoesFotos" component={UltimasRequisicoesFotos} />
+              <Stack.Screen name="ConsumoMensal" component={ConsumoMensal} />
               <Stack.Screen name="Graficos" component={Graficos} />
               <Stack.Screen name="PieChartScreen" component={PieChartScreen} />
               <Stack.Screen name="BarChartScreen" component={BarChartScreen} />

@@ -12,6 +12,8 @@ export type RootStackParamList = {
   UltimasRequisicoesMedia: { placa: string; veiculo: string };
   /** The figures are those of the list that opened it, computed there. */
   UltimasRequisicoesResumo: { dataInicial: string; dataFinal: string; resumo: ResumoDoPeriodo };
+  /** One plate's twelve months, the last of them `mesFinal` ("MM/AAAA"). */
+  ConsumoMensal: { placa: string; veiculo: string; mesFinal: string };
   UltimasRequisicoesFotos: {
     registro: string;
     placa: string;

@@ -5,8 +5,10 @@ import { lerNumero } from './numero';
 import {
   COLUNA_HISTORICO,
   COLUNA_LISTA,
+  consumoMensalStatement,
   fotoStatement,
   historicoStatement,
+  LIMITE_CONSUMO_MENSAL,
   listaStatement,
   type ColunaImagem,
   type FiltroLista,
@@ -63,26 +65,50 @@ export function buscarLista(profile: ConnectionProfile, filtro: FiltroLista): Pr
   const { text, parameters, maxRows } = listaStatement(filtro);
   return profile.withConnection(async (connection) => {
     const rows = await connection.runStatement(text, parameters, { maxRows });
-    return rows.map((row) => {
-      const c = COLUNA_LISTA;
-      return {
-        registro: row[c.registro],
-        data: row[c.data],
-        hora: row[c.hora],
-        placa: row[c.placa],
-        veiculo: row[c.veiculo],
-        cupom: row[c.cupom],
-        motorista: row[c.motorista],
-        combustivel: row[c.combustivel],
-        kmHora: row[c.kmHora],
-        ipad: row[c.ipad],
-        observacao: row[c.observacao],
-        unitario: row[c.unitario],
-        total: row[c.total],
-        ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
-      };
-    });
+    return rows.map(requisicaoDaLinha);
   });
+}
+
+/** A row selected with the list's columns. */
+function requisicaoDaLinha(row: string[]): RequisicaoLista {
+  const c = COLUNA_LISTA;
+  return {
+    registro: row[c.registro],
+    data: row[c.data],
+    hora: row[c.hora],
+    placa: row[c.placa],
+    veiculo: row[c.veiculo],
+    cupom: row[c.cupom],
+    motorista: row[c.motorista],
+    combustivel: row[c.combustivel],
+    kmHora: row[c.kmHora],
+    ipad: row[c.ipad],
+    observacao: row[c.observacao],
+    unitario: row[c.unitario],
+    total: row[c.total],
+    ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
+  };
+}
+
+/** A plate's requisitions over the dates hold more than the screen may show. */
+export class PeriodoGrandeError extends Error {
+  constructor(limite: number) {
+    super(`more than ${limite} requisitions in the period`);
+    this.name = 'PeriodoGrandeError';
+  }
+}
+
+/** One plate's valid requisitions between two dates, newest first; fails with PeriodoGrandeError past the limit. */
+export async function buscarRequisicoesDaPlaca(
+  profile: ConnectionProfile,
+  placa: string,
+  dataInicial: string,
+  dataFinal: string,
+): Promise<RequisicaoLista[]> {
+  const { text, parameters, maxRows } = consumoMensalStatement(placa, dataInicial, dataFinal);
+  const rows = await profile.withConnection((connection) => connection.runStatement(text, parameters, { maxRows }));
+  if (rows.length > LIMITE_CONSUMO_MENSAL) throw new PeriodoGrandeError(LIMITE_CONSUMO_MENSAL);
+  return rows.map(requisicaoDaLinha);
 }
 
 export function buscarHistorico(profile: ConnectionProfile, placa: string): Promise<RequisicaoHistorico[]> {

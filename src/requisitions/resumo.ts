@@ -53,9 +53,12 @@ function razao(dividendo: number, divisor: number): number {
   return divisor > 0 ? dividendo / divisor : 0;
 }
 
-function resumoVeiculo(linhas: readonly RequisicaoComAlertas[]): ResumoVeiculo {
+/**
+ * One plate's figures over its rows (newest first). Distance is counted in the measure `km` says,
+ * by default that of the newest row; a part of the plate's rows takes the whole's measure, so that the parts add up.
+ */
+export function resumirVeiculo(linhas: readonly RequisicaoComAlertas[], km = linhas[0].kmHora === KM): ResumoVeiculo {
   const [maisNova] = linhas;
-  const km = maisNova.kmHora === KM;
   let rodado = 0;
   let litrosRodados = 0;
   for (const linha of linhas) {
@@ -85,7 +88,7 @@ function maisLitrosPrimeiro<T extends { litros: number }>(nome: (item: T) => str
 /** Totals per plate and per fuel over the listed rows (newest first, as the list holds them), most litres first. */
 export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoDoPeriodo {
   const veiculos = agruparPor(linhas, (l) => l.placa)
-    .map(resumoVeiculo)
+    .map((grupo) => resumirVeiculo(grupo))
     .sort(maisLitrosPrimeiro((v) => v.placa));
   const combustiveis = agruparPor(linhas, (l) => l.combustivel)
     .map((grupo) => {

@@ -31,6 +31,8 @@ export interface FiltroLista {
 
 export const LIMITE_LISTA = 500;
 export const LIMITE_HISTORICO = 18;
+/** The most requisitions that a plate's twelve months may hold; past it nothing is shown. */
+export const LIMITE_CONSUMO_MENSAL = 2000;
 
 /** Positions of the list statement's columns. */
 export const COLUNA_LISTA = {
@@ -66,6 +68,12 @@ export const COLUNA_HISTORICO = {
   motorista: 9,
 } as const;
 
+/** The list's columns, in the order of COLUNA_LISTA. */
+const COLUNAS_LISTA_TEXTO = `r.registro, ${DATA_TEXTO} AS requisicao_datachar, r.requisicao_hora, r.placa,
+  r.nome_veiculo, r.numero_cupom, r.nome_motorista, r.nome_combustivel, r.km_hora, r.km_hora_veiculo,
+  r.litros_abastecido, r.valor_unitario, r.valor_total, r.nome_ipad, r.obs1,
+  ${KM_HORA_ANTERIOR} AS km_hora_anterior`;
+
 /** The 500 newest valid requisitions of the period; plate and note conditions only when given. */
 export function listaStatement(filtro: FiltroLista): Statement {
   const parameters = [filtro.dataInicial, filtro.dataFinal];
@@ -82,15 +90,29 @@ export function listaStatement(filtro: FiltroLista): Statement {
     parameters.push(filtro.observacao);
     conditions.push(`r.obs1 LIKE '%' || $${parameters.length} || '%'`);
   }
-  const text = `SELECT r.registro, ${DATA_TEXTO} AS requisicao_datachar, r.requisicao_hora, r.placa,
-  r.nome_veiculo, r.numero_cupom, r.nome_motorista, r.nome_combustivel, r.km_hora, r.km_hora_veiculo,
-  r.litros_abastecido, r.valor_unitario, r.valor_total, r.nome_ipad, r.obs1,
-  ${KM_HORA_ANTERIOR} AS km_hora_anterior
+  const text = `SELECT ${COLUNAS_LISTA_TEXTO}
 FROM requisicoes r
 WHERE ${conditions.join('\n  AND ')}
 ${MAIS_NOVAS_PRIMEIRO}
 LIMIT ${LIMITE_LISTA}`;
   return { text, parameters, maxRows: LIMITE_LISTA };
+}
+
+/**
+ * One plate's valid requisitions between two dates, newest first, with the list's columns (each
+ * row's previous reading included, so the first of the period gets its own from before it). One
+ * row past the limit is asked for, so that a period too large is told from one that just fits.
+ */
+export function consumoMensalStatement(placa: string, dataInicial: string, dataFinal: string): Statement {
+  const text = `SELECT ${COLUNAS_LISTA_TEXTO}
+FROM requisicoes r
+WHERE r.placa = $1
+  AND r.requisicao_data >= to_date($2, 'dd/mm/yyyy')
+  AND r.requisicao_data <= to_date($3, 'dd/mm/yyyy')
+  AND r.cancelado = 'N'
+${MAIS_NOVAS_PRIMEIRO}
+LIMIT ${LIMITE_CONSUMO_MENSAL + 1}`;
+  return { text, parameters: [placa, dataInicial, dataFinal], maxRows: LIMITE_CONSUMO_MENSAL + 1 };
 }
 
 /** The 18 newest valid requisitions of one plate, or of all when the plate is empty. */

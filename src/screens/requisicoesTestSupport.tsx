@@ -9,6 +9,7 @@ import { ConnectionProfile } from '../database/connectionProfile';
 import { AppIcon } from '../helpers/icon';
 import { appTheme } from '../helpers/theme';
 import type { RootStackParamList, ScreenProps } from '../navigation';
+import { ConsumoMensal } from './consumo_mensal';
 import { UltimasRequisicoes } from './ultimas_requisicoes';
 import { UltimasRequisicoesFotos } from './ultimas_requisicoes_fotos';
 import { UltimasRequisicoesLista } from './ultimas_requisicoes_lista';
@@ -24,9 +25,17 @@ type Requisicoes =
   | 'UltimasRequisicoesLista'
   | 'UltimasRequisicoesMedia'
   | 'UltimasRequisicoesFotos'
-  | 'UltimasRequisicoesResumo';
+  | 'UltimasRequisicoesResumo'
+  | 'ConsumoMensal';
 
-const telas = { UltimasRequisicoes, UltimasRequisicoesLista, UltimasRequisicoesMedia, UltimasRequisicoesFotos, UltimasRequisicoesResumo };
+const telas = {
+  UltimasRequisicoes,
+  UltimasRequisicoesLista,
+  UltimasRequisicoesMedia,
+  UltimasRequisicoesFotos,
+  UltimasRequisicoesResumo,
+  ConsumoMensal,
+};
 
 /** Stands in for a screen that the one under test opens: shows which screen and with what texts. */
 function Destino({ route }: ScreenProps<Requisicoes>) {

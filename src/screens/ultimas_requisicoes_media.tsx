@@ -2,9 +2,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { BLUE, GREY_BORDER, RED } from '../helpers/theme';
-import { TitleBar } from '../helpers/title_bar';
+import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 import { buscarHistorico, type RequisicaoHistorico } from '../requisitions/consultas';
+import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
 import { KM } from '../requisitions/media';
 import { useResultado } from '../requisitions/resultado';
 import { FALHA_CONEXAO, mediaBR, NENHUM_REGISTRO, precoBR, valorBR } from '../requisitions/textos';
@@ -35,6 +36,16 @@ function Cartao({ item }: { item: RequisicaoHistorico }) {
 export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'UltimasRequisicoesMedia'>) {
   const { placa, veiculo } = route.params;
   const resultado = useResultado(() => _ultimasMedias(placa), route.key);
+  // The months end with the newest requisition's, so the action waits for the rows.
+  const mesMaisNovo =
+    placa !== '' && resultado.estado === 'pronto' && resultado.valor.length > 0 ? mesDaData(resultado.valor[0].data) : undefined;
+  const acoes = mesMaisNovo ? (
+    <TitleBarAction
+      icon="calendar-month"
+      label="Consumo mensal"
+      onPress={() => navigation.push('ConsumoMensal', { placa, veiculo, mesFinal: textoDoMes(mesMaisNovo) })}
+    />
+  ) : undefined;
 
   let area;
   if (resultado.estado === 'carregando') {
@@ -56,7 +67,7 @@ export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'Ulti
 
   return (
     <View style={styles.tela}>
-      <TitleBar title="Requisições medias" onBack={() => navigation.goBack()} />
+      <TitleBar title="Requisições medias" onBack={() => navigation.goBack()} actions={acoes} />
       <View style={styles.cabecalho}>
         <Text style={styles.titulo}>{`Placa:${placa}`}</Text>
         <Text style={styles.titulo}>{`Veiculo:${veiculo}`}</Text>

@@ -1,23 +1,41 @@
-import { SectionList, StyleSheet, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { ConnectionProfile } from '../database/connectionProfile';
+import { AlertHelper } from '../helpers/alert_helper';
 import { BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
-import { TitleBar } from '../helpers/title_bar';
+import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
-import type { ResumoCombustivel, ResumoVeiculo } from '../requisitions/resumo';
+import { printReport } from '../platform/printReport';
+import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
+import { nomeArquivoResumo, relatorioResumoHtml } from '../requisitions/relatorioResumo';
+import type { ResumoCombustivel, ResumoDoPeriodo, ResumoVeiculo } from '../requisitions/resumo';
 import { valorBR } from '../requisitions/textos';
 
-function CartaoVeiculo({ item }: { item: ResumoVeiculo }) {
+/** What the screen shows, as a PDF handed to the user. */
+async function _imprimir(dataInicial: string, dataFinal: string, resumo: ResumoDoPeriodo): Promise<void> {
+  const html = relatorioResumoHtml({ cliente: ConnectionProfile.current.customerName, dataInicial, dataFinal, resumo, emitidoEm: new Date() });
+  await printReport({ html, fileName: nomeArquivoResumo(dataInicial, dataFinal) });
+}
+
+function CartaoVeiculo({ item, onPress }: { item: ResumoVeiculo; onPress: (item: ResumoVeiculo) => void }) {
   const consumo = item.km
     ? `Rodado:${valorBR(1, item.rodado)} Km/L:${valorBR(2, item.media)}`
     : `Trabalhado:${valorBR(1, item.rodado)} L/Hora:${valorBR(2, item.media)}`;
   return (
-    <View style={styles.cartao} testID={`resumo-placa-${item.placa}`}>
+    // The card opens the plate's months: its name stays its own texts, the hint says where it leads.
+    <Pressable
+      style={styles.cartao}
+      testID={`resumo-placa-${item.placa}`}
+      accessibilityRole="button"
+      accessibilityHint="Abre o consumo mensal"
+      onPress={() => onPress(item)}
+    >
       <Text style={[styles.azul, styles.negrito]}>{`Placa:${item.placa} Veiculo:${item.veiculo}`}</Text>
       <Text style={styles.vermelho}>{`Requisições:${item.requisicoes}`}</Text>
       <Text style={styles.vermelho}>{`Litros:${valorBR(3, item.litros)} Total:${valorBR(2, item.total)}`}</Text>
       <Text style={styles.vermelho}>{consumo}</Text>
       <Text style={item.alertas > 0 ? styles.alerta : styles.vermelho}>{`Alertas:${item.alertas}`}</Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -38,6 +56,16 @@ type Secao =
 /** The period's totals per vehicle and per fuel, over the rows of the list that opened it. */
 export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'UltimasRequisicoesResumo'>) {
   const { dataInicial, dataFinal, resumo } = route.params;
+  const mesFinal = mesDaData(dataFinal);
+  const abrirConsumo = (item: ResumoVeiculo) => {
+    if (mesFinal) navigation.push('ConsumoMensal', { placa: item.placa, veiculo: item.veiculo, mesFinal: textoDoMes(mesFinal) });
+  };
+  const imprimir = () => {
+    _imprimir(dataInicial, dataFinal, resumo).catch((erro: unknown) => {
+      console.warn('Falha ao gerar o relatório:', erro instanceof Error ? erro.message : String(erro));
+      AlertHelper.showAlert(UltimasRequisicoesResumo, 'Falha ao gerar o relatório!');
+    });
+  };
   const secoes: Secao[] = [
     { title: 'Por veículo', key: 'veiculos', data: resumo.veiculos },
     { title: 'Por combustível', key: 'combustiveis', data: resumo.combustiveis },
@@ -45,11 +73,15 @@ export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'Ult
 
   return (
     <View style={styles.tela}>
-      <TitleBar title="Resumo do período" onBack={() => navigation.goBack()} />
+      <TitleBar
+        title="Resumo do período"
+        onBack={() => navigation.goBack()}
+        actions={<TitleBarAction icon="print" label="Imprimir" onPress={imprimir} />}
+      />
       <SectionList<ResumoVeiculo | ResumoCombustivel, Secao>
         sections={secoes}
         keyExtractor={(item) => ('placa' in item ? `placa-${item.placa}` : `combustivel-${item.combustivel}`)}
-        renderItem={({ item }) => ('placa' in item ? <CartaoVeiculo item={item} /> : <CartaoCombustivel item={item} />)}
+        renderItem={({ item }) => ('placa' in item ? <CartaoVeiculo item={item} onPress={abrirConsumo} /> : <CartaoCombustivel item={item} />)}
         renderSectionHeader={({ section }) => <Text style={styles.secao}>{section.title}</Text>}
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={<Text style={styles.periodo}>{`Periodo de ${dataInicial} até ${dataFinal}`}</Text>}

@@ -1,0 +1,199 @@
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { ConnectionProfile } from '../database/connectionProfile';
+import { AlertHelper } from '../helpers/alert_helper';
+import { BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
+import { TitleBar, TitleBarAction } from '../helpers/title_bar';
+import type { ScreenProps } from '../navigation';
+import { printReport } from '../platform/printReport';
+import { buscarRequisicoesDaPlaca, PeriodoGrandeError } from '../requisitions/consultas';
+import {
+  calcularConsumoMensal,
+  datasDosMeses,
+  mediaDoMes,
+  mesDaData,
+  type ConsumoMensal as Consumo,
+  type Mes,
+  type MesDeConsumo,
+} from '../requisitions/consumoMensal';
+import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/relatorioConsumo';
+import { useResultado } from '../requisitions/resultado';
+import type { ResumoVeiculo } from '../requisitions/resumo';
+import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/textos';
+
+export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
+export const FALHA_RELATORIO = 'Falha ao gerar o relatório!';
+
+/** The fetch: the plate's requisitions over the twelve months, in their months. */
+async function _consumoMensal(placa: string, final: Mes): Promise<Consumo> {
+  const { dataInicial, dataFinal } = datasDosMeses(final);
+  return calcularConsumoMensal(placa, final, await buscarRequisicoesDaPlaca(ConnectionProfile.current, placa, dataInicial, dataFinal));
+}
+
+async function _imprimir(consumo: Consumo, veiculo: string): Promise<void> {
+  const html = relatorioConsumoHtml({ cliente: ConnectionProfile.current.customerName, veiculo, consumo, emitidoEm: new Date() });
+  await printReport({ html, fileName: nomeArquivoConsumo(consumo) });
+}
+
+function Figuras({ resumo, km }: { resumo: ResumoVeiculo; km: boolean }) {
+  const consumo = km
+    ? `Rodado:${valorBR(1, resumo.rodado)} Km/L:${valorBR(2, resumo.media)}`
+    : `Trabalhado:${valorBR(1, resumo.rodado)} L/Hora:${valorBR(2, resumo.media)}`;
+  return (
+    <>
+      <Text style={styles.vermelho}>{`Requisições:${resumo.requisicoes}`}</Text>
+      <Text style={styles.vermelho}>{`Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}</Text>
+      <Text style={styles.vermelho}>{consumo}</Text>
+      <Text style={resumo.alertas > 0 ? styles.alerta : styles.vermelho}>{`Alertas:${resumo.alertas}`}</Text>
+    </>
+  );
+}
+
+function CartaoMes({ mes, km }: { mes: MesDeConsumo; km: boolean }) {
+  if (!mes.resumo) {
+    return (
+      <View style={styles.cartao} testID={`mes-${mes.mes}`}>
+        <Text style={styles.azul}>{`${mes.mes}: sem requisições`}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.cartao} testID={`mes-${mes.mes}`}>
+      <Text style={[styles.azul, styles.negrito]} accessibilityRole="header">
+        {mes.mes}
+      </Text>
+      <Figuras resumo={mes.resumo} km={km} />
+    </View>
+  );
+}
+
+/** The months' averages, oldest to newest: the line breaks where a month has none; a month with alerts is orange. */
+function Grafico({ consumo }: { consumo: Consumo }) {
+  const { width } = useWindowDimensions();
+  const meses = [...consumo.meses].reverse();
+  const dados: lineDataItem[] = meses.map((mes) => {
+    const valor = mediaDoMes(mes);
+    const cor = (mes.resumo?.alertas ?? 0) > 0 ? ORANGE : BLUE;
+    return {
+      ...(valor === undefined ? {} : { value: Math.round(valor * 100) / 100 }),
+      // The month's number alone fits under its point; the header gives the years.
+      label: mes.mes.slice(0, 2),
+      dataPointColor: cor,
+      dataPointRadius: 4,
+    };
+  });
+  const largura = Math.max(Math.min(width, 720) - 96, 120);
+  const unidade = consumo.km ? 'Km/L' : 'L/Hora';
+  const descricao = `Gráfico de ${unidade} por mês, de ${consumo.mesInicial} a ${consumo.mesFinal}`;
+  return (
+    <View style={styles.grafico} accessible accessibilityRole="image" accessibilityLabel={descricao} testID="grafico-consumo">
+      <Text style={[styles.azul, styles.negrito]}>{`${unidade} por mês`}</Text>
+      <LineChart
+        data={dados}
+        interpolateMissingValues={false}
+        width={largura}
+        height={180}
+        spacing={largura / 11.6}
+        initialSpacing={10}
+        endSpacing={0}
+        color={BLUE}
+        thickness={2}
+        noOfSections={4}
+        yAxisLabelWidth={36}
+        formatYLabel={(rotulo) => valorBR(1, Number(rotulo))}
+        xAxisLabelTextStyle={styles.rotulo}
+        yAxisTextStyle={styles.rotulo}
+        xAxisLabelsHeight={16}
+        disableScroll
+        isAnimated={false}
+        // Its hidden lines 2 to 5 would otherwise start timers seconds after the chart is drawn.
+        animateTogether
+      />
+    </View>
+  );
+}
+
+/** One plate's twelve months, newest first: what it filled, drove and spent each month, and its average's trend. */
+export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'>) {
+  const { placa, veiculo, mesFinal } = route.params;
+  const final = mesDaData(`01/${mesFinal}`);
+  const resultado = useResultado(final ? () => _consumoMensal(placa, final) : undefined, route.key);
+  const consumo = resultado.estado === 'pronto' && resultado.valor.total ? resultado.valor : undefined;
+
+  let acoes;
+  if (consumo) {
+    const imprimir = () => {
+      _imprimir(consumo, veiculo).catch((erro: unknown) => {
+        console.warn('Falha ao gerar o relatório:', erro instanceof Error ? erro.message : String(erro));
+        AlertHelper.showAlert(ConsumoMensal, FALHA_RELATORIO);
+      });
+    };
+    acoes = <TitleBarAction icon="print" label="Imprimir" onPress={imprimir} />;
+  }
+
+  let corpo;
+  if (!final) {
+    corpo = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
+  } else if (resultado.estado === 'carregando') {
+    corpo = <ActivityIndicator style={styles.centro} accessibilityLabel="Carregando" />;
+  } else if (resultado.estado === 'falha') {
+    corpo = <Text style={styles.aviso}>{resultado.erro instanceof PeriodoGrandeError ? PERIODO_GRANDE : FALHA_CONEXAO}</Text>;
+  } else if (!consumo) {
+    corpo = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
+  } else {
+    corpo = (
+      <ScrollView
+        contentContainerStyle={styles.lista}
+        // Reachable by keyboard, so that its cards can be scrolled without a pointer.
+        focusable
+        tabIndex={0}
+        role="region"
+        accessibilityLabel={`Meses de ${consumo.mesInicial} a ${consumo.mesFinal}`}
+        testID="consumo-meses"
+      >
+        {consumo.meses.map((mes) => (
+          <CartaoMes key={mes.mes} mes={mes} km={consumo.km} />
+        ))}
+        <Grafico consumo={consumo} />
+        {consumo.total ? (
+          <View style={[styles.cartao, styles.total]} testID="consumo-total">
+            <Text style={[styles.azul, styles.negrito]}>{`TOTAL ${consumo.mesInicial} a ${consumo.mesFinal}`}</Text>
+            <Figuras resumo={consumo.total} km={consumo.km} />
+          </View>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  const periodo = consumo ? `${consumo.mesInicial} a ${consumo.mesFinal}` : undefined;
+  return (
+    <View style={styles.tela}>
+      <TitleBar title={TITULO_CONSUMO} onBack={() => navigation.goBack()} actions={acoes} />
+      <View style={styles.cabecalho}>
+        <Text style={styles.titulo}>{`Placa:${placa}`}</Text>
+        <Text style={styles.titulo}>{`Veiculo:${veiculo}`}</Text>
+        {periodo ? <Text style={styles.titulo}>{`Meses: ${periodo}`}</Text> : null}
+      </View>
+      <View style={styles.corpo}>{corpo}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: '#FFFFFF' },
+  cabecalho: { paddingHorizontal: 12, paddingTop: 8 },
+  titulo: { color: BLUE, fontWeight: 'bold', fontSize: 15 },
+  corpo: { flex: 1 },
+  centro: { flex: 1, alignSelf: 'center' },
+  aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
+  lista: { padding: 8 },
+  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8 },
+  total: { borderColor: BLUE },
+  grafico: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8, overflow: 'hidden' },
+  rotulo: { color: '#000000', fontSize: 10 },
+  azul: { color: BLUE, fontSize: 14 },
+  negrito: { fontWeight: 'bold' },
+  vermelho: { color: RED, fontSize: 12 },
+  alerta: { color: ORANGE, fontSize: 12 },
+});
