@@ -1,7 +1,16 @@
 import { StringHelper } from '../helpers/string_helper';
 import { agruparPor } from './agrupar';
 import type { RequisicaoLista } from './consultas';
-import { comparar, fracaoDeTexto, fracaoInteira, magnitudeArredondada, mediana, percentualDe, type Fracao } from './fracao';
+import {
+  compararComInteiro,
+  compararMagnitude,
+  decimalDeTexto,
+  magnitudeArredondadaDecimal,
+  medianaDecimal,
+  percentualDecimal,
+  sinalDecimal,
+  type Decimal,
+} from './decimal';
 import {
   DESVIO_CONSUMO_PERCENTUAL,
   EXCESSO_PRECO_PERCENTUAL,
@@ -18,7 +27,6 @@ export interface RequisicaoComAlertas extends RequisicaoLista {
   alertas: string[];
 }
 
-const ZERO = fracaoInteira(0);
 const INTERVALO_MINIMO_MS = INTERVALO_MINIMO_HORAS * 3600_000;
 
 /** The indices of the rows, grouped by a key. */
@@ -30,22 +38,26 @@ function agrupar(linhas: readonly RequisicaoLista[], chave: (linha: RequisicaoLi
 }
 
 /** The median of the values that the group's rows have, when at least `minimo` of them have one. */
-function medianaDoGrupo(valores: readonly (Fracao | undefined)[], grupo: readonly number[], minimo: number): Fracao | undefined {
-  const presentes = grupo.map((indice) => valores[indice]).filter((valor): valor is Fracao => valor !== undefined);
+function medianaDoGrupo(valores: readonly (Decimal | undefined)[], grupo: readonly number[], minimo: number): Decimal | undefined {
+  const presentes: Decimal[] = [];
+  for (const indice of grupo) {
+    const valor = valores[indice];
+    if (valor !== undefined) presentes.push(valor);
+  }
   if (presentes.length < minimo) return undefined;
-  const meio = mediana(presentes);
-  return comparar(meio, ZERO) > 0 ? meio : undefined;
+  const meio = medianaDecimal(presentes);
+  return sinalDecimal(meio) > 0 ? meio : undefined;
 }
 
-function percentualTexto(percentual: Fracao): string {
-  return `${StringHelper.inteiroParaValorBR(magnitudeArredondada(percentual))}%`;
+function percentualTexto(percentual: Decimal): string {
+  return `${StringHelper.inteiroParaValorBR(magnitudeArredondadaDecimal(percentual))}%`;
 }
 
 /** The card's average, as the card shows it, for a row whose reading advanced over litres filled. */
-function mediaComparavel(linha: RequisicaoLista): Fracao | undefined {
+function mediaComparavel(linha: RequisicaoLista): Decimal | undefined {
   const diferenca = lerNumeroOuNada(linha.diferenca);
   if (!(linha.anterior > 0 && linha.litros > 0 && diferenca !== undefined && diferenca > 0)) return undefined;
-  return fracaoDeTexto(linha.media);
+  return decimalDeTexto(linha.media);
 }
 
 const DATA = /^(\d{2})\/(\d{2})\/(\d{4})$/;
@@ -102,13 +114,13 @@ export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAle
   const porCombustivel = agrupar(linhas, (l) => l.combustivel);
 
   const medias = linhas.map(mediaComparavel);
-  const precos = linhas.map((l) => fracaoDeTexto(l.unitario));
-  const medianaConsumo = new Map<number, Fracao>();
+  const precos = linhas.map((l) => decimalDeTexto(l.unitario));
+  const medianaConsumo = new Map<number, Decimal>();
   for (const grupo of porPlacaEMedida) {
     const meio = medianaDoGrupo(medias, grupo, MINIMO_LINHAS_MEDIANA_PLACA);
     if (meio) for (const indice of grupo) medianaConsumo.set(indice, meio);
   }
-  const medianaPreco = new Map<number, Fracao>();
+  const medianaPreco = new Map<number, Decimal>();
   for (const grupo of porCombustivel) {
     const meio = medianaDoGrupo(precos, grupo, MINIMO_LINHAS_MEDIANA_COMBUSTIVEL);
     if (meio) for (const indice of grupo) medianaPreco.set(indice, meio);
@@ -121,8 +133,6 @@ export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAle
     if (combustivel !== undefined) for (const indice of grupo) habitual.set(indice, combustivel);
   }
 
-  const desvioConsumo = fracaoInteira(DESVIO_CONSUMO_PERCENTUAL);
-  const excessoPreco = fracaoInteira(EXCESSO_PRECO_PERCENTUAL);
   return linhas.map((linha, indice) => {
     const alertas: string[] = [];
     if (linha.anterior > 0 && linha.atual < linha.anterior) alertas.push('leitura menor que a anterior');
@@ -131,10 +141,9 @@ export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAle
     const media = medias[indice];
     const referencia = medianaConsumo.get(indice);
     if (media && referencia) {
-      const percentual = percentualDe(media, referencia);
-      const abaixo = percentual.numerador < 0n;
-      const magnitude = { ...percentual, numerador: abaixo ? -percentual.numerador : percentual.numerador };
-      if (comparar(magnitude, desvioConsumo) > 0) {
+      const percentual = percentualDecimal(media, referencia);
+      if (compararMagnitude(percentual, DESVIO_CONSUMO_PERCENTUAL) > 0) {
+        const abaixo = sinalDecimal(percentual) < 0;
         alertas.push(`consumo ${percentualTexto(percentual)} ${abaixo ? 'abaixo' : 'acima'} da mediana da placa`);
       }
     }
@@ -149,8 +158,8 @@ export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAle
     const preco = precos[indice];
     const precoReferencia = medianaPreco.get(indice);
     if (preco && precoReferencia) {
-      const percentual = percentualDe(preco, precoReferencia);
-      if (comparar(percentual, excessoPreco) > 0) alertas.push(`preço ${percentualTexto(percentual)} acima da mediana do combustível`);
+      const percentual = percentualDecimal(preco, precoReferencia);
+      if (compararComInteiro(percentual, EXCESSO_PRECO_PERCENTUAL) > 0) alertas.push(`preço ${percentualTexto(percentual)} acima da mediana do combustível`);
     }
     return { ...linha, alertas };
   });

@@ -58,51 +58,51 @@ function figuras(kmHora: string, litrosTexto: string, anteriorTexto: string, atu
   return { litros, anterior, atual, ...calcularMedia(kmHora, anterior, atual, litros) };
 }
 
+/** One result row of the list statement as its card's record; throws on a litres or reading that is no number. */
+export function requisicaoDaLinha(row: readonly string[]): RequisicaoLista {
+  const c = COLUNA_LISTA;
+  return {
+    registro: row[c.registro],
+    data: row[c.data],
+    hora: row[c.hora],
+    placa: row[c.placa],
+    veiculo: row[c.veiculo],
+    cupom: row[c.cupom],
+    motorista: row[c.motorista],
+    combustivel: row[c.combustivel],
+    kmHora: row[c.kmHora],
+    ipad: row[c.ipad],
+    observacao: row[c.observacao],
+    unitario: row[c.unitario],
+    total: row[c.total],
+    ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
+  };
+}
+
+/** One result row of the history statement as its card's record. */
+export function historicoDaLinha(row: readonly string[]): RequisicaoHistorico {
+  const c = COLUNA_HISTORICO;
+  return {
+    data: row[c.data],
+    hora: row[c.hora],
+    cupom: row[c.cupom],
+    motorista: row[c.motorista],
+    kmHora: row[c.kmHora],
+    unitario: row[c.unitario],
+    total: row[c.total],
+    ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
+  };
+}
+
 /** Fails, with the connection closed, on any connection or statement failure and on a litres or reading that is no number. */
 export function buscarLista(profile: ConnectionProfile, filtro: FiltroLista): Promise<RequisicaoLista[]> {
   const { text, parameters, maxRows } = listaStatement(filtro);
-  return profile.withConnection(async (connection) => {
-    const rows = await connection.runStatement(text, parameters, { maxRows });
-    return rows.map((row) => {
-      const c = COLUNA_LISTA;
-      return {
-        registro: row[c.registro],
-        data: row[c.data],
-        hora: row[c.hora],
-        placa: row[c.placa],
-        veiculo: row[c.veiculo],
-        cupom: row[c.cupom],
-        motorista: row[c.motorista],
-        combustivel: row[c.combustivel],
-        kmHora: row[c.kmHora],
-        ipad: row[c.ipad],
-        observacao: row[c.observacao],
-        unitario: row[c.unitario],
-        total: row[c.total],
-        ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
-      };
-    });
-  });
+  return profile.withConnection(async (connection) => (await connection.runStatement(text, parameters, { maxRows })).map(requisicaoDaLinha));
 }
 
 export function buscarHistorico(profile: ConnectionProfile, placa: string): Promise<RequisicaoHistorico[]> {
   const { text, parameters, maxRows } = historicoStatement(placa);
-  return profile.withConnection(async (connection) => {
-    const rows = await connection.runStatement(text, parameters, { maxRows });
-    return rows.map((row) => {
-      const c = COLUNA_HISTORICO;
-      return {
-        data: row[c.data],
-        hora: row[c.hora],
-        cupom: row[c.cupom],
-        motorista: row[c.motorista],
-        kmHora: row[c.kmHora],
-        unitario: row[c.unitario],
-        total: row[c.total],
-        ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
-      };
-    });
-  });
+  return profile.withConnection(async (connection) => (await connection.runStatement(text, parameters, { maxRows })).map(historicoDaLinha));
 }
 
 /** The stored photo text is no strict Base64 (padded, no blanks or line breaks). */
