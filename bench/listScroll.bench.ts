@@ -183,8 +183,11 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    const trace = process.env.VELARIM_BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     const firstFlick = await flick(page, cdp, 12_000, 4000);
     if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (trace) await writeFile(trace, await browser.stopTracing());
     await settle(page, 500);
     const heightAfterFlick = await scrollHeight(page);
     // To the end: scroll as far as the list lets, until its height stops changing.

@@ -42,7 +42,6 @@
     const TextDecoder = function () {};
     TextDecoder.prototype.decode = function (bytes) {
       bytes = bytes || new Uint8Array(0);
-      const units = [];
       let text = '';
       for (let index = 0; index < bytes.length; ) {
         const byte = bytes[index];
@@ -60,16 +59,9 @@
           size = 4;
         }
         index += size;
-        if (code >= 0x10000) {
-          code -= 0x10000;
-          units.push(0xd800 + (code >> 10), 0xdc00 + (code & 1023));
-        } else units.push(code);
-        if (units.length >= 4096) {
-          text += String.fromCharCode.apply(null, units);
-          units.length = 0;
-        }
+        text += code >= 0x10000 ? String.fromCharCode(0xd800 + ((code - 0x10000) >> 10), 0xdc00 + ((code - 0x10000) & 1023)) : String.fromCharCode(code);
       }
-      return text + String.fromCharCode.apply(null, units);
+      return text;
     };
     global.TextDecoder = TextDecoder;
   }

@@ -104,6 +104,31 @@ function combustivelHabitual(linhas: readonly RequisicaoLista[], grupo: readonly
   return undefined;
 }
 
+/** The row and its alerts, its fields named one by one: Hermes copies a literal several times faster than a spread. */
+function comAlertasDe(l: RequisicaoLista, alertas: string[]): RequisicaoComAlertas {
+  return {
+    registro: l.registro,
+    data: l.data,
+    hora: l.hora,
+    placa: l.placa,
+    veiculo: l.veiculo,
+    cupom: l.cupom,
+    motorista: l.motorista,
+    combustivel: l.combustivel,
+    kmHora: l.kmHora,
+    ipad: l.ipad,
+    observacao: l.observacao,
+    unitario: l.unitario,
+    total: l.total,
+    litros: l.litros,
+    anterior: l.anterior,
+    atual: l.atual,
+    diferenca: l.diferenca,
+    media: l.media,
+    alertas,
+  };
+}
+
 /**
  * Each row's alerts, computed from the listed rows only: medians, habits and neighbours in time
  * are those of the list that the search returned.
@@ -161,6 +186,6 @@ export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAle
       const percentual = percentualDecimal(preco, precoReferencia);
       if (compararComInteiro(percentual, EXCESSO_PRECO_PERCENTUAL) > 0) alertas.push(`preço ${percentualTexto(percentual)} acima da mediana do combustível`);
     }
-    return { ...linha, alertas };
+    return comAlertasDe(linha, alertas);
   });
 }

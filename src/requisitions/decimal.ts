@@ -11,6 +11,8 @@ const MAIOR_CONFIAVEL = 1e290;
 const MENOR_CONFIAVEL = 1e-290;
 
 export interface Decimal {
+  /** The text read, when the value is one; equal texts are equal values. */
+  texto?: string;
   /** The value rounded to a double. */
   valor: number;
   /** |valor − exact value| is at most this. */
@@ -34,11 +36,13 @@ export function decimalDeTexto(texto: string): Decimal | undefined {
   const exato = lazy(() => fracaoDasPartes(partes.negativo, partes.digitos, partes.expoente));
   // Zero, or a double that may have lost the value: every decision on it is exact.
   const confiavel = magnitude >= MENOR_CONFIAVEL && magnitude <= MAIOR_CONFIAVEL;
-  return { valor, erro: confiavel ? magnitude * EPSILON : Infinity, exato };
+  return { texto, valor, erro: confiavel ? magnitude * EPSILON : Infinity, exato };
 }
 
 /** Negative, zero or positive as a is below, equal to or above b; exact. */
 export function compararDecimais(a: Decimal, b: Decimal): number {
+  // Lists repeat figures (one pump price, one average): equal texts need no exact arithmetic.
+  if (a.texto !== undefined && a.texto === b.texto) return 0;
   if (a.valor - a.erro > b.valor + b.erro) return 1;
   if (a.valor + a.erro < b.valor - b.erro) return -1;
   return comparar(a.exato(), b.exato());

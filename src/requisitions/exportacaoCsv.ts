@@ -16,13 +16,17 @@ type Celula = { texto: string } | { numero: string };
 const SEPARADOR = ';';
 const FIM_DE_LINHA = '\r\n';
 const MARCA_DE_ORDEM = '\uFEFF';
-// Characters with which a spreadsheet starts a formula (OWASP's CSV injection list).
-const INICIO_DE_FORMULA = /^[=+\-@\t\r]/;
-const PEDE_ASPAS = /[";\r\n]/;
+// Characters with which a spreadsheet starts a formula (OWASP's CSV injection list): = + - @ tab CR.
+const INICIO_DE_FORMULA = new Set([0x3d, 0x2b, 0x2d, 0x40, 0x09, 0x0d]);
+
+// Searches for single characters, not patterns: the export writes some ten thousand cells, and Hermes runs patterns slowly.
+function pedeAspas(conteudo: string): boolean {
+  return conteudo.includes('"') || conteudo.includes(SEPARADOR) || conteudo.includes('\r') || conteudo.includes('\n');
+}
 
 /** The card's figure with a decimal comma and no grouping, so a spreadsheet reads it as a number. */
 function numero(texto: string): Celula {
-  return { numero: texto.replace(/\./g, '') };
+  return { numero: texto.includes('.') ? texto.split('.').join('') : texto };
 }
 
 /** Unit price and total: a figure when the value is a number, else the value's own text, as on the card. */
@@ -32,8 +36,8 @@ function preco(casas: number, texto: string): Celula {
 }
 
 function escrever(celula: Celula): string {
-  const conteudo = 'texto' in celula ? (INICIO_DE_FORMULA.test(celula.texto) ? `'${celula.texto}` : celula.texto) : celula.numero;
-  return PEDE_ASPAS.test(conteudo) ? `"${conteudo.replace(/"/g, '""')}"` : conteudo;
+  const conteudo = 'texto' in celula ? (INICIO_DE_FORMULA.has(celula.texto.charCodeAt(0)) ? `'${celula.texto}` : celula.texto) : celula.numero;
+  return pedeAspas(conteudo) ? `"${conteudo.replace(/"/g, '""')}"` : conteudo;
 }
 
 function linhaCsv(celulas: readonly Celula[]): string {

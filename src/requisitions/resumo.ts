@@ -53,12 +53,18 @@ function razao(dividendo: number, divisor: number): number {
   return divisor > 0 ? dividendo / divisor : 0;
 }
 
-function resumoVeiculo(linhas: readonly RequisicaoComAlertas[]): ResumoVeiculo {
+function resumoVeiculo(linhas: readonly RequisicaoComAlertas[], totais: ReadonlyMap<RequisicaoComAlertas, number>): ResumoVeiculo {
   const [maisNova] = linhas;
   const km = maisNova.kmHora === KM;
   let rodado = 0;
   let litrosRodados = 0;
+  let litros = 0;
+  let total = 0;
+  let alertas = 0;
   for (const linha of linhas) {
+    litros += linha.litros;
+    total += totais.get(linha)!;
+    if (linha.alertas.length > 0) alertas++;
     const diferenca = diferencaContada(linha);
     // Kilometres and hours never add up: rows measured otherwise than the newest are left out.
     if (diferenca === undefined || (linha.kmHora === KM) !== km) continue;
@@ -70,11 +76,11 @@ function resumoVeiculo(linhas: readonly RequisicaoComAlertas[]): ResumoVeiculo {
     veiculo: maisNova.veiculo,
     km,
     requisicoes: linhas.length,
-    litros: linhas.reduce((soma, linha) => soma + linha.litros, 0),
-    total: linhas.reduce((soma, linha) => soma + valorTotal(linha), 0),
+    litros,
+    total,
     rodado,
     media: km ? razao(rodado, litrosRodados) : razao(litrosRodados, rodado),
-    alertas: linhas.filter((linha) => linha.alertas.length > 0).length,
+    alertas,
   };
 }
 
@@ -84,13 +90,15 @@ function maisLitrosPrimeiro<T extends { litros: number }>(nome: (item: T) => str
 
 /** Totals per plate and per fuel over the listed rows (newest first, as the list holds them), most litres first. */
 export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoDoPeriodo {
+  // Each total is read once; the sums keep the rows' order, so they add in the same order as before.
+  const totais = new Map(linhas.map((linha) => [linha, valorTotal(linha)]));
   const veiculos = agruparPor(linhas, (l) => l.placa)
-    .map(resumoVeiculo)
+    .map((grupo) => resumoVeiculo(grupo, totais))
     .sort(maisLitrosPrimeiro((v) => v.placa));
   const combustiveis = agruparPor(linhas, (l) => l.combustivel)
     .map((grupo) => {
       const litros = grupo.reduce((soma, linha) => soma + linha.litros, 0);
-      const total = grupo.reduce((soma, linha) => soma + valorTotal(linha), 0);
+      const total = grupo.reduce((soma, linha) => soma + totais.get(linha)!, 0);
       return { combustivel: grupo[0].combustivel, litros, total, precoMedio: razao(total, litros) };
     })
     .sort(maisLitrosPrimeiro((c) => c.combustivel));
@@ -99,6 +107,6 @@ export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoD
     combustiveis,
     requisicoes: linhas.length,
     litros: linhas.reduce((soma, linha) => soma + linha.litros, 0),
-    total: linhas.reduce((soma, linha) => soma + valorTotal(linha), 0),
+    total: linhas.reduce((soma, linha) => soma + totais.get(linha)!, 0),
   };
 }
