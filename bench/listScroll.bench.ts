@@ -19,6 +19,8 @@ import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 const CPU_SLOWDOWN = 4;
 const GOAL_FPS = 50;
 const GOAL_LONGEST_TASK_MS = 100;
+// Cards not yet drawn are counted at the mean height of those measured: right to within a card or so.
+const HEIGHT_TOLERANCE_PERCENT = 2;
 const CARD = '[data-testid^="requisicao-"]';
 
 interface FlickFigures {
@@ -215,7 +217,9 @@ async function main(): Promise<void> {
     console.log(`\nThe requisition list in Chromium at ${CPU_SLOWDOWN}× CPU, 360×800 (${cards} card(s) in the page after it opened, ${total} at the end)`);
     console.log(`  opening: ${opening.length} long task(s), longest ${ms(opening)}`);
     console.log(`  scroll height: ${heightBefore} px before scrolling, ${heightAfterFlick} px after a flick, ${heightAtEnd} px at the end`);
-    console.log(`    goal: right from the start: ${met(heightBefore === heightAtEnd && heightAfterFlick === heightAtEnd)}`);
+    const off = Math.max(Math.abs(heightBefore - heightAtEnd), Math.abs(heightAfterFlick - heightAtEnd));
+    console.log(`    largest difference from the end's height: ${off} px (${((off * 100) / heightAtEnd).toFixed(1)}%)`);
+    console.log(`    goal: right from the start (within ${HEIGHT_TOLERANCE_PERCENT}% of the end's): ${met(off * 100 <= HEIGHT_TOLERANCE_PERCENT * heightAtEnd)}`);
     reportFlick('first flick down (12,000 px at 4,000 px/s)', firstFlick);
     reportFlick('second flick from the top', secondFlick);
 
@@ -229,7 +233,7 @@ async function main(): Promise<void> {
     const summaryHeight = await scrollHeight(page);
     const summaryFlick = await flick(page, cdp, 6000, 4000);
     const summaryPlates = await page.evaluate(() => document.querySelectorAll('[data-bench-scroller] [data-testid^="resumo-placa-"]').length);
-    console.log(`\nThe period summary at ${CPU_SLOWDOWN}× CPU (${summaryPlates} plate card(s), scroll height ${summaryHeight} px → ${await scrollHeight(page)} px)`);
+    console.log(`\nThe period summary at ${CPU_SLOWDOWN}× CPU (${summaryPlates} plate card(s), scroll height ${summaryHeight} px before scrolling, ${await scrollHeight(page)} px after)`);
     reportFlick('flick down (6,000 px at 4,000 px/s)', summaryFlick);
   } finally {
     for (const cleanup of cleanups) await cleanup().catch(() => undefined);

@@ -1,5 +1,6 @@
 import { SectionList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
 import { TitleBar } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
@@ -61,6 +62,8 @@ export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'Ult
           </View>
         }
         contentContainerStyle={styles.lista}
+        {...ROLAGEM_PELO_TECLADO}
+        accessibilityLabel="Resumo do período"
       />
     </View>
   );
