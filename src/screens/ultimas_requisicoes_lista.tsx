@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, Text as TextoNativo, View, type TextProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
+import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
 import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
@@ -111,45 +112,6 @@ const Cartao = memo(function Cartao({ item, indice, onMedido, onFotos, onMedias 
 /** A card's height with the gap below it: the list's spacing per row. */
 const MARGEM_DO_CARTAO = 8;
 
-/**
- * The height of the cards not yet drawn, as so many times the mean of those measured. The list
- * spaces out only what it has measured; this footer makes up the rest, so that the scroll
- * height is about right from the first cards on and the end of the list does not move away.
- */
-function useAlturaNaoDesenhada(dados: readonly unknown[] | undefined): {
-  altura: number;
-  medir: (indice: number, altura: number) => void;
-} {
-  const medidas = useRef({ dados, alturas: new Map<number, number>(), soma: 0, maior: -1 });
-  const [estimada, setEstimada] = useState({ dados, altura: 0 });
-  const agendada = useRef<number | undefined>(undefined);
-  useEffect(
-    () => () => {
-      if (agendada.current !== undefined) cancelAnimationFrame(agendada.current);
-    },
-    [],
-  );
-  const medir = useCallback(
-    (indice: number, medida: number) => {
-      // Other data (the alerts toggle): its cards are measured afresh.
-      if (medidas.current.dados !== dados) medidas.current = { dados, alturas: new Map(), soma: 0, maior: -1 };
-      const m = medidas.current;
-      m.soma += medida - (m.alturas.get(indice) ?? 0);
-      m.alturas.set(indice, medida);
-      m.maior = Math.max(m.maior, indice);
-      // One update per frame, however many cards were laid out in it.
-      agendada.current ??= requestAnimationFrame(() => {
-        agendada.current = undefined;
-        const atual = medidas.current;
-        const restantes = Math.max(0, (atual.dados?.length ?? 0) - 1 - atual.maior);
-        setEstimada({ dados: atual.dados, altura: Math.round(restantes * (atual.soma / atual.alturas.size)) });
-      });
-    },
-    [dados],
-  );
-  return { altura: estimada.dados === dados ? estimada.altura : 0, medir };
-}
-
 /** The requisitions of the search, newest first, one card each. */
 export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'UltimasRequisicoesLista'>) {
   const { dataInicial, dataFinal, placa, observacao } = route.params;
@@ -223,6 +185,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
           <Cartao item={item} indice={index} onMedido={naoDesenhada.medir} onFotos={abrirFotos} onMedias={abrirMedias} />
         )}
         initialNumToRender={8}
+        maxToRenderPerBatch={5}
         windowSize={7}
         ListFooterComponent={<View style={{ height: naoDesenhada.altura }} />}
         contentContainerStyle={styles.lista}
