@@ -185,7 +185,6 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
           <Cartao item={item} indice={index} onMedido={naoDesenhada.medir} onFotos={abrirFotos} onMedias={abrirMedias} />
         )}
         initialNumToRender={8}
-        maxToRenderPerBatch={5}
         windowSize={7}
         ListFooterComponent={<View style={{ height: naoDesenhada.altura }} />}
         contentContainerStyle={styles.lista}
