@@ -57,6 +57,14 @@ async function markScroller(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
+/** How the marked scroller shows to the keyboard and to screen readers. */
+function scrollerAccess(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const node = document.querySelector('[data-bench-scroller]')!;
+    return `tabindex ${node.getAttribute('tabindex')}, role ${node.getAttribute('role')}, name "${node.getAttribute('aria-label')}"`;
+  });
+}
+
 function scrollHeight(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('[data-bench-scroller]')!.scrollHeight);
 }
@@ -178,6 +186,7 @@ async function main(): Promise<void> {
     const opening = await longTasksSince(page, asked);
     const cards = await page.evaluate(() => document.querySelectorAll('[data-testid^="requisicao-"]').length);
     await markScroller(page, CARD);
+    const listAccess = await scrollerAccess(page);
     const heightBefore = await scrollHeight(page);
     // VELARIM_BENCH_PROFILE=file.cpuprofile keeps a CPU profile of the first flick, for DevTools.
     const profile = process.env.VELARIM_BENCH_PROFILE;
@@ -215,6 +224,7 @@ async function main(): Promise<void> {
     const secondFlick = await flick(page, cdp, 12_000, 4000);
 
     console.log(`\nThe requisition list in Chromium at ${CPU_SLOWDOWN}× CPU, 360×800 (${cards} card(s) in the page after it opened, ${total} at the end)`);
+    console.log(`  scroller: ${listAccess}`);
     console.log(`  opening: ${opening.length} long task(s), longest ${ms(opening)}`);
     console.log(`  scroll height: ${heightBefore} px before scrolling, ${heightAfterFlick} px after a flick, ${heightAtEnd} px at the end`);
     const off = Math.max(Math.abs(heightBefore - heightAtEnd), Math.abs(heightAfterFlick - heightAtEnd));
@@ -234,6 +244,7 @@ async function main(): Promise<void> {
     const summaryFlick = await flick(page, cdp, 6000, 4000);
     const summaryPlates = await page.evaluate(() => document.querySelectorAll('[data-bench-scroller] [data-testid^="resumo-placa-"]').length);
     console.log(`\nThe period summary at ${CPU_SLOWDOWN}× CPU (${summaryPlates} plate card(s), scroll height ${summaryHeight} px before scrolling, ${await scrollHeight(page)} px after)`);
+    console.log(`  scroller: ${await scrollerAccess(page)}`);
     reportFlick('flick down (6,000 px at 4,000 px/s)', summaryFlick);
   } finally {
     for (const cleanup of cleanups) await cleanup().catch(() => undefined);
