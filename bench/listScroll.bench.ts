@@ -213,9 +213,12 @@ async function main(): Promise<void> {
       if (now === heightAtEnd && round > 2) break;
       heightAtEnd = now;
     }
-    const total = await page.evaluate(() => {
+    const { total, gapBelowLast, lastCard } = await page.evaluate(() => {
       const scroller = document.querySelector('[data-bench-scroller]')!;
-      return scroller.querySelectorAll('[data-testid^="requisicao-"]').length;
+      const cards = scroller.querySelectorAll('[data-testid^="requisicao-"]');
+      const last = cards[cards.length - 1];
+      const bottom = last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      return { total: cards.length, gapBelowLast: Math.round(scroller.scrollHeight - bottom), lastCard: last.getAttribute('data-testid') };
     });
     await page.evaluate(() => {
       document.querySelector('[data-bench-scroller]')!.scrollTop = 0;
@@ -228,6 +231,7 @@ async function main(): Promise<void> {
     console.log(`  opening: ${opening.length} long task(s), longest ${ms(opening)}`);
     console.log(`  scroll height: ${heightBefore} px before scrolling, ${heightAfterFlick} px after a flick, ${heightAtEnd} px at the end`);
     const off = Math.max(Math.abs(heightBefore - heightAtEnd), Math.abs(heightAfterFlick - heightAtEnd));
+    console.log(`    at the end, below the last card (${lastCard}): ${gapBelowLast} px`);
     console.log(`    largest difference from the end's height: ${off} px (${((off * 100) / heightAtEnd).toFixed(1)}%)`);
     console.log(`    goal: right from the start (within ${HEIGHT_TOLERANCE_PERCENT}% of the end's): ${met(off * 100 <= HEIGHT_TOLERANCE_PERCENT * heightAtEnd)}`);
     reportFlick('first flick down (12,000 px at 4,000 px/s)', firstFlick);
