@@ -63,13 +63,28 @@ function mediaComparavel(linha: RequisicaoLista): Decimal | undefined {
 const DATA = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const HORA = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
 
+const digito = (texto: string, posicao: number) => texto.charCodeAt(posicao) - 48;
+const ehDigito = (texto: string, posicao: number) => digito(texto, posicao) >= 0 && digito(texto, posicao) <= 9;
+
+/** dd/mm/yyyy and HH:MM:SS, the texts that the statements give, read without patterns (Hermes runs them slowly). */
+function partesComuns(data: string, hora: string): number[] | undefined {
+  if (data.length !== 10 || hora.length !== 8 || data[2] !== '/' || data[5] !== '/' || hora[2] !== ':' || hora[5] !== ':') return undefined;
+  for (const posicao of [0, 1, 3, 4, 6, 7, 8, 9]) if (!ehDigito(data, posicao)) return undefined;
+  for (const posicao of [0, 1, 3, 4, 6, 7]) if (!ehDigito(hora, posicao)) return undefined;
+  const dois = (texto: string, posicao: number) => digito(texto, posicao) * 10 + digito(texto, posicao + 1);
+  return [dois(data, 0), dois(data, 3), dois(data, 6) * 100 + dois(data, 8), dois(hora, 0), dois(hora, 3), dois(hora, 6)];
+}
+
 /** Date and time on one wall-clock scale (no time zone: both are the fleet system's local texts), or undefined. */
 export function instante(data: string, hora: string): number | undefined {
-  const d = DATA.exec(data);
-  const h = HORA.exec(hora.trim());
-  if (!d || !h) return undefined;
-  const [dia, mes, ano] = [Number(d[1]), Number(d[2]), Number(d[3])];
-  const [horas, minutos, segundos] = [Number(h[1]), Number(h[2]), Number(h[3] ?? '0')];
+  let partes = partesComuns(data, hora);
+  if (!partes) {
+    const d = DATA.exec(data);
+    const h = HORA.exec(hora.trim());
+    if (!d || !h) return undefined;
+    partes = [Number(d[1]), Number(d[2]), Number(d[3]), Number(h[1]), Number(h[2]), Number(h[3] ?? '0')];
+  }
+  const [dia, mes, ano, horas, minutos, segundos] = partes;
   if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || horas > 24 || minutos > 59 || segundos > 59) return undefined;
   return Date.UTC(ano, mes - 1, dia, horas, minutos, segundos);
 }

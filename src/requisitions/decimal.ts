@@ -4,6 +4,7 @@
  * double's, and almost no figure sits within rounding error of a threshold.
  */
 import { comparar, fracaoDasPartes, magnitudeArredondada, partesDecimais, percentualDe, type Fracao } from './fracao';
+import { ehDecimal } from './numero';
 
 const EPSILON = 2 ** -53;
 // Past these the double may have lost the value (overflow, underflow): such texts are decided exactly.
@@ -28,12 +29,18 @@ function lazy(calcular: () => Fracao): () => Fracao {
 
 /** What fracaoDeTexto accepts, as a Decimal; undefined for what it refuses. */
 export function decimalDeTexto(texto: string): Decimal | undefined {
-  const partes = partesDecimais(texto);
-  if (!partes) return undefined;
+  // The common text (digits, a point, no exponent, no longer than the exponent limit) is
+  // checked by a scan; its parts are split out only if its exact value is ever wanted.
+  const comum = texto.length <= 400 && !texto.includes('e') && !texto.includes('E') && ehDecimal(texto);
+  const partes = comum ? undefined : partesDecimais(texto);
+  if (!comum && !partes) return undefined;
   // Number() rounds a decimal text correctly: within half a unit in the last place.
   const valor = Number(texto);
   const magnitude = Math.abs(valor);
-  const exato = lazy(() => fracaoDasPartes(partes.negativo, partes.digitos, partes.expoente));
+  const exato = lazy(() => {
+    const { negativo, digitos, expoente } = partes ?? partesDecimais(texto)!;
+    return fracaoDasPartes(negativo, digitos, expoente);
+  });
   // Zero, or a double that may have lost the value: every decision on it is exact.
   const confiavel = magnitude >= MENOR_CONFIAVEL && magnitude <= MAIOR_CONFIAVEL;
   return { texto, valor, erro: confiavel ? magnitude * EPSILON : Infinity, exato };

@@ -15,7 +15,7 @@ const ehDigito = (codigo: number) => codigo >= 48 && codigo <= 57;
  * exponent (e or E, sign, digits). Scanned by hand: the list reads thousands of these, and a
  * pattern costs several times as much in Hermes.
  */
-function ehDecimal(texto: string): boolean {
+export function ehDecimal(texto: string): boolean {
   const fim = texto.length;
   let i = 0;
   let codigo = texto.charCodeAt(i);
