@@ -4,16 +4,8 @@
  * (bench/hermes/derivations.ts bundled with esbuild, classes lowered by Babel for Hermes 0.12),
  * and WebCrypto in Node for reference.
  */
-import { transformAsync } from '@babel/core';
-import { build } from 'esbuild';
-import { spawnSync } from 'node:child_process';
 import { webcrypto } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
-const ROOT = path.join(__dirname, '..');
-const FOLDER = path.join(ROOT, '.bench', 'hermes');
-const HERMES = path.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+import { bundleForHermes, HERMES, runJson } from './hermes/bundle';
 
 interface Figures {
   scramFirstOpening: number;
@@ -21,38 +13,7 @@ interface Figures {
   scramCachedOpening: number;
 }
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, 'hermes', 'derivations.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'neutral',
-    mainFields: ['module', 'main'],
-    target: 'es2017',
-    banner: { js: await readFile(path.join(__dirname, 'hermes', 'prelude.js'), 'utf8') },
-  });
-  const lowered = await transformAsync(result.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    plugins: ['@babel/plugin-transform-classes'],
-  });
-  if (!lowered?.code) throw new Error('Babel gave no code');
-  await mkdir(FOLDER, { recursive: true });
-  const file = path.join(FOLDER, 'derivations.js');
-  await writeFile(file, lowered.code);
-  return file;
-}
-
-function run(command: string, args: string[]): Figures {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  const line = result.stdout.trim().split('\n').pop() ?? '';
-  if (result.status !== 0 || !line.startsWith('{')) {
-    throw new Error(`${path.basename(command)} failed (${result.status}): ${result.stdout}${result.stderr}`);
-  }
-  return JSON.parse(line) as Figures;
-}
+const run = (command: string, args: string[]) => runJson<Figures>(command, args);
 
 async function webCryptoMs(iterations: number, rounds: number): Promise<number> {
   const samples: number[] = [];
@@ -66,7 +27,7 @@ async function webCryptoMs(iterations: number, rounds: number): Promise<number> 
 }
 
 async function main(): Promise<void> {
-  const file = await bundle();
+  const file = await bundleForHermes('derivations');
   // -O: the optimisation level that release builds compile their bytecode with.
   const hermes = run(HERMES, ['-O', file]);
   const node = run(process.execPath, [file]);

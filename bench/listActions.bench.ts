@@ -1,77 +1,47 @@
 /**
- * What the list computes once its rows have arrived, on the largest list it shows (500 rows):
- * the alerts (exact fractions for the medians), the period summary and the CSV bytes.
+ * What the list computes once its rows have arrived, on the largest list it shows (500 rows), in
+ * Node's V8 and in Hermes 0.12 (the phone's engine; bench/hermes/listActions.ts bundled as the key
+ * derivations are): the rows decoded from the result's bytes, their records and figures, the
+ * alerts (exact where a threshold is close), every card's texts, the period summary, and the CSV.
  */
-import { comAlertas } from '../src/requisitions/alertas';
-import type { RequisicaoLista } from '../src/requisitions/consultas';
-import { gerarCsv } from '../src/requisitions/exportacaoCsv';
-import { calcularMedia } from '../src/requisitions/media';
-import { resumirPeriodo } from '../src/requisitions/resumo';
+import { bundleForHermes, HERMES, runJson } from './hermes/bundle';
 
-const ROWS = 500;
-const ROUNDS = 50;
+type Figures = Record<string, Record<string, number>>;
 
-/** Rows of `plates` plates (vehicles and machines) on two fuels, newest first, one every few hours. */
-function rows(plates: number): RequisicaoLista[] {
-  return Array.from({ length: ROWS }, (_, i) => {
-    const plate = i % plates;
-    const kmHora = plate % 5 === 4 ? 'H' : 'K';
-    const anterior = 100000 - Math.floor(i / plates) * 400 - 400;
-    const atual = anterior + 300 + ((i * 37) % 200);
-    const litros = 30 + ((i * 13) % 25) + 0.125;
-    const moment = new Date(Date.UTC(2024, 11, 31, 20) - i * 3 * 3600_000);
-    const data = `${String(moment.getUTCDate()).padStart(2, '0')}/${String(moment.getUTCMonth() + 1).padStart(2, '0')}/${moment.getUTCFullYear()}`;
-    return {
-      registro: String(100000 - i),
-      data,
-      hora: moment.toISOString().slice(11, 19),
-      placa: `PLA-${String(plate).padStart(4, '0')}`,
-      veiculo: `VEICULO ${plate}`,
-      cupom: String(50000 - i),
-      motorista: 'JOSE CARLOS DA SILVA',
-      combustivel: plate % 3 === 0 ? 'GASOLINA COMUM' : 'DIESEL S-10',
-      kmHora,
-      ipad: 'IPAD POSTO CENTRAL',
-      observacao: i % 9 === 0 ? 'TROCA DE OLEO; FILTRO "NOVO"' : '',
-      unitario: (5.5 + ((i * 7) % 90) / 1000).toFixed(3),
-      total: (litros * 5.5).toFixed(2),
-      litros,
-      anterior,
-      atual,
-      ...calcularMedia(kmHora, anterior, atual, litros),
-    };
-  });
-}
+const GOAL_WHOLE_MS = 20;
+const GOAL_CSV_MS = 10;
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+const STAGES: [key: string, label: string][] = [
+  ['decode', 'rows decoded from the DataRow bytes'],
+  ['records', 'records, readings and calcularMedia'],
+  ['alerts', 'alerts'],
+  ['cards', "every card's texts"],
+  ['summary', 'period summary'],
+  ['whole', 'bytes to cards, alerts and summary'],
+  ['csvText', 'CSV text'],
+  ['csv', 'CSV bytes (text and UTF-8)'],
+];
 
-/** Median milliseconds of `ROUNDS` runs after a warm-up. */
-function time(work: () => unknown): number {
-  work();
-  const samples: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    work();
-    samples.push(performance.now() - started);
+async function main(): Promise<void> {
+  const file = await bundleForHermes('listActions');
+  // -O: the optimisation level that release builds compile their bytecode with.
+  const hermes = runJson<Figures>(HERMES, ['-O', file]);
+  const node = runJson<Figures>(process.execPath, [file]);
+  const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
+  for (const plates of Object.keys(node).sort((a, b) => Number(b) - Number(a))) {
+    console.log(`\n500 rows, ${plates} plate(s) (CSV ${Math.round(node[plates].csvKiB)} KiB), medians`);
+    console.log(`  ${''.padEnd(40)}${'Node (V8)'.padStart(11)}${'Hermes 0.12'.padStart(13)}`);
+    for (const [key, label] of STAGES) {
+      console.log(`  ${label.padEnd(40)}${ms(node[plates][key])}${ms(hermes[plates][key]).padStart(13)}`);
+    }
+    const whole = hermes[plates].whole;
+    const csv = hermes[plates].csv;
+    console.log(`  goal in Hermes, bytes to cards, alerts and summary under ${GOAL_WHOLE_MS} ms: ${whole < GOAL_WHOLE_MS ? 'met' : 'MISSED'}`);
+    console.log(`  goal in Hermes, CSV under ${GOAL_CSV_MS} ms: ${csv < GOAL_CSV_MS ? 'met' : 'MISSED'}`);
   }
-  return median(samples);
 }
 
-for (const plates of [25, 1]) {
-  const listed = rows(plates);
-  const alerted = comAlertas(listed);
-  const figures = {
-    alerts: time(() => comAlertas(listed)),
-    summary: time(() => resumirPeriodo(alerted)),
-    csv: time(() => new TextEncoder().encode(gerarCsv(alerted))),
-  };
-  const bytes = new TextEncoder().encode(gerarCsv(alerted)).length;
-  console.log(
-    `${ROWS} rows, ${plates} plate(s): alerts ${figures.alerts.toFixed(2)} ms, summary ${figures.summary.toFixed(2)} ms, ` +
-      `CSV ${figures.csv.toFixed(2)} ms (${Math.round(bytes / 1024)} KiB)`,
-  );
-}
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

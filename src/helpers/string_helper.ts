@@ -1,6 +1,14 @@
 /** Groups of three integer digits separated by ".", as pt_BR writes them. */
 function agrupar(digitos: string): string {
-  return digitos.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  // A loop, not a look-ahead pattern: the list formats thousands of figures, and Hermes runs such patterns slowly.
+  let texto = digitos.slice(0, digitos.length % 3 || 3);
+  for (let inicio = texto.length; inicio < digitos.length; inicio += 3) texto += '.' + digitos.slice(inicio, inicio + 3);
+  return texto;
+}
+
+/** The digits of a whole, non-negative double: String() is exact up to 2^53, BigInt beyond. */
+function digitosDe(inteiro: number): string {
+  return inteiro <= Number.MAX_SAFE_INTEGER ? String(inteiro) : BigInt(inteiro).toString();
 }
 
 /** Halves away from zero, for a value that is not negative. */
@@ -29,8 +37,8 @@ export class StringHelper {
       inteiro += 1;
       fracao = 0;
     }
-    const textoInteiro = agrupar(BigInt(inteiro).toString());
-    const textoFracao = BigInt(fracao).toString().padStart(decimais, '0');
+    const textoInteiro = agrupar(digitosDe(inteiro));
+    const textoFracao = digitosDe(fracao).padStart(decimais, '0');
     return `${sinal}${textoInteiro},${textoFracao}`;
   }
 

@@ -1,7 +1,16 @@
 import { StringHelper } from '../helpers/string_helper';
 import { agruparPor } from './agrupar';
 import type { RequisicaoLista } from './consultas';
-import { comparar, fracaoDeTexto, fracaoInteira, magnitudeArredondada, mediana, percentualDe, type Fracao } from './fracao';
+import {
+  compararComInteiro,
+  compararMagnitude,
+  decimalDeTexto,
+  magnitudeArredondadaDecimal,
+  medianaDecimal,
+  percentualDecimal,
+  sinalDecimal,
+  type Decimal,
+} from './decimal';
 import {
   DESVIO_CONSUMO_PERCENTUAL,
   EXCESSO_PRECO_PERCENTUAL,
@@ -18,7 +27,6 @@ export interface RequisicaoComAlertas extends RequisicaoLista {
   alertas: string[];
 }
 
-const ZERO = fracaoInteira(0);
 const INTERVALO_MINIMO_MS = INTERVALO_MINIMO_HORAS * 3600_000;
 
 /** The indices of the rows, grouped by a key. */
@@ -30,34 +38,53 @@ function agrupar(linhas: readonly RequisicaoLista[], chave: (linha: RequisicaoLi
 }
 
 /** The median of the values that the group's rows have, when at least `minimo` of them have one. */
-function medianaDoGrupo(valores: readonly (Fracao | undefined)[], grupo: readonly number[], minimo: number): Fracao | undefined {
-  const presentes = grupo.map((indice) => valores[indice]).filter((valor): valor is Fracao => valor !== undefined);
+function medianaDoGrupo(valores: readonly (Decimal | undefined)[], grupo: readonly number[], minimo: number): Decimal | undefined {
+  const presentes: Decimal[] = [];
+  for (const indice of grupo) {
+    const valor = valores[indice];
+    if (valor !== undefined) presentes.push(valor);
+  }
   if (presentes.length < minimo) return undefined;
-  const meio = mediana(presentes);
-  return comparar(meio, ZERO) > 0 ? meio : undefined;
+  const meio = medianaDecimal(presentes);
+  return sinalDecimal(meio) > 0 ? meio : undefined;
 }
 
-function percentualTexto(percentual: Fracao): string {
-  return `${StringHelper.inteiroParaValorBR(magnitudeArredondada(percentual))}%`;
+function percentualTexto(percentual: Decimal): string {
+  return `${StringHelper.inteiroParaValorBR(magnitudeArredondadaDecimal(percentual))}%`;
 }
 
 /** The card's average, as the card shows it, for a row whose reading advanced over litres filled. */
-function mediaComparavel(linha: RequisicaoLista): Fracao | undefined {
+function mediaComparavel(linha: RequisicaoLista): Decimal | undefined {
   const diferenca = lerNumeroOuNada(linha.diferenca);
   if (!(linha.anterior > 0 && linha.litros > 0 && diferenca !== undefined && diferenca > 0)) return undefined;
-  return fracaoDeTexto(linha.media);
+  return decimalDeTexto(linha.media);
 }
 
 const DATA = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const HORA = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
 
+const digito = (texto: string, posicao: number) => texto.charCodeAt(posicao) - 48;
+const ehDigito = (texto: string, posicao: number) => digito(texto, posicao) >= 0 && digito(texto, posicao) <= 9;
+
+/** dd/mm/yyyy and HH:MM:SS, the texts that the statements give, read without patterns (Hermes runs them slowly). */
+function partesComuns(data: string, hora: string): number[] | undefined {
+  if (data.length !== 10 || hora.length !== 8 || data[2] !== '/' || data[5] !== '/' || hora[2] !== ':' || hora[5] !== ':') return undefined;
+  for (const posicao of [0, 1, 3, 4, 6, 7, 8, 9]) if (!ehDigito(data, posicao)) return undefined;
+  for (const posicao of [0, 1, 3, 4, 6, 7]) if (!ehDigito(hora, posicao)) return undefined;
+  const dois = (texto: string, posicao: number) => digito(texto, posicao) * 10 + digito(texto, posicao + 1);
+  return [dois(data, 0), dois(data, 3), dois(data, 6) * 100 + dois(data, 8), dois(hora, 0), dois(hora, 3), dois(hora, 6)];
+}
+
 /** Date and time on one wall-clock scale (no time zone: both are the fleet system's local texts), or undefined. */
 export function instante(data: string, hora: string): number | undefined {
-  const d = DATA.exec(data);
-  const h = HORA.exec(hora.trim());
-  if (!d || !h) return undefined;
-  const [dia, mes, ano] = [Number(d[1]), Number(d[2]), Number(d[3])];
-  const [horas, minutos, segundos] = [Number(h[1]), Number(h[2]), Number(h[3] ?? '0')];
+  let partes = partesComuns(data, hora);
+  if (!partes) {
+    const d = DATA.exec(data);
+    const h = HORA.exec(hora.trim());
+    if (!d || !h) return undefined;
+    partes = [Number(d[1]), Number(d[2]), Number(d[3]), Number(h[1]), Number(h[2]), Number(h[3] ?? '0')];
+  }
+  const [dia, mes, ano, horas, minutos, segundos] = partes;
   if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || horas > 24 || minutos > 59 || segundos > 59) return undefined;
   return Date.UTC(ano, mes - 1, dia, horas, minutos, segundos);
 }
@@ -92,6 +119,31 @@ function combustivelHabitual(linhas: readonly RequisicaoLista[], grupo: readonly
   return undefined;
 }
 
+/** The row and its alerts, its fields named one by one: Hermes copies a literal several times faster than a spread. */
+function comAlertasDe(l: RequisicaoLista, alertas: string[]): RequisicaoComAlertas {
+  return {
+    registro: l.registro,
+    data: l.data,
+    hora: l.hora,
+    placa: l.placa,
+    veiculo: l.veiculo,
+    cupom: l.cupom,
+    motorista: l.motorista,
+    combustivel: l.combustivel,
+    kmHora: l.kmHora,
+    ipad: l.ipad,
+    observacao: l.observacao,
+    unitario: l.unitario,
+    total: l.total,
+    litros: l.litros,
+    anterior: l.anterior,
+    atual: l.atual,
+    diferenca: l.diferenca,
+    media: l.media,
+    alertas,
+  };
+}
+
 /**
  * Each row's alerts, computed from the listed rows only: medians, habits and neighbours in time
  * are those of the list that the search returned.
@@ -102,13 +154,13 @@ export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAle
   const porCombustivel = agrupar(linhas, (l) => l.combustivel);
 
   const medias = linhas.map(mediaComparavel);
-  const precos = linhas.map((l) => fracaoDeTexto(l.unitario));
-  const medianaConsumo = new Map<number, Fracao>();
+  const precos = linhas.map((l) => decimalDeTexto(l.unitario));
+  const medianaConsumo = new Map<number, Decimal>();
   for (const grupo of porPlacaEMedida) {
     const meio = medianaDoGrupo(medias, grupo, MINIMO_LINHAS_MEDIANA_PLACA);
     if (meio) for (const indice of grupo) medianaConsumo.set(indice, meio);
   }
-  const medianaPreco = new Map<number, Fracao>();
+  const medianaPreco = new Map<number, Decimal>();
   for (const grupo of porCombustivel) {
     const meio = medianaDoGrupo(precos, grupo, MINIMO_LINHAS_MEDIANA_COMBUSTIVEL);
     if (meio) for (const indice of grupo) medianaPreco.set(indice, meio);
@@ -121,8 +173,6 @@ export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAle
     if (combustivel !== undefined) for (const indice of grupo) habitual.set(indice, combustivel);
   }
 
-  const desvioConsumo = fracaoInteira(DESVIO_CONSUMO_PERCENTUAL);
-  const excessoPreco = fracaoInteira(EXCESSO_PRECO_PERCENTUAL);
   return linhas.map((linha, indice) => {
     const alertas: string[] = [];
     if (linha.anterior > 0 && linha.atual < linha.anterior) alertas.push('leitura menor que a anterior');
@@ -131,10 +181,9 @@ export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAle
     const media = medias[indice];
     const referencia = medianaConsumo.get(indice);
     if (media && referencia) {
-      const percentual = percentualDe(media, referencia);
-      const abaixo = percentual.numerador < 0n;
-      const magnitude = { ...percentual, numerador: abaixo ? -percentual.numerador : percentual.numerador };
-      if (comparar(magnitude, desvioConsumo) > 0) {
+      const percentual = percentualDecimal(media, referencia);
+      if (compararMagnitude(percentual, DESVIO_CONSUMO_PERCENTUAL) > 0) {
+        const abaixo = sinalDecimal(percentual) < 0;
         alertas.push(`consumo ${percentualTexto(percentual)} ${abaixo ? 'abaixo' : 'acima'} da mediana da placa`);
       }
     }
@@ -149,9 +198,9 @@ export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAle
     const preco = precos[indice];
     const precoReferencia = medianaPreco.get(indice);
     if (preco && precoReferencia) {
-      const percentual = percentualDe(preco, precoReferencia);
-      if (comparar(percentual, excessoPreco) > 0) alertas.push(`preço ${percentualTexto(percentual)} acima da mediana do combustível`);
+      const percentual = percentualDecimal(preco, precoReferencia);
+      if (compararComInteiro(percentual, EXCESSO_PRECO_PERCENTUAL) > 0) alertas.push(`preço ${percentualTexto(percentual)} acima da mediana do combustível`);
     }
-    return { ...linha, alertas };
+    return comAlertasDe(linha, alertas);
   });
 }

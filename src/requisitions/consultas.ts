@@ -60,17 +60,8 @@ function figuras(kmHora: string, litrosTexto: string, anteriorTexto: string, atu
   return { litros, anterior, atual, ...calcularMedia(kmHora, anterior, atual, litros) };
 }
 
-/** Fails, with the connection closed, on any connection or statement failure and on a litres or reading that is no number. */
-export function buscarLista(profile: ConnectionProfile, filtro: FiltroLista): Promise<RequisicaoLista[]> {
-  const { text, parameters, maxRows } = listaStatement(filtro);
-  return profile.withConnection(async (connection) => {
-    const rows = await connection.runStatement(text, parameters, { maxRows });
-    return rows.map(requisicaoDaLinha);
-  });
-}
-
-/** A row selected with the list's columns. */
-function requisicaoDaLinha(row: string[]): RequisicaoLista {
+/** One result row of the list statement as its card's record; throws on a litres or reading that is no number. */
+export function requisicaoDaLinha(row: readonly string[]): RequisicaoLista {
   const c = COLUNA_LISTA;
   return {
     registro: row[c.registro],
@@ -88,6 +79,27 @@ function requisicaoDaLinha(row: string[]): RequisicaoLista {
     total: row[c.total],
     ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
   };
+}
+
+/** One result row of the history statement as its card's record. */
+export function historicoDaLinha(row: readonly string[]): RequisicaoHistorico {
+  const c = COLUNA_HISTORICO;
+  return {
+    data: row[c.data],
+    hora: row[c.hora],
+    cupom: row[c.cupom],
+    motorista: row[c.motorista],
+    kmHora: row[c.kmHora],
+    unitario: row[c.unitario],
+    total: row[c.total],
+    ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
+  };
+}
+
+/** Fails, with the connection closed, on any connection or statement failure and on a litres or reading that is no number. */
+export function buscarLista(profile: ConnectionProfile, filtro: FiltroLista): Promise<RequisicaoLista[]> {
+  const { text, parameters, maxRows } = listaStatement(filtro);
+  return profile.withConnection(async (connection) => (await connection.runStatement(text, parameters, { maxRows })).map(requisicaoDaLinha));
 }
 
 /** A plate's requisitions over the dates hold more than the screen may show. */
@@ -113,22 +125,7 @@ export async function buscarRequisicoesDaPlaca(
 
 export function buscarHistorico(profile: ConnectionProfile, placa: string): Promise<RequisicaoHistorico[]> {
   const { text, parameters, maxRows } = historicoStatement(placa);
-  return profile.withConnection(async (connection) => {
-    const rows = await connection.runStatement(text, parameters, { maxRows });
-    return rows.map((row) => {
-      const c = COLUNA_HISTORICO;
-      return {
-        data: row[c.data],
-        hora: row[c.hora],
-        cupom: row[c.cupom],
-        motorista: row[c.motorista],
-        kmHora: row[c.kmHora],
-        unitario: row[c.unitario],
-        total: row[c.total],
-        ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
-      };
-    });
-  });
+  return profile.withConnection(async (connection) => (await connection.runStatement(text, parameters, { maxRows })).map(historicoDaLinha));
 }
 
 /** The stored photo text is no strict Base64 (padded, no blanks or line breaks). */

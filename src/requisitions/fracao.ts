@@ -10,8 +10,8 @@ export interface Fracao {
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
-/** A decimal text (sign, digits, ".", exponent) as its exact value; NaN, the infinities and any other text give undefined. */
-export function fracaoDeTexto(texto: string): Fracao | undefined {
+/** A decimal text's sign, digits and power of ten, when it is one that fracaoDeTexto accepts. */
+export function partesDecimais(texto: string): { negativo: boolean; digitos: string; expoente: number } | undefined {
   const partes = DECIMAL.exec(texto);
   if (!partes) return undefined;
   const [, sinal, inteiro, decimais = '', expoenteTexto] = partes;
@@ -19,8 +19,18 @@ export function fracaoDeTexto(texto: string): Fracao | undefined {
   const expoente = (expoenteTexto === undefined ? 0 : Number(expoenteTexto)) - decimais.length;
   // A double ends near 10 to the ±324; a longer exponent would only make a huge number out of a figure no row holds.
   if (Math.abs(expoente) > 400) return undefined;
-  let numerador = BigInt(inteiro + decimais || '0');
-  if (sinal === '-') numerador = -numerador;
+  return { negativo: sinal === '-', digitos: inteiro + decimais || '0', expoente };
+}
+
+/** A decimal text (sign, digits, ".", exponent) as its exact value; NaN, the infinities and any other text give undefined. */
+export function fracaoDeTexto(texto: string): Fracao | undefined {
+  const partes = partesDecimais(texto);
+  return partes && fracaoDasPartes(partes.negativo, partes.digitos, partes.expoente);
+}
+
+export function fracaoDasPartes(negativo: boolean, digitos: string, expoente: number): Fracao {
+  let numerador = BigInt(digitos);
+  if (negativo) numerador = -numerador;
   return expoente >= 0
     ? { numerador: numerador * 10n ** BigInt(expoente), denominador: 1n }
     : { numerador, denominador: 10n ** BigInt(-expoente) };

@@ -6,15 +6,51 @@ export class NumeroInvalidoError extends Error {
   }
 }
 
-const NUMERO = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:NaN|Infinity)$/;
+const ESPECIAL = /^[+-]?(?:NaN|Infinity)$/;
+
+const ehDigito = (codigo: number) => codigo >= 48 && codigo <= 57;
+
+/**
+ * Whether the text is sign, digits with at most one ".", at least one digit, then an optional
+ * exponent (e or E, sign, digits). Scanned by hand: the list reads thousands of these, and a
+ * pattern costs several times as much in Hermes.
+ */
+export function ehDecimal(texto: string): boolean {
+  const fim = texto.length;
+  let i = 0;
+  let codigo = texto.charCodeAt(i);
+  if (codigo === 43 || codigo === 45) codigo = texto.charCodeAt(++i);
+  let digitos = 0;
+  while (ehDigito(codigo)) {
+    digitos++;
+    codigo = texto.charCodeAt(++i);
+  }
+  if (codigo === 46) {
+    codigo = texto.charCodeAt(++i);
+    while (ehDigito(codigo)) {
+      digitos++;
+      codigo = texto.charCodeAt(++i);
+    }
+  }
+  if (digitos === 0) return false;
+  if (codigo === 101 || codigo === 69) {
+    codigo = texto.charCodeAt(++i);
+    if (codigo === 43 || codigo === 45) codigo = texto.charCodeAt(++i);
+    if (!ehDigito(codigo)) return false;
+    while (ehDigito(codigo)) codigo = texto.charCodeAt(++i);
+  }
+  return i === fim;
+}
 
 /** Reads a value's text as a double: sign, digits, "." and exponent, or NaN and Infinity; "null" is no number. */
 export function lerNumero(texto: string): number {
-  if (!NUMERO.test(texto)) throw new NumeroInvalidoError(texto);
-  return Number(texto.replace(/^\+(?=[NI])/, ''));
+  const numero = lerNumeroOuNada(texto);
+  if (numero === undefined) throw new NumeroInvalidoError(texto);
+  return numero;
 }
 
 /** The same reading for values that may be shown as their text when they are no number. */
 export function lerNumeroOuNada(texto: string): number | undefined {
-  return NUMERO.test(texto) ? lerNumero(texto) : undefined;
+  if (ehDecimal(texto)) return Number(texto);
+  return ESPECIAL.test(texto) ? Number(texto.replace(/^\+/, '')) : undefined;
 }

@@ -56,12 +56,23 @@ function razao(dividendo: number, divisor: number): number {
 /**
  * One plate's figures over its rows (newest first). Distance is counted in the measure `km` says,
  * by default that of the newest row; a part of the plate's rows takes the whole's measure, so that the parts add up.
+ * `totalDe` gives a row's total as a number (read anew unless the caller has read them all).
  */
-export function resumirVeiculo(linhas: readonly RequisicaoComAlertas[], km = linhas[0].kmHora === KM): ResumoVeiculo {
+export function resumirVeiculo(
+  linhas: readonly RequisicaoComAlertas[],
+  km = linhas[0].kmHora === KM,
+  totalDe: (linha: RequisicaoComAlertas) => number = valorTotal,
+): ResumoVeiculo {
   const [maisNova] = linhas;
   let rodado = 0;
   let litrosRodados = 0;
+  let litros = 0;
+  let total = 0;
+  let alertas = 0;
   for (const linha of linhas) {
+    litros += linha.litros;
+    total += totalDe(linha);
+    if (linha.alertas.length > 0) alertas++;
     const diferenca = diferencaContada(linha);
     // Kilometres and hours never add up: rows measured otherwise than the newest are left out.
     if (diferenca === undefined || (linha.kmHora === KM) !== km) continue;
@@ -73,11 +84,11 @@ export function resumirVeiculo(linhas: readonly RequisicaoComAlertas[], km = lin
     veiculo: maisNova.veiculo,
     km,
     requisicoes: linhas.length,
-    litros: linhas.reduce((soma, linha) => soma + linha.litros, 0),
-    total: linhas.reduce((soma, linha) => soma + valorTotal(linha), 0),
+    litros,
+    total,
     rodado,
     media: km ? razao(rodado, litrosRodados) : razao(litrosRodados, rodado),
-    alertas: linhas.filter((linha) => linha.alertas.length > 0).length,
+    alertas,
   };
 }
 
@@ -87,13 +98,15 @@ function maisLitrosPrimeiro<T extends { litros: number }>(nome: (item: T) => str
 
 /** Totals per plate and per fuel over the listed rows (newest first, as the list holds them), most litres first. */
 export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoDoPeriodo {
+  // Each total is read once; the sums keep the rows' order, so they add in the same order as before.
+  const totais = new Map(linhas.map((linha) => [linha, valorTotal(linha)]));
   const veiculos = agruparPor(linhas, (l) => l.placa)
-    .map((grupo) => resumirVeiculo(grupo))
+    .map((grupo) => resumirVeiculo(grupo, undefined, (linha) => totais.get(linha)!))
     .sort(maisLitrosPrimeiro((v) => v.placa));
   const combustiveis = agruparPor(linhas, (l) => l.combustivel)
     .map((grupo) => {
       const litros = grupo.reduce((soma, linha) => soma + linha.litros, 0);
-      const total = grupo.reduce((soma, linha) => soma + valorTotal(linha), 0);
+      const total = grupo.reduce((soma, linha) => soma + totais.get(linha)!, 0);
       return { combustivel: grupo[0].combustivel, litros, total, precoMedio: razao(total, litros) };
     })
     .sort(maisLitrosPrimeiro((c) => c.combustivel));
@@ -102,6 +115,6 @@ export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoD
     combustiveis,
     requisicoes: linhas.length,
     litros: linhas.reduce((soma, linha) => soma + linha.litros, 0),
-    total: linhas.reduce((soma, linha) => soma + valorTotal(linha), 0),
+    total: linhas.reduce((soma, linha) => soma + totais.get(linha)!, 0),
   };
 }

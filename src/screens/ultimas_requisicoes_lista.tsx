@@ -1,9 +1,12 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { FlatList, Pressable, StyleSheet, Text as TextoNativo, View, type TextProps } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
-import { BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
+import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
+import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
+import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 import { shareFile } from '../platform/shareFile';
@@ -14,7 +17,8 @@ import { KM } from '../requisitions/media';
 import { resumirPeriodo } from '../requisitions/resumo';
 import { useResultado } from '../requisitions/resultado';
 import type { FiltroLista } from '../requisitions/statements';
-import { FALHA_CONEXAO, mediaBR, NENHUM_ALERTA, NENHUM_REGISTRO, precoBR, valorBR } from '../requisitions/textos';
+import { FALHA_CONEXAO, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/textos';
+import { textosCartaoLista } from '../requisitions/textosCartao';
 
 /** The fetch: the 500 newest valid requisitions of the search, with their figures and alerts. */
 async function _ultimasRequisicoes(filtro: FiltroLista): Promise<RequisicaoComAlertas[]> {
@@ -27,58 +31,86 @@ async function _exportar(itens: readonly RequisicaoComAlertas[], dataInicial: st
   await shareFile({ name: nomeArquivoCsv(dataInicial, dataFinal), bytes, ...TIPO_CSV });
 }
 
+interface BotaoDoCartaoProps {
+  icone: ComponentProps<typeof MaterialIcons>['name'];
+  rotulo: string;
+  testID?: string;
+  onPress: () => void;
+}
+
+/**
+ * The toolkit's 22-point icon button, box for box, drawn with two views instead of its
+ * dozen: a flick through the list draws hundreds of them.
+ */
+function BotaoDoCartao({ icone, rotulo, testID, onPress }: BotaoDoCartaoProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rotulo}
+      testID={testID}
+      hitSlop={10}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.botao, pressed && styles.botaoPressionado]}
+      onPress={onPress}
+    >
+      <MaterialIcons name={icone} size={TAMANHO_ICONE} color={BLUE} />
+    </Pressable>
+  );
+}
+
+/** The toolkit's text (its font, left-aligned) without its theme lookup: a card holds eleven of them. */
+function Linha({ style, ...props }: TextProps) {
+  return <TextoNativo {...props} style={[styles.texto, style]} />;
+}
+
 interface CartaoProps {
   item: RequisicaoComAlertas;
+  indice: number;
+  onMedido: (indice: number, altura: number) => void;
   onFotos: (item: RequisicaoComAlertas) => void;
   onMedias: (item: RequisicaoComAlertas) => void;
 }
 
-function Cartao({ item, onFotos, onMedias }: CartaoProps) {
+/** One requisition; memoised, as the list redraws its cells while it scrolls and recycles them. */
+const Cartao = memo(function Cartao({ item, indice, onMedido, onFotos, onMedias }: CartaoProps) {
   const km = item.kmHora === KM;
-  const leitura = km
-    ? `Km ant:${valorBR(1, item.anterior)} Atual:${valorBR(1, item.atual)} Rod:${mediaBR(1, item.diferenca)} Km/L:${mediaBR(2, item.media)}`
-    : `Hora ant:${valorBR(1, item.anterior)} Atual:${valorBR(1, item.atual)} Trab:${mediaBR(1, item.diferenca)} L/Hora:${mediaBR(2, item.media)}`;
+  const t = useMemo(() => textosCartaoLista(item), [item]);
   return (
-    <View style={styles.cartao} testID={`requisicao-${item.registro}`}>
+    <View
+      style={styles.cartao}
+      testID={`requisicao-${item.registro}`}
+      onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+    >
       <View style={styles.linha}>
-        <Text style={[styles.azul, styles.negrito]}>{`Placa:${item.placa}`}</Text>
-        <Text style={[styles.azul, styles.negrito]}>{`${item.data} ${item.hora}`}</Text>
+        <Linha style={[styles.azul, styles.negrito]}>{t.placa}</Linha>
+        <Linha style={[styles.azul, styles.negrito]}>{t.momento}</Linha>
       </View>
-      <Text style={[styles.azul, styles.negrito]}>{`Veiculo:${item.veiculo}`}</Text>
-      <Text style={styles.azul}>{`Combustivel:${item.combustivel}`}</Text>
+      <Linha style={[styles.azul, styles.negrito]}>{t.veiculo}</Linha>
+      <Linha style={styles.azul}>{t.combustivel}</Linha>
       <View style={styles.linha}>
-        <Text style={styles.azul}>{`Cupom:${item.cupom}`}</Text>
+        <Linha style={styles.azul}>{t.cupom}</Linha>
         <View style={styles.botoes}>
-          <IconButton
-            icon="photo-camera"
-            iconColor={BLUE}
-            size={22}
-            style={styles.botao}
-            accessibilityLabel="Fotos"
-            onPress={() => onFotos(item)}
-          />
-          <IconButton
-            icon={km ? 'airport-shuttle' : 'agriculture'}
+          <BotaoDoCartao icone="photo-camera" rotulo="Fotos" onPress={() => onFotos(item)} />
+          <BotaoDoCartao
+            icone={km ? 'airport-shuttle' : 'agriculture'}
             testID={km ? 'icone-km' : 'icone-hora'}
-            iconColor={BLUE}
-            size={22}
-            style={styles.botao}
-            accessibilityLabel="Médias do veículo"
+            rotulo="Médias do veículo"
             onPress={() => onMedias(item)}
           />
         </View>
       </View>
-      <Text style={styles.vermelho}>{`Motorista:${item.motorista}`}</Text>
-      <Text style={styles.vermelho}>{`iPad:${item.ipad}`}</Text>
-      <Text style={styles.vermelho}>
-        {`Litros:${valorBR(3, item.litros)} x Unitario:${precoBR(3, item.unitario)} Total:${precoBR(2, item.total)}`}
-      </Text>
-      <Text style={styles.vermelho}>{leitura}</Text>
-      <Text style={styles.vermelho}>{`Observações:${item.observacao}`}</Text>
-      {item.alertas.length > 0 ? <Text style={styles.alerta}>{`Alertas: ${item.alertas.join('; ')}`}</Text> : null}
+      <Linha style={styles.vermelho}>{t.motorista}</Linha>
+      <Linha style={styles.vermelho}>{t.ipad}</Linha>
+      <Linha style={styles.vermelho}>{t.valores}</Linha>
+      <Linha style={styles.vermelho}>{t.leitura}</Linha>
+      <Linha style={styles.vermelho}>{t.observacoes}</Linha>
+      {t.alertas !== undefined ? <Linha style={styles.alerta}>{t.alertas}</Linha> : null}
     </View>
   );
-}
+});
+
+/** A card's height with the gap below it: the list's spacing per row. */
+const MARGEM_DO_CARTAO = 8;
 
 /** The requisitions of the search, newest first, one card each. */
 export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'UltimasRequisicoesLista'>) {
@@ -90,6 +122,8 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     () => (itens && somenteAlertas ? itens.filter((item) => item.alertas.length > 0) : itens),
     [itens, somenteAlertas],
   );
+
+  const naoDesenhada = useAlturaNaoDesenhada(cartoes);
 
   const abrirFotos = useCallback(
     (item: RequisicaoComAlertas) =>
@@ -147,10 +181,15 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
       <FlatList
         data={cartoes}
         keyExtractor={(item, index) => `${item.registro}-${index}`}
-        renderItem={({ item }) => <Cartao item={item} onFotos={abrirFotos} onMedias={abrirMedias} />}
+        renderItem={({ item, index }) => (
+          <Cartao item={item} indice={index} onMedido={naoDesenhada.medir} onFotos={abrirFotos} onMedias={abrirMedias} />
+        )}
         initialNumToRender={8}
         windowSize={7}
+        ListFooterComponent={<View style={{ height: naoDesenhada.altura }} />}
         contentContainerStyle={styles.lista}
+        {...ROLAGEM_PELO_TECLADO}
+        accessibilityLabel="Lista de requisições"
       />
     );
   }
@@ -163,16 +202,28 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   );
 }
 
+const TAMANHO_ICONE = 22;
+const RIPPLE = { color: 'rgba(33, 150, 243, 0.12)', borderless: true } as const;
+
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
   corpo: { flex: 1 },
   centro: { flex: 1, alignSelf: 'center' },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
   lista: { padding: 8 },
-  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8 },
+  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: MARGEM_DO_CARTAO },
   linha: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   botoes: { flexDirection: 'row' },
-  botao: { margin: 0 },
+  botao: {
+    width: TAMANHO_ICONE + 16,
+    height: TAMANHO_ICONE + 16,
+    borderRadius: (TAMANHO_ICONE + 16) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  botaoPressionado: { backgroundColor: RIPPLE.color },
+  texto: { textAlign: 'left', writingDirection: 'ltr', ...appTheme.fonts.default, color: appTheme.colors.onSurface },
   azul: { color: BLUE, fontSize: 14 },
   negrito: { fontWeight: 'bold' },
   vermelho: { color: RED, fontSize: 12 },

@@ -1,14 +1,15 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
+import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { BLUE, GREY_BORDER, RED } from '../helpers/theme';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 import { buscarHistorico, type RequisicaoHistorico } from '../requisitions/consultas';
 import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
-import { KM } from '../requisitions/media';
 import { useResultado } from '../requisitions/resultado';
-import { FALHA_CONEXAO, mediaBR, NENHUM_REGISTRO, precoBR, valorBR } from '../requisitions/textos';
+import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/textos';
+import { textosCartaoHistorico } from '../requisitions/textosCartao';
 
 /** The fetch: the vehicle's 18 newest valid requisitions, with their figures. */
 function _ultimasMedias(placa: string): Promise<RequisicaoHistorico[]> {
@@ -16,18 +17,13 @@ function _ultimasMedias(placa: string): Promise<RequisicaoHistorico[]> {
 }
 
 function Cartao({ item }: { item: RequisicaoHistorico }) {
-  const leitura =
-    item.kmHora === KM
-      ? `Km ant.:${valorBR(1, item.anterior)} Km:${valorBR(1, item.atual)} Rodado:${mediaBR(1, item.diferenca)} Km/L:${mediaBR(2, item.media)}`
-      : `Hora ant.:${valorBR(1, item.anterior)} Hora:${valorBR(1, item.atual)} Trab.:${mediaBR(1, item.diferenca)} L/Hora:${mediaBR(2, item.media)}`;
+  const t = textosCartaoHistorico(item);
   return (
     <View style={styles.cartao}>
-      <Text style={styles.azul}>{`Cupom:${item.cupom} Data:${item.data} Hora:${item.hora}`}</Text>
-      <Text style={styles.azul}>{`Motorista:${item.motorista}`}</Text>
-      <Text style={styles.vermelho}>
-        {`Litros:${valorBR(3, item.litros)} x Unitario:${precoBR(3, item.unitario)} Total:${precoBR(2, item.total)}`}
-      </Text>
-      <Text style={styles.vermelho}>{leitura}</Text>
+      <Text style={styles.azul}>{t.identificacao}</Text>
+      <Text style={styles.azul}>{t.motorista}</Text>
+      <Text style={styles.vermelho}>{t.valores}</Text>
+      <Text style={styles.vermelho}>{t.leitura}</Text>
     </View>
   );
 }
@@ -61,6 +57,8 @@ export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'Ulti
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <Cartao item={item} />}
         contentContainerStyle={styles.lista}
+        {...ROLAGEM_PELO_TECLADO}
+        accessibilityLabel="Histórico do veículo"
       />
     );
   }

@@ -1,7 +1,10 @@
+import { useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
+import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
+import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
@@ -17,7 +20,14 @@ async function _imprimir(dataInicial: string, dataFinal: string, resumo: ResumoD
   await printReport({ html, fileName: nomeArquivoResumo(dataInicial, dataFinal) });
 }
 
-function CartaoVeiculo({ item, onPress }: { item: ResumoVeiculo; onPress: (item: ResumoVeiculo) => void }) {
+interface Medido {
+  indice: number;
+  onMedido: (indice: number, altura: number) => void;
+}
+
+const MARGEM_DO_CARTAO = 8;
+
+function CartaoVeiculo({ item, indice, onMedido, onPress }: { item: ResumoVeiculo; onPress: (item: ResumoVeiculo) => void } & Medido) {
   const consumo = item.km
     ? `Rodado:${valorBR(1, item.rodado)} Km/L:${valorBR(2, item.media)}`
     : `Trabalhado:${valorBR(1, item.rodado)} L/Hora:${valorBR(2, item.media)}`;
@@ -29,6 +39,7 @@ function CartaoVeiculo({ item, onPress }: { item: ResumoVeiculo; onPress: (item:
       accessibilityRole="button"
       accessibilityHint="Abre o consumo mensal"
       onPress={() => onPress(item)}
+      onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
       <Text style={[styles.azul, styles.negrito]}>{`Placa:${item.placa} Veiculo:${item.veiculo}`}</Text>
       <Text style={styles.vermelho}>{`Requisições:${item.requisicoes}`}</Text>
@@ -39,9 +50,13 @@ function CartaoVeiculo({ item, onPress }: { item: ResumoVeiculo; onPress: (item:
   );
 }
 
-function CartaoCombustivel({ item }: { item: ResumoCombustivel }) {
+function CartaoCombustivel({ item, indice, onMedido }: { item: ResumoCombustivel } & Medido) {
   return (
-    <View style={styles.cartao} testID={`resumo-combustivel-${item.combustivel}`}>
+    <View
+      style={styles.cartao}
+      testID={`resumo-combustivel-${item.combustivel}`}
+      onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+    >
       <Text style={[styles.azul, styles.negrito]}>{`Combustivel:${item.combustivel}`}</Text>
       <Text style={styles.vermelho}>{`Litros:${valorBR(3, item.litros)} Total:${valorBR(2, item.total)}`}</Text>
       <Text style={styles.vermelho}>{`Preço médio:${valorBR(3, item.precoMedio)}`}</Text>
@@ -70,6 +85,8 @@ export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'Ult
     { title: 'Por veículo', key: 'veiculos', data: resumo.veiculos },
     { title: 'Por combustível', key: 'combustiveis', data: resumo.combustiveis },
   ];
+  const cartoes = useMemo(() => [...resumo.veiculos, ...resumo.combustiveis], [resumo]);
+  const naoDesenhada = useAlturaNaoDesenhada(cartoes);
 
   return (
     <View style={styles.tela}>
@@ -81,18 +98,29 @@ export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'Ult
       <SectionList<ResumoVeiculo | ResumoCombustivel, Secao>
         sections={secoes}
         keyExtractor={(item) => ('placa' in item ? `placa-${item.placa}` : `combustivel-${item.combustivel}`)}
-        renderItem={({ item }) => ('placa' in item ? <CartaoVeiculo item={item} onPress={abrirConsumo} /> : <CartaoCombustivel item={item} />)}
+        renderItem={({ item, index }) =>
+          'placa' in item ? (
+            <CartaoVeiculo item={item} indice={index} onMedido={naoDesenhada.medir} onPress={abrirConsumo} />
+          ) : (
+            <CartaoCombustivel item={item} indice={resumo.veiculos.length + index} onMedido={naoDesenhada.medir} />
+          )
+        }
         renderSectionHeader={({ section }) => <Text style={styles.secao}>{section.title}</Text>}
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={<Text style={styles.periodo}>{`Periodo de ${dataInicial} até ${dataFinal}`}</Text>}
         ListFooterComponent={
-          <View style={[styles.cartao, styles.total]} testID="resumo-total">
-            <Text style={[styles.azul, styles.negrito]}>
-              {`TOTAL Requisições:${resumo.requisicoes} Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}
-            </Text>
-          </View>
+          <>
+            <View style={{ height: naoDesenhada.altura }} />
+            <View style={[styles.cartao, styles.total]} testID="resumo-total">
+              <Text style={[styles.azul, styles.negrito]}>
+                {`TOTAL Requisições:${resumo.requisicoes} Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}
+              </Text>
+            </View>
+          </>
         }
         contentContainerStyle={styles.lista}
+        {...ROLAGEM_PELO_TECLADO}
+        accessibilityLabel="Resumo do período"
       />
     </View>
   );
@@ -103,7 +131,7 @@ const styles = StyleSheet.create({
   lista: { padding: 8 },
   periodo: { color: BLUE, fontWeight: 'bold', fontSize: 15, marginHorizontal: 4, marginBottom: 4 },
   secao: { color: BLUE, fontWeight: 'bold', fontSize: 16, marginHorizontal: 4, marginTop: 8, marginBottom: 6 },
-  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8 },
+  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: MARGEM_DO_CARTAO },
   total: { marginTop: 8, borderColor: BLUE },
   azul: { color: BLUE, fontSize: 14 },
   negrito: { fontWeight: 'bold' },

@@ -1,0 +1,48 @@
+/**
+ * A bench entry bundled for Hermes 0.12's command-line VM (esbuild, then classes lowered by
+ * Babel, which that VM lacks), and its one line of JSON read back from either engine.
+ */
+import { transformAsync } from '@babel/core';
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..', '..');
+const FOLDER = path.join(ROOT, '.bench', 'hermes');
+export const HERMES = path.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+
+/** Bundles bench/hermes/<name>.ts with the prelude before it; gives the script's path. */
+export async function bundleForHermes(name: string): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, `${name}.ts`)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    target: 'es2017',
+    banner: { js: await readFile(path.join(__dirname, 'prelude.js'), 'utf8') },
+  });
+  const lowered = await transformAsync(result.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: ['@babel/plugin-transform-classes'],
+  });
+  if (!lowered?.code) throw new Error('Babel gave no code');
+  await mkdir(FOLDER, { recursive: true });
+  const file = path.join(FOLDER, `${name}.js`);
+  await writeFile(file, lowered.code);
+  return file;
+}
+
+/** Runs a bundled script and parses the last line that it printed. */
+export function runJson<T>(command: string, args: string[]): T {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  const line = result.stdout.trim().split('\n').pop() ?? '';
+  if (result.status !== 0 || !line.startsWith('{')) {
+    throw new Error(`${path.basename(command)} failed (${result.status}): ${result.stdout}${result.stderr}`);
+  }
+  return JSON.parse(line) as T;
+}

@@ -1,0 +1,69 @@
+/**
+ * What the list computes from the result's bytes to what its cards, alerts and summary show, and
+ * its CSV, on the code that the app runs; bundled by listActions.bench.ts and run both in Hermes
+ * and in Node. Prints one line of JSON: medians in milliseconds per list, by number of plates.
+ */
+import { parseDataRow } from '../../src/database/postgres/messages';
+import { NULL_TEXT, valueTextFor } from '../../src/database/postgres/valueTexts';
+import { comAlertas } from '../../src/requisitions/alertas';
+import { requisicaoDaLinha } from '../../src/requisitions/consultas';
+import { gerarCsv } from '../../src/requisitions/exportacaoCsv';
+import { resumirPeriodo } from '../../src/requisitions/resumo';
+import { textosCartaoLista } from '../../src/requisitions/textosCartao';
+import { dataRowBodies, LIST_COLUMNS, listTexts } from './listRows';
+
+declare const print: ((text: string) => void) | undefined;
+
+const say = typeof print === 'function' ? print : (text: string) => console.log(text);
+// Hermes' command-line VM has no performance.now; its Date.now counts whole milliseconds, hence batches.
+const now = (): number => (typeof performance === 'object' ? performance.now() : Date.now());
+
+function median(samples: number[]): number {
+  const sorted = samples.slice().sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Median milliseconds of one run, over batches long enough for a millisecond clock. */
+function time(work: () => unknown): number {
+  for (let warm = 0; warm < 3; warm++) work();
+  let runs = 0;
+  const calibration = now();
+  while (now() - calibration < 25) {
+    work();
+    runs++;
+  }
+  const samples: number[] = [];
+  for (let batch = 0; batch < 11; batch++) {
+    const started = now();
+    for (let run = 0; run < runs; run++) work();
+    samples.push((now() - started) / runs);
+  }
+  return median(samples);
+}
+
+const texts = LIST_COLUMNS.map(valueTextFor);
+const figures: Record<string, Record<string, number>> = {};
+for (const plates of [25, 1]) {
+  const bodies = dataRowBodies(listTexts(plates));
+  const decode = () => bodies.map((body) => parseDataRow(body, texts, NULL_TEXT));
+  const rows = decode();
+  const records = rows.map(requisicaoDaLinha);
+  const alerted = comAlertas(records);
+  const encoder = new TextEncoder();
+  figures[String(plates)] = {
+    decode: time(decode),
+    records: time(() => rows.map(requisicaoDaLinha)),
+    alerts: time(() => comAlertas(records)),
+    cards: time(() => alerted.map(textosCartaoLista)),
+    summary: time(() => resumirPeriodo(alerted)),
+    whole: time(() => {
+      const listed = comAlertas(decode().map(requisicaoDaLinha));
+      listed.map(textosCartaoLista);
+      return resumirPeriodo(listed);
+    }),
+    csvText: time(() => gerarCsv(alerted)),
+    csv: time(() => encoder.encode(gerarCsv(alerted))),
+    csvKiB: encoder.encode(gerarCsv(alerted)).length / 1024,
+  };
+}
+say(JSON.stringify(figures));

@@ -1,0 +1,29 @@
+import { lerNumero, lerNumeroOuNada, NumeroInvalidoError } from './numero';
+
+describe('reading value texts as numbers', () => {
+  it.each([
+    ['12', 12],
+    ['-0.50', -0.5],
+    ['+7', 7],
+    ['5.', 5],
+    ['.5', 0.5],
+    ['1e+21', 1e21],
+    ['2.5E-7', 2.5e-7],
+    ['-1e5', -1e5],
+    ['NaN', NaN],
+    ['+NaN', NaN],
+    ['-Infinity', -Infinity],
+    ['+Infinity', Infinity],
+  ])('%p reads as %p', (texto, numero) => {
+    expect(lerNumero(texto)).toBe(numero);
+    expect(lerNumeroOuNada(texto)).toBe(numero);
+  });
+
+  it.each(['null', '', '.', '+', '-', 'e5', '1e', '1e+', '1.2.3', '1,5', ' 1', '1 ', '0x10', '1_000', 'Infinityx', 'nan', '٣'])(
+    '%p is no number',
+    (texto) => {
+      expect(lerNumeroOuNada(texto)).toBeUndefined();
+      expect(() => lerNumero(texto)).toThrow(NumeroInvalidoError);
+    },
+  );
+});
