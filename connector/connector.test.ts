@@ -150,7 +150,7 @@ describe('relaying to a database server', () => {
 
   it.each([
     ['a CA the connector does not trust', false, 'localhost', /TLS with localhost failed: (unable to verify the first certificate|self[- ]signed|unable to get local issuer)/],
-    ['a name the certificate does not hold', true, 'db.example.com', /TLS with db\.example\.com failed: .*(altnames|Hostname)/],
+    ['a name the certificate does not hold', true, 'db.example.com', 'TLS with db.example.com failed: the certificate is for DNS:localhost, IP:127.0.0.1, not for db.example.com'],
   ])('reports the failure for %s', async (_name, trustTestCa, serverName, description) => {
     const c = trustTestCa ? test_ : await connector();
     const page = await openWithTls(c, serverName);
