@@ -35,7 +35,7 @@ export function certificatesThatMatter(): { trusted: string[]; cases: Certificat
         certificate: issueServerCertificate(municipality, { commonName: 'localhost' }),
       },
       {
-        name: 'RSA 2048 under an extra CA, named by its IP address',
+        name: 'of RSA 2048 under an extra CA, named by its IP address',
         host: '127.0.0.1',
         certificate: issueServerCertificate(extra, {
           commonName: 'banco',
@@ -51,7 +51,7 @@ export function certificatesThatMatter(): { trusted: string[]; cases: Certificat
         reason: 'the certificate is for DNS:outro.example.com, not for localhost',
       },
       {
-        name: 'expired',
+        name: 'that has expired',
         host: 'localhost',
         certificate: issueServerCertificate(extra, {
           commonName: 'localhost',

@@ -285,8 +285,7 @@ describe('openings that fail, each with its description', () => {
 });
 
 describe('the certificates that servers carry, through the Java core', () => {
-  const refusals: Record<Refusal, string> = {
-    name: '',
+  const refusals: Record<Exclude<Refusal, 'name'>, string> = {
     expired: "the server's certificate is outside its validity dates (",
     unknownAuthority: "the server's certificate is not signed by an authority that this device trusts (",
   };
@@ -300,7 +299,7 @@ describe('the certificates that servers carry, through the Java core', () => {
         return;
       }
       const error = await failureOf(opening);
-      expect(error.message).toContain(`cannot connect to ${host}:${front.port}: TLS with ${host} failed: ${reason ?? refusals[refusal]}`);
+      expect(error.message).toContain(`cannot connect to ${host}:${front.port}: TLS with ${host} failed: ${refusal === 'name' ? reason : refusals[refusal]}`);
     } finally {
       await front.close();
     }
