@@ -213,7 +213,7 @@ public final class NativeCore {
     if (keepAliveTuning == null) return;
     try {
       keepAliveTuning.tune(socket, KEEPALIVE_IDLE_S);
-    } catch (IOException | RuntimeException untunable) {
+    } catch (Exception untunable) {
       // The system's own timing still ends a dead connection, only later.
     }
   }
