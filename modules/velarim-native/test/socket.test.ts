@@ -162,8 +162,10 @@ describe('the module\'s calls', () => {
       const id = await jvm.open(server.host, deaf.port, null, false, 1000);
       // Far more than the socket buffers hold: the writes can never all go out.
       const stuck = jvm.write(id, new Uint8Array(64 * 1024 * 1024));
+      // Watched before the close, which may fail the write before it returns.
+      const stuckFails = expect(stuck).rejects.toThrow(/^writing to the server failed/);
       await jvm.close(id);
-      await expect(stuck).rejects.toThrow(/^writing to the server failed/);
+      await stuckFails;
       // Reading again, the server finds the connection ended.
       await waitUntil(async () => peer !== undefined);
       const ended = new Promise((resolve) => peer?.once('close', resolve));
