@@ -193,7 +193,7 @@ final class NativeSocket {
       if opened != nil {
         failOpening(knownReason ?? describe(error))
       } else {
-        endFailure = endFailure ?? SocketFailure("the connection to the server failed: \(error.debugDescription)")
+        endFailure = endFailure ?? SocketFailure("reading from the server failed: \(error.debugDescription)")
         ended = true
         connection?.cancel()
       }
