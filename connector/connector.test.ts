@@ -3,6 +3,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { testServer } from '../test/harness';
+import { certificatesThatMatter, type Refusal } from '../test/serverCertificates';
+import { tlsFront } from '../test/tlsFront';
 import { fakeServer, waitUntil } from '../src/database/postgres/testSupport';
 import { echoServer, httpGet, PageSide, startTestConnector, type TestConnector } from './connectorTestSupport';
 import { relayUrl } from './relayProtocol';
@@ -151,7 +153,7 @@ describe('relaying to a database server', () => {
 
   it.each([
     ['a CA the connector does not trust', false, 'localhost', /TLS with localhost failed: (unable to verify the first certificate|self[- ]signed|unable to get local issuer)/],
-    ['a name the certificate does not hold', true, 'db.example.com', /TLS with db\.example\.com failed: .*(altnames|Hostname)/],
+    ['a name the certificate does not hold', true, 'db.example.com', 'TLS with db.example.com failed: the certificate is for DNS:localhost, IP:127.0.0.1, not for db.example.com'],
   ])('reports the failure for %s', async (_name, trustTestCa, serverName, description) => {
     const c = trustTestCa ? test_ : await connector();
     const page = await openWithTls(c, serverName);
@@ -393,5 +395,36 @@ describe('the log', () => {
       expect(log).not.toContain(form);
     }
     await echo.close();
+  });
+});
+
+describe('the certificates that servers carry, through the connector', () => {
+  const field = certificatesThatMatter();
+  const refusals: Record<Exclude<Refusal, 'name'>, RegExp> = {
+    expired: /certificate has expired/,
+    unknownAuthority: /unable to verify the first certificate|unable to get local issuer certificate/,
+  };
+
+  it.each(field.cases)('a certificate $name', async ({ host, certificate, refusal, reason }) => {
+    const c = await connector({ extraCaPems: field.trusted });
+    const front = await tlsFront({ certPem: certificate.certPem, keyPem: certificate.keyPem, backend: { host: testServer().host, port: testServer().port } });
+    try {
+      const page = await PageSide.forConnector(c);
+      page.send({ type: 'open', host: '127.0.0.1', port: front.port, tls: { serverName: host, mode: 'sslRequest' } });
+      const answer = await page.nextMessage(['opened', 'openFailed']);
+      if (!refusal) {
+        expect(answer).toEqual({ type: 'opened' });
+        page.ws.close();
+        return;
+      }
+      const prefix = `TLS with ${host} failed: `;
+      const message = answer.type === 'openFailed' ? answer.message : '';
+      expect(message.startsWith(prefix)).toBe(true);
+      if (refusal === 'name') expect(message.slice(prefix.length)).toBe(reason);
+      else expect(message.slice(prefix.length)).toMatch(refusals[refusal]);
+      await page.closedAfter();
+    } finally {
+      await front.close();
+    }
   });
 });

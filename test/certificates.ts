@@ -21,6 +21,8 @@ export interface ServerCertificateRequest {
   ipAddresses?: string[];
   /** "ec" gives a P-256 key; the authority still signs with RSA. */
   keyType?: 'rsa' | 'ec';
+  /** Ten years from yesterday unless given. */
+  validity?: { notBefore: Date; notAfter: Date };
 }
 
 export interface ServerCertificate {
@@ -100,7 +102,8 @@ export function issueServerCertificate(authority: Authority, request: ServerCert
   const certificate = forge.pki.createCertificate();
   certificate.publicKey = rsa ? rsa.publicKey : authority.certificate.publicKey;
   certificate.serialNumber = serial();
-  tenYears(certificate);
+  if (request.validity) Object.assign(certificate.validity, request.validity);
+  else tenYears(certificate);
   certificate.setSubject(request.commonName === '' ? [] : [{ name: 'commonName', value: request.commonName }]);
   certificate.setIssuer(authority.certificate.subject.attributes);
   const altNames = [...dnsNames.map((value) => ({ type: 2, value })), ...ipAddresses.map((ip) => ({ type: 7, ip }))];
@@ -129,4 +132,28 @@ export function makeCertificates(commonName: string, dnsNames: string[], ipAddre
   const authority = makeAuthority(`${commonName} CA`);
   const server = issueServerCertificate(authority, { commonName, dnsNames, ipAddresses });
   return { caPem: authority.pem, serverCertPem: server.certPem, serverKeyPem: server.keyPem };
+}
+
+/**
+ * A certificate made as PostgreSQL's documentation makes one (`openssl req -new -x509 -days 365
+ * -subj "/CN=..."`): self-signed, RSA 2048, the CN only (no subjectAltName, no extended key
+ * usage), with the extensions that openssl's v3_ca section adds. It is its own authority.
+ */
+export function makeDocumentationCertificate(commonName: string): ServerCertificate {
+  const keys = newRsaKeys();
+  const certificate = forge.pki.createCertificate();
+  certificate.publicKey = keys.publicKey;
+  certificate.serialNumber = serial();
+  certificate.validity.notBefore = new Date(Date.now() - 3600_000);
+  certificate.validity.notAfter = new Date(Date.now() + 365 * 24 * 3600_000);
+  const subject = [{ name: 'commonName', value: commonName }];
+  certificate.setSubject(subject);
+  certificate.setIssuer(subject);
+  certificate.setExtensions([
+    { name: 'subjectKeyIdentifier' },
+    { name: 'authorityKeyIdentifier', keyIdentifier: certificate.generateSubjectKeyIdentifier().getBytes() },
+    { name: 'basicConstraints', cA: true, critical: true },
+  ]);
+  certificate.sign(keys.privateKey, forge.md.sha256.create());
+  return { certPem: forge.pki.certificateToPem(certificate), keyPem: keys.privatePem };
 }

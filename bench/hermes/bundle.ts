@@ -12,10 +12,11 @@ const ROOT = path.join(__dirname, '..', '..');
 const FOLDER = path.join(ROOT, '.bench', 'hermes');
 export const HERMES = path.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
-/** Bundles bench/hermes/<name>.ts with the prelude before it; gives the script's path. */
-export async function bundleForHermes(name: string): Promise<string> {
+/** Bundles bench/hermes/<name>.ts with the prelude before it (and `define`'s constants); gives the script's path. */
+export async function bundleForHermes(name: string, define: Record<string, string> = {}): Promise<string> {
   const result = await build({
     entryPoints: [path.join(__dirname, `${name}.ts`)],
+    define,
     bundle: true,
     write: false,
     format: 'iife',

@@ -28,7 +28,8 @@ export interface SocketTls {
    * The host as configured: the SNI when it is a name, and what the certificate must name, as
    * libpq's sslmode=verify-full checks it (chain against the trusted authorities and the
    * installation's extra CA; the host against the subjectAltName entries, DNS names with one
-   * leftmost wildcard at most, IP addresses as addresses; the CN only without DNS names).
+   * leftmost wildcard at most, IP addresses as addresses; the CN only without an entry of the
+   * host's kind). Every platform applies the one name check of certificateNames.ts.
    */
   serverName: string;
   mode: TlsMode;

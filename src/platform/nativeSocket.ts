@@ -1,4 +1,5 @@
 import type { ByteSocket, OpenSocket } from './byteSocket';
+import { certificateNameMismatch } from './certificateNames';
 
 /**
  * The calls of the app's own native module (modules/velarim-native) that carry sockets.
@@ -8,11 +9,14 @@ import type { ByteSocket, OpenSocket } from './byteSocket';
  */
 export interface NativeSocketModule {
   /**
-   * Resolves with the socket's id once the connection is ready for bytes (TLS verified when
-   * tlsServerName is given: "direct" without the SSL request, with ALPN "postgresql").
-   * Rejects with the description of the step that failed.
+   * Resolves with the socket's id once the connection is ready for bytes (when tlsServerName is
+   * given, TLS whose chain verifies: "direct" without the SSL request, with ALPN "postgresql").
+   * Rejects with the description of the step that failed. The host name is checked here, in
+   * JavaScript, against peerCertificate before the first write.
    */
   open(host: string, port: number, tlsServerName: string | null, direct: boolean, stepTimeoutMs: number): Promise<number>;
+  /** The DER of the server's leaf certificate, as the handshake received it; null on a plain socket. */
+  peerCertificate(id: number): Promise<Uint8Array | null>;
   /** Resolves once the bytes are handed to the system, in the order of the calls. */
   write(id: number, bytes: Uint8Array): Promise<void>;
   /** Resolves with the bytes received since the last read, at least one, or null at the end of the stream. */
@@ -48,6 +52,8 @@ class NativeByteSocket implements ByteSocket {
       for (;;) {
         const bytes = await this.module.read(this.id);
         if (bytes === null) break;
+        // After close() no byte reaches the client, whatever the native side still had.
+        if (this.closing) continue;
         if (this.dataListener) this.dataListener(bytes);
         else this.early.push(bytes);
         if (this.ended) return;
@@ -77,6 +83,7 @@ class NativeByteSocket implements ByteSocket {
   close(): void {
     if (this.closing) return;
     this.closing = true;
+    this.early = [];
     void this.module.close(this.id).catch(() => undefined);
   }
 
@@ -95,6 +102,20 @@ class NativeByteSocket implements ByteSocket {
   }
 }
 
+/** libpq's verify-full name rules on the leaf certificate; a mismatch closes the socket before any byte is written. */
+async function checkServerName(module: NativeSocketModule, id: number, serverName: string): Promise<void> {
+  let reason: string | null;
+  try {
+    const certificate = await module.peerCertificate(id);
+    reason = certificate === null ? 'the server presented no certificate' : certificateNameMismatch(certificate, serverName);
+  } catch (error) {
+    reason = `the server's certificate cannot be read (${describe(error).message})`;
+  }
+  if (reason === null) return;
+  await module.close(id).catch(() => undefined);
+  throw new Error(`TLS with ${serverName} failed: ${reason}`);
+}
+
 /** The phone's OpenSocket over the native module (and, in tests, over a stand-in of its calls). */
 export function nativeOpenSocket(module: NativeSocketModule): OpenSocket {
   return async (host, port, options) => {
@@ -104,6 +125,8 @@ export function nativeOpenSocket(module: NativeSocketModule): OpenSocket {
     } catch (error) {
       throw describe(error);
     }
+    const serverName = options.tls?.serverName;
+    if (serverName !== undefined) await checkServerName(module, id, serverName);
     return new NativeByteSocket(module, id);
   };
 }

@@ -9,6 +9,7 @@ import {
   stepTimeoutFailure,
   type SocketTls,
 } from './byteSocket';
+import { certificateNameMismatch } from './certificateNames';
 
 export interface Trust {
   ca?: tls.ConnectionOptions['ca'];
@@ -70,7 +71,7 @@ function askForTls(raw: net.Socket, ms: number): Promise<void> {
   });
 }
 
-/** Runs the handshake on `raw`, verifying the chain and the certificate's name (or IP entries) against serverName. */
+/** Runs the handshake on `raw`, verifying the chain, and the certificate's names against serverName as the phones do. */
 function handshake(raw: net.Socket, request: SocketTls, ms: number, trust: Trust): Promise<tls.TLSSocket> {
   const { serverName } = request;
   const secure = tls.connect({
@@ -79,6 +80,11 @@ function handshake(raw: net.Socket, request: SocketTls, ms: number, trust: Trust
     // SNI carries names only.
     servername: net.isIP(serverName) !== 0 ? undefined : serverName,
     rejectUnauthorized: true,
+    // libpq's name rules, the ones the phones apply, in place of Node's, which differ at the edges (an IP address in the CN).
+    checkServerIdentity: (_host, certificate) => {
+      const mismatch = certificateNameMismatch(certificate.raw, serverName);
+      return mismatch === null ? undefined : new Error(mismatch);
+    },
     minVersion: 'TLSv1.2',
     ALPNProtocols: request.mode === 'direct' ? [POSTGRES_ALPN] : undefined,
     ...trust,

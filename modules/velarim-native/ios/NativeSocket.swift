@@ -43,6 +43,10 @@ enum Failures {
   static func tls(_ serverName: String, _ reason: String) -> String {
     return "TLS with \(serverName) failed: \(reason)"
   }
+
+  static let localNetworkDenied =
+    "local network access is off for this app (Settings, Privacy & Security, Local Network)"
+  static let shutDown = "the app's network module was shut down while the connection opened"
 }
 
 struct OpenRequest {
@@ -67,6 +71,8 @@ final class NativeSocket {
   /// How long a close waits for the last bytes and the goodbye to go out before it drops the connection.
   private static let closeGraceSeconds = 2.0
   private static let readLimit = 1 << 20
+  /// Idle seconds before keepalive probes start, so that a half-open connection (a network switch, a NAT timeout) ends soon.
+  private static let keepaliveIdleSeconds = 30
 
   private let request: OpenRequest
   private let queue: DispatchQueue
@@ -78,7 +84,11 @@ final class NativeSocket {
   private var knownReason: String?
   private var readWaiting = false
   private var ended = false
+  /// The failure that ended the connection after it opened; later reads reject with it.
+  private var endFailure: SocketFailure?
   private var closing = false
+  /// The DER of the server's leaf certificate, from the trust evaluation.
+  private var peerCertificate: Data?
 
   init(_ request: OpenRequest) {
     self.request = request
@@ -110,6 +120,10 @@ final class NativeSocket {
     let tcp = NWProtocolTCP.Options()
     tcp.noDelay = true
     tcp.connectionTimeout = max(1, (request.stepTimeoutMs + 999) / 1000)
+    tcp.enableKeepalive = true
+    tcp.keepaliveIdle = Self.keepaliveIdleSeconds
+    tcp.keepaliveInterval = 10
+    tcp.keepaliveCount = 3
     guard let serverName = request.tlsServerName else {
       return NWParameters(tls: nil, tcp: tcp)
     }
@@ -117,6 +131,8 @@ final class NativeSocket {
       serverName: serverName, direct: request.direct, extraAnchors: request.extraAnchors, queue: queue
     ) { [weak self] reason in
       self?.knownReason = reason
+    } leaf: { [weak self] der in
+      self?.peerCertificate = der
     }
     let events = SslRequestFramer.Events(
       tlsAbove: request.direct ? nil : tls,
@@ -172,12 +188,12 @@ final class NativeSocket {
     case .ready:
       openedReady()
     case .waiting(let error):
-      // Network.framework would wait for a better network; the user is waiting now.
-      failOpening(knownReason ?? describe(error))
+      waiting(error)
     case .failed(let error):
       if opened != nil {
         failOpening(knownReason ?? describe(error))
       } else {
+        endFailure = endFailure ?? SocketFailure("reading from the server failed: \(error.debugDescription)")
         ended = true
         connection?.cancel()
       }
@@ -188,6 +204,27 @@ final class NativeSocket {
       }
     default:
       break
+    }
+  }
+
+  /// The first connection to a server on the local network makes iOS ask the user, and the
+  /// connection waits until the answer: that wait runs within the step's limit. A refusal, the
+  /// user's or the server's, fails at once.
+  private func waiting(_ error: NWError) {
+    guard opened != nil else { return }
+    if connection?.currentPath?.unsatisfiedReason == .localNetworkDenied {
+      failOpening(Failures.localNetworkDenied)
+      return
+    }
+    switch error {
+    case .posix(let code) where code == .ECONNREFUSED:
+      failOpening(knownReason ?? describe(error))
+    case .dns:
+      failOpening(describe(error))
+    default:
+      if let reason = knownReason {
+        failOpening(reason)
+      }
     }
   }
 
@@ -239,6 +276,13 @@ final class NativeSocket {
     }
   }
 
+  /// The leaf certificate's DER, read on the socket's queue, where the trust evaluation wrote it.
+  func withPeerCertificate(_ done: @escaping (Data?) -> Void) {
+    queue.async {
+      done(self.peerCertificate)
+    }
+  }
+
   /// Hands the bytes to the system, after those of earlier calls.
   func write(_ bytes: Data, done: @escaping (SocketFailure?) -> Void) {
     queue.async {
@@ -256,7 +300,11 @@ final class NativeSocket {
   func read(_ done: @escaping (Result<Data?, SocketFailure>) -> Void) {
     queue.async {
       guard let connection = self.connection, !self.ended else {
-        done(.success(nil))
+        if let failure = self.endFailure, !self.closing {
+          done(.failure(failure))
+        } else {
+          done(.success(nil))
+        }
         return
       }
       guard !self.readWaiting else {
@@ -269,11 +317,17 @@ final class NativeSocket {
         if isComplete {
           self.ended = true
         }
-        if let data, !data.isEmpty {
-          done(.success(data))
-        } else if let error, !self.closing {
+        if self.closing {
+          // After close() nothing more reaches JavaScript.
           self.ended = true
-          done(.failure(SocketFailure("reading from the server failed: \(error.debugDescription)")))
+          done(.success(nil))
+        } else if let data, !data.isEmpty {
+          done(.success(data))
+        } else if let error {
+          let failure = SocketFailure("reading from the server failed: \(error.debugDescription)")
+          self.endFailure = failure
+          self.ended = true
+          done(.failure(failure))
         } else {
           self.ended = true
           done(.success(nil))

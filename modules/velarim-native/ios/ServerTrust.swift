@@ -2,12 +2,16 @@ import Foundation
 import Network
 import Security
 
-/// TLS 1.2 or later, SNI for host names only, and the server's chain checked by the platform's
-/// SSL policy with the host as peer name, against the system's anchors and the installation's.
+/// TLS 1.2 or later, SNI for host names only, and the server's chain checked as libpq checks it:
+/// the basic X.509 policy (signatures, dates, CA constraints) against the system's anchors and
+/// the installation's. The SSL policy is not used: since iOS 13 it also demands a subjectAltName,
+/// the serverAuth usage and at most 825 days, which the certificates of many PostgreSQL servers
+/// lack. The host name is checked in JavaScript on the leaf handed to `leaf`, by the same rules
+/// as on Android.
 enum ServerTrust {
   static func options(
     serverName: String, direct: Bool, extraAnchors: [SecCertificate], queue: DispatchQueue,
-    failed: @escaping (String) -> Void
+    failed: @escaping (String) -> Void, leaf: @escaping (Data) -> Void
   ) -> NWProtocolTLS.Options {
     let tls = NWProtocolTLS.Options()
     let security = tls.securityProtocolOptions
@@ -20,7 +24,7 @@ enum ServerTrust {
     }
     sec_protocol_options_set_verify_block(security, { _, trust, complete in
       let secTrust = sec_trust_copy_ref(trust).takeRetainedValue()
-      guard SecTrustSetPolicies(secTrust, SecPolicyCreateSSL(true, serverName as CFString)) == errSecSuccess else {
+      guard SecTrustSetPolicies(secTrust, SecPolicyCreateBasicX509()) == errSecSuccess else {
         failed(Failures.tls(serverName, "the certificate check could not be set up"))
         complete(false)
         return
@@ -35,10 +39,12 @@ enum ServerTrust {
           return
         }
       }
-      SecTrustEvaluateAsyncWithError(secTrust, queue) { _, trusted, error in
+      SecTrustEvaluateAsyncWithError(secTrust, queue) { evaluated, trusted, error in
         if !trusted {
           let reason = error.map { CFErrorCopyDescription($0) as String } ?? "the certificate does not verify"
           failed(Failures.tls(serverName, reason))
+        } else if let chain = SecTrustCopyCertificateChain(evaluated) as? [SecCertificate], let first = chain.first {
+          leaf(SecCertificateCopyData(first) as Data)
         }
         complete(trusted)
       }

@@ -25,6 +25,17 @@ public final class VelarimNativeModule: Module {
       }
     }
 
+    AsyncFunction("peerCertificate") { (id: Int, promise: Promise) in
+      guard let socket = self.sockets.find(id, promise: promise, errorCode: Self.errorCode) else { return }
+      socket.withPeerCertificate { der in
+        if let der {
+          promise.resolve(der)
+        } else {
+          promise.resolve()
+        }
+      }
+    }
+
     AsyncFunction("write") { (id: Int, bytes: Data, promise: Promise) in
       self.sockets.find(id, promise: promise, errorCode: Self.errorCode)?.write(bytes) { failure in
         if let failure {
@@ -83,6 +94,8 @@ final class SocketTable {
   private let lock = NSLock()
   private var sockets: [Int: NativeSocket] = [:]
   private var lastId = 0
+  /// Set by closeAll, under the lock: a socket that finishes opening later is closed at once.
+  private var shutDown = false
 
   func open(_ request: OpenRequest, done: @escaping (Result<Int, SocketFailure>) -> Void) {
     let socket = NativeSocket(request)
@@ -92,6 +105,12 @@ final class SocketTable {
         return
       }
       self.lock.lock()
+      if self.shutDown {
+        self.lock.unlock()
+        socket.abort()
+        done(.failure(SocketFailure(Failures.shutDown)))
+        return
+      }
       self.lastId += 1
       let id = self.lastId
       self.sockets[id] = socket
@@ -118,6 +137,7 @@ final class SocketTable {
 
   func closeAll() {
     lock.lock()
+    shutDown = true
     let all = Array(sockets.values)
     sockets.removeAll()
     lock.unlock()

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export const MODULE_ROOT = path.join(__dirname, '..');
 const PROJECT_ROOT = path.join(MODULE_ROOT, '..', '..');
-/** Compiled classes of the Android core and its JDK host (git-ignored). */
+/** Compiled classes of the JDK host (git-ignored); the core's are in CORE_CLASSES. */
 export const CLASSES = path.join(PROJECT_ROOT, '.native-build', 'classes');
 export const HOST_CLASS = 'br.com.taruvex.velarim.nativecore.StdioHost';
 export const TIMING_CLASS = 'br.com.taruvex.velarim.nativecore.Pbkdf2Timing';
@@ -17,21 +17,30 @@ function javaSources(folder: string): string[] {
   });
 }
 
-/**
- * Compiles the core (android/src/main) and the host (android/src/test) with javac. Release 11
- * keeps out JDK APIs that Android lacks; the core's imports are java.* and javax.* only.
- */
-export function compileJava(): void {
-  const sources = [
-    ...javaSources(path.join(MODULE_ROOT, 'android', 'src', 'main', 'java')),
-    ...javaSources(path.join(MODULE_ROOT, 'android', 'src', 'test', 'java')),
-  ];
-  rmSync(CLASSES, { recursive: true, force: true });
-  const result = spawnSync('javac', ['--release', '11', '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-d', CLASSES, ...sources], {
-    encoding: 'utf8',
-  });
+/** The core's sources (android/src/main), which the phone builds. */
+export const coreSources = (): string[] => javaSources(path.join(MODULE_ROOT, 'android', 'src', 'main', 'java'));
+/** Compiled core only, for the checks of its bytecode (git-ignored). */
+export const CORE_CLASSES = path.join(PROJECT_ROOT, '.native-build', 'core');
+/** The class path of the host with the core. */
+export const CLASS_PATH = [CLASSES, CORE_CLASSES].join(path.delimiter);
+
+function javac(args: string[]): void {
+  const result = spawnSync('javac', ['-Xlint:all', '-Werror', '-encoding', 'UTF-8', ...args], { encoding: 'utf8' });
   if (result.error) {
     throw new Error(`javac could not be started (${result.error.message}): the native tests need a JDK, 17 or later (Debian: default-jdk-headless)`);
   }
   if (result.status !== 0) throw new Error(`javac failed:\n${result.stdout}${result.stderr}`);
+}
+
+/**
+ * Compiles the core with --release 8, which keeps out the Java 9+ APIs that Android lacks
+ * (its imports are java.* and javax.* only; apiLevels.test.ts checks the rest), then the JDK
+ * host (android/src/test) beside it, which may use the JDK's own APIs.
+ */
+export function compileJava(): void {
+  rmSync(CLASSES, { recursive: true, force: true });
+  rmSync(CORE_CLASSES, { recursive: true, force: true });
+  // -Xlint:-options: release 8 is deprecated in newer JDKs, and that warning would fail -Werror.
+  javac(['--release', '8', '-Xlint:-options', '-d', CORE_CLASSES, ...coreSources()]);
+  javac(['--release', '17', '-cp', CORE_CLASSES, '-d', CLASSES, ...javaSources(path.join(MODULE_ROOT, 'android', 'src', 'test', 'java'))]);
 }

@@ -1,4 +1,4 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import os from 'node:os';
@@ -6,6 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { issueServerCertificate, makeAuthority, type ServerCertificateRequest } from '../../../test/certificates';
 import { testServer } from '../../../test/harness';
+import { certificatesThatMatter, type Refusal } from '../../../test/serverCertificates';
 import { databaseLimits } from '../../../src/database/limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from '../../../src/database/postgres';
 import { statementBatch } from '../../../src/database/postgres/statements';
@@ -21,7 +22,7 @@ import {
 } from '../../../src/platform/byteSocket';
 import { nativeOpenSocket } from '../../../src/platform/nativeSocket';
 import { startJvmModule, type JvmNativeModule } from './stdioModule';
-import { tlsFront, type TlsFront } from './tlsFront';
+import { tlsFront, type TlsFront } from '../../../test/tlsFront';
 
 const server = testServer();
 const backend = { host: server.host, port: server.port };
@@ -29,6 +30,7 @@ const defaults = { ...databaseLimits };
 // The fronts' certificates come from an authority of their own, shipped beside the test server's as the extra CA.
 const frontAuthority = makeAuthority('Velarim fronts CA');
 const strangerAuthority = makeAuthority('Nobody trusts this CA');
+const field = certificatesThatMatter();
 
 let jvm: JvmNativeModule;
 let openNative: OpenSocket;
@@ -37,7 +39,7 @@ let folder: string;
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'velarim-native-'));
   const extraCa = path.join(folder, 'extra-ca.pem');
-  await writeFile(extraCa, server.caPem + frontAuthority.pem);
+  await writeFile(extraCa, [server.caPem, frontAuthority.pem, ...field.trusted].join(''));
   jvm = startJvmModule(extraCa);
   openNative = nativeOpenSocket(jvm);
 });
@@ -160,8 +162,10 @@ describe('the module\'s calls', () => {
       const id = await jvm.open(server.host, deaf.port, null, false, 1000);
       // Far more than the socket buffers hold: the writes can never all go out.
       const stuck = jvm.write(id, new Uint8Array(64 * 1024 * 1024));
+      // Watched before the close, which may fail the write before it returns.
+      const stuckFails = expect(stuck).rejects.toThrow(/^writing to the server failed/);
       await jvm.close(id);
-      await expect(stuck).rejects.toThrow(/^writing to the server failed/);
+      await stuckFails;
       // Reading again, the server finds the connection ended.
       await waitUntil(async () => peer !== undefined);
       const ended = new Promise((resolve) => peer?.once('close', resolve));
@@ -282,31 +286,24 @@ describe('openings that fail, each with its description', () => {
   });
 });
 
-describe('host names, as libpq checks them with sslmode=verify-full', () => {
-  const der = (request: ServerCertificateRequest): Uint8Array => new X509Certificate(issueServerCertificate(frontAuthority, { keyType: 'ec', ...request }).certPem).raw;
+describe('the certificates that servers carry, through the Java core', () => {
+  const refusals: Record<Exclude<Refusal, 'name'>, string> = {
+    expired: "the server's certificate is outside its validity dates (",
+    unknownAuthority: "the server's certificate is not signed by an authority that this device trusts (",
+  };
 
-  test.each([
-    ['an exact DNS name', { commonName: '', dnsNames: ['db.example.com'] }, 'db.example.com', true],
-    ['a DNS name in other letter case', { commonName: '', dnsNames: ['DB.Example.COM'] }, 'db.example.com', true],
-    ['another DNS name', { commonName: '', dnsNames: ['db.example.com'] }, 'www.example.com', false],
-    ['a wildcard for the leftmost label', { commonName: '', dnsNames: ['*.example.com'] }, 'db.example.com', true],
-    ['a wildcard for two labels', { commonName: '', dnsNames: ['*.example.com'] }, 'a.db.example.com', false],
-    ['a wildcard for the bare domain', { commonName: '', dnsNames: ['*.example.com'] }, 'example.com', false],
-    ['a wildcard inside a label', { commonName: '', dnsNames: ['d*.example.com'] }, 'db.example.com', false],
-    ['a wildcard for an IP address', { commonName: '', dnsNames: ['*.0.0.1'] }, '127.0.0.1', false],
-    ['an IPv4 SAN address', { commonName: '', ipAddresses: ['10.1.2.3'] }, '10.1.2.3', true],
-    ['another IPv4 SAN address', { commonName: '', ipAddresses: ['10.1.2.3'] }, '10.1.2.4', false],
-    ['an IPv6 SAN address written shorter', { commonName: '', ipAddresses: ['2001:db8:0:0:0:0:0:7'] }, '2001:DB8::7', true],
-    ['an IPv4-mapped IPv6 host against the IPv4 entry', { commonName: '', ipAddresses: ['10.1.2.3'] }, '::ffff:10.1.2.3', false],
-    ['an IP host against a DNS entry of its text', { commonName: '', dnsNames: ['10.1.2.3'] }, '10.1.2.3', false],
-    ['a CN without any SAN', { commonName: 'db.example.com' }, 'db.example.com', true],
-    ['a CN beside DNS entries', { commonName: 'db.example.com', dnsNames: ['www.example.com'] }, 'db.example.com', false],
-    ['a CN beside IP entries only', { commonName: 'db.example.com', ipAddresses: ['10.1.2.3'] }, 'db.example.com', true],
-    ['an IP host against its CN beside DNS entries only', { commonName: '10.1.2.3', dnsNames: ['db.example.com'] }, '10.1.2.3', true],
-    ['an IP host against its CN beside IP entries', { commonName: '10.1.2.3', ipAddresses: ['10.9.9.9'] }, '10.1.2.3', false],
-  ])('%s', async (_case, request, host, matches) => {
-    const mismatch = await jvm.certificateMismatch(der(request), host);
-    if (matches) expect(mismatch).toBeNull();
-    else expect(mismatch).toMatch(/^the certificate (is for .*, not for |names no host)/);
+  test.each(field.cases)('a certificate $name', async ({ host, certificate, refusal, reason }) => {
+    const front = await tlsFront({ certPem: certificate.certPem, keyPem: certificate.keyPem, backend });
+    try {
+      const opening = session({ host, portText: String(front.port) });
+      if (!refusal) {
+        await expect(opening).resolves.toEqual([server.users.scram.user, 'false']);
+        return;
+      }
+      const error = await failureOf(opening);
+      expect(error.message).toContain(`cannot connect to ${host}:${front.port}: TLS with ${host} failed: ${refusal === 'name' ? reason : refusals[refusal]}`);
+    } finally {
+      await front.close();
+    }
   });
 });

@@ -4,8 +4,8 @@ import Parser from 'tree-sitter';
 import kotlin from '@tree-sitter-grammars/tree-sitter-kotlin';
 import swift from 'tree-sitter-swift';
 
-// No Kotlin compiler and no Swift toolchain run here: the grammars catch syntax errors only,
-// not types, names or API use.
+// No Swift toolchain runs here: for the Swift files the grammar is the only check, and it catches
+// syntax errors only, not types, names or API use (kotlinCheck.test.ts type-checks the Kotlin).
 const MODULES = path.join(__dirname, '..', '..');
 const grammars: Record<string, Parser.Language> = {
   '.kt': kotlin as unknown as Parser.Language,

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import type { NativeSocketModule } from '../../../src/platform/nativeSocket';
-import { CLASSES, HOST_CLASS } from './javaBuild';
+import { CLASS_PATH, HOST_CLASS } from './javaBuild';
 
 /** The calls of StdioHost.java, numbered as it numbers them. */
-const Operation = { open: 1, write: 2, read: 3, close: 4, pbkdf2: 5, certificateNames: 6 } as const;
+const Operation = { open: 1, write: 2, read: 3, close: 4, pbkdf2: 5, peerCertificate: 6 } as const;
 const Answer = { null: 0, int: 1, bytes: 2, failure: 3, text: 4 } as const;
 
 type Value = null | number | Uint8Array | string;
@@ -13,8 +13,6 @@ export interface JvmNativeModule extends NativeSocketModule {
   pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, keyLength: number): Promise<Uint8Array>;
   /** The same derivation through the core's HMAC loop, its fallback where the platform lacks the algorithm. */
   pbkdf2Sha256WithMac(password: string, salt: Uint8Array, iterations: number, keyLength: number): Promise<Uint8Array>;
-  /** Why the certificate (DER) does not name the host, or null when it does. */
-  certificateMismatch(certificateDer: Uint8Array, host: string): Promise<string | null>;
   stop(): Promise<void>;
 }
 
@@ -45,11 +43,10 @@ const isBytes = (value: Value): value is Uint8Array => value instanceof Uint8Arr
 const isNumber = (value: Value): value is number => typeof value === 'number';
 const isNull = (value: Value): value is null => value === null;
 const isBytesOrNull = (value: Value): value is Uint8Array | null => value === null || value instanceof Uint8Array;
-const isTextOrNull = (value: Value): value is string | null => value === null || typeof value === 'string';
 
 /** Starts a JVM running the host; extraCaPath is the installation's extra CA, as the app would bundle it. */
 export function startJvmModule(extraCaPath?: string): JvmNativeModule {
-  const child = spawn('java', ['-cp', CLASSES, HOST_CLASS, ...(extraCaPath ? [extraCaPath] : [])], {
+  const child = spawn('java', ['-cp', CLASS_PATH, HOST_CLASS, ...(extraCaPath ? [extraCaPath] : [])], {
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const waiting = new Map<number, { resolve: (value: Value) => void; reject: (error: Error) => void }>();
@@ -130,8 +127,8 @@ export function startJvmModule(extraCaPath?: string): JvmNativeModule {
     },
     pbkdf2Sha256: pbkdf2(false),
     pbkdf2Sha256WithMac: pbkdf2(true),
-    async certificateMismatch(certificateDer, host) {
-      return expectKind(await call(Operation.certificateNames, sized(certificateDer), text(host)), isTextOrNull, 'a reason');
+    async peerCertificate(id) {
+      return expectKind(await call(Operation.peerCertificate, int32(id)), isBytesOrNull, 'a certificate');
     },
     stop() {
       child.stdin.end();

@@ -208,8 +208,8 @@ describe('connection faults', () => {
     });
 
     test.each([
-      ['a name', 'localhost.localdomain', 'Hostname/IP does not match'],
-      ['an IP address', '127.0.0.2', "IP: 127.0.0.2 is not in the cert's list"],
+      ['a name', 'localhost.localdomain', 'TLS with localhost.localdomain failed: the certificate is for DNS:localhost, IP:127.0.0.1, not for localhost.localdomain'],
+      ['an IP address', '127.0.0.2', 'TLS with 127.0.0.2 failed: the certificate is for DNS:localhost, IP:127.0.0.1, not for 127.0.0.2'],
     ])('the real server\'s certificate reached by %s it does not carry fails', async (_kind, host, reason) => {
       // 127.0.0.2 and localhost.localdomain reach the same loopback server, whose certificate names only localhost and 127.0.0.1.
       const viaLoopback: OpenSocket = (_host, port, options) => openSocket('127.0.0.1', port, options);

@@ -181,7 +181,7 @@ describe('direct TLS, for servers that reported PostgreSQL 17 or later', () => {
     const error = await failureOf(
       openPostgresConnection(params('scram', { host: 'localhost.localdomain', useSsl: true }), wrongName.open, { statementFollows: true }),
     );
-    expect(error.message).toContain('Hostname/IP does not match');
+    expect(error.message).toContain('the certificate is for DNS:localhost, IP:127.0.0.1, not for localhost.localdomain');
     expect(wrongName.options.map((o) => o.tls?.mode)).toEqual(['direct', 'sslRequest']);
   });
 

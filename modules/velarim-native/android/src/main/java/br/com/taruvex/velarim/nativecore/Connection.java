@@ -25,6 +25,7 @@ final class Connection {
 
   private final Socket top;
   private final Socket tcp;
+  private final byte[] peerCertificate;
   private final InputStream input;
   private final OutputStream output;
   private final ExecutorService writer;
@@ -40,9 +41,10 @@ final class Connection {
   private boolean closeRequested;
   private volatile boolean closing;
 
-  Connection(Socket top, Socket tcp, ScheduledExecutorService watchdog, String name, Runnable onClosed) throws IOException {
+  Connection(Socket top, Socket tcp, byte[] peerCertificate, ScheduledExecutorService watchdog, String name, Runnable onClosed) throws IOException {
     this.top = top;
     this.tcp = tcp;
+    this.peerCertificate = peerCertificate;
     this.input = top.getInputStream();
     this.output = top.getOutputStream();
     this.watchdog = watchdog;
@@ -50,6 +52,11 @@ final class Connection {
     this.writer = Executors.newSingleThreadExecutor(NativeCore.daemonThreads(name + "-write"));
     Thread reader = NativeCore.daemonThreads(name + "-read").newThread(this::readAll);
     reader.start();
+  }
+
+  /** The DER of the server's leaf certificate; null on a plain socket. */
+  byte[] peerCertificate() {
+    return peerCertificate == null ? null : peerCertificate.clone();
   }
 
   private void readAll() {
@@ -78,7 +85,8 @@ final class Connection {
             return;
           }
         }
-        if (closing) return;
+        // After close() nothing more reaches JavaScript; the socket's end follows.
+        if (closing || closeRequested) return;
         received.add(bytes);
         buffered += count;
         reader = waitingRead;
@@ -125,6 +133,8 @@ final class Connection {
     synchronized (lock) {
       if (waitingRead != null) {
         failure = "a read is already waiting on this socket";
+      } else if (closeRequested) {
+        answerNow = true;
       } else if (buffered > 0) {
         answer = drain();
         answerNow = true;

@@ -4,6 +4,8 @@ import java.io.Closeable;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.lang.reflect.InvocationTargetException;
+import java.lang.reflect.Method;
 import java.net.ConnectException;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
@@ -11,7 +13,8 @@ import java.net.Socket;
 import java.net.SocketTimeoutException;
 import java.net.UnknownHostException;
 import java.security.GeneralSecurityException;
-import java.security.cert.X509Certificate;
+import java.security.cert.Certificate;
+import java.security.cert.CertificateEncodingException;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
@@ -40,22 +43,35 @@ import javax.net.ssl.TrustManager;
 public final class NativeCore {
   private static final byte[] SSL_REQUEST = {0, 0, 0, 8, 0x04, (byte) 0xd2, 0x16, 0x2f};
   private static final String[] MODERN_TLS = {"TLSv1.3", "TLSv1.2"};
+  /** Idle seconds before keepalive probes start, so that a half-open connection (a network switch, a NAT timeout) ends soon. */
+  static final int KEEPALIVE_IDLE_S = 30;
 
   private final byte[] extraCaPem;
+  private final KeepAliveTuning keepAliveTuning;
   private final ExecutorService workers = Executors.newCachedThreadPool(daemonThreads("velarim-work"));
   private final ExecutorService resolvers = Executors.newCachedThreadPool(daemonThreads("velarim-resolve"));
   private final ScheduledThreadPoolExecutor watchdog = new ScheduledThreadPoolExecutor(1, daemonThreads("velarim-limit"));
   private final ConcurrentHashMap<Integer, Connection> connections = new ConcurrentHashMap<>();
   private final AtomicInteger lastId = new AtomicInteger();
   private SSLSocketFactory tlsFactory;
+  /** Set by shutdown, under the lock of connections: a socket that opens later is closed at once. */
+  private boolean shutDown;
 
-  /** extraCaPem: the installation's own CA certificates (PEM), trusted besides the platform's, or null. */
-  public NativeCore(byte[] extraCaPem) {
+  /**
+   * extraCaPem: the installation's own CA certificates (PEM), trusted besides the platform's, or null.
+   * keepAliveTuning: the platform's way of timing keepalive, or null to keep the system's timing.
+   */
+  public NativeCore(byte[] extraCaPem, KeepAliveTuning keepAliveTuning) {
     this.extraCaPem = extraCaPem;
+    this.keepAliveTuning = keepAliveTuning;
     watchdog.setRemoveOnCancelPolicy(true);
   }
 
-  /** Resolves with the socket's id once TCP and, when tlsServerName is given, verified TLS are up. */
+  /**
+   * Resolves with the socket's id once TCP and, when tlsServerName is given, TLS with a chain that
+   * verifies are up. The name check is JavaScript's, on the leaf certificate (peerCertificate),
+   * before the first write.
+   */
   public void open(String host, int port, String tlsServerName, boolean direct, int stepTimeoutMs, Callback<Integer> callback) {
     workers.execute(() -> {
       try {
@@ -66,6 +82,13 @@ public final class NativeCore {
         callback.reject("opening the connection to " + host + ":" + port + " failed: " + Failures.reason(unexpected));
       }
     });
+  }
+
+  /** The DER of the server's leaf certificate, or null on a plain socket. */
+  public void peerCertificate(int id, Callback<byte[]> callback) {
+    Connection connection = connections.get(id);
+    if (connection == null) callback.reject("no open socket " + id);
+    else callback.resolve(connection.peerCertificate());
   }
 
   public void write(int id, byte[] bytes, Callback<Void> callback) {
@@ -99,7 +122,12 @@ public final class NativeCore {
 
   /** Drops every socket and thread (the module is going away). */
   public void shutdown() {
-    for (Connection connection : new ArrayList<>(connections.values())) connection.abort();
+    List<Connection> open;
+    synchronized (connections) {
+      shutDown = true;
+      open = new ArrayList<>(connections.values());
+    }
+    for (Connection connection : open) connection.abort();
     workers.shutdownNow();
     resolvers.shutdownNow();
     watchdog.shutdownNow();
@@ -110,26 +138,40 @@ public final class NativeCore {
     boolean handedOver = false;
     try {
       Socket top = tcp;
+      byte[] leaf = null;
       if (tlsServerName != null) {
         if (!direct) askForTls(tcp, ms);
-        top = handshake(tcp, tlsServerName, port, direct, ms);
+        SSLSocket tls = handshake(tcp, tlsServerName, port, direct, ms);
+        leaf = leafCertificate(tls, tlsServerName);
+        top = tls;
       }
       int id = lastId.incrementAndGet();
       Connection connection;
       try {
-        connection = new Connection(top, tcp, watchdog, "velarim-socket-" + id, () -> connections.remove(id));
+        connection = new Connection(top, tcp, leaf, watchdog, "velarim-socket-" + id, () -> connections.remove(id));
       } catch (IOException error) {
         throw new OpenFailure("the connection to " + host + ":" + port + " broke while opening: " + Failures.reason(error));
       }
-      connections.put(id, connection);
+      synchronized (connections) {
+        if (!shutDown) connections.put(id, connection);
+      }
       handedOver = true;
+      if (!connections.containsKey(id)) {
+        // The module went away while this socket was opening; nobody would ever close it.
+        connection.abort();
+        throw new OpenFailure(Failures.SHUT_DOWN);
+      }
       return id;
     } finally {
       if (!handedOver) StepLimit.closeQuietly(tcp);
     }
   }
 
-  /** The name resolved by the system and each of its addresses tried in turn, all within one step. */
+  /**
+   * The name resolved by the system and each of its addresses tried in turn, all within one step;
+   * each address gets an equal share of what is left, so that an unreachable first address
+   * (IPv6 without a route, typically) leaves time for the others.
+   */
   private Socket connect(String host, int port, int ms) throws OpenFailure {
     String target = host + ":" + port;
     String timeout = Failures.connectTimeout(target, ms);
@@ -138,20 +180,22 @@ public final class NativeCore {
     try {
       InetAddress[] addresses = resolve(host, step, timeout);
       IOException last = null;
-      for (InetAddress address : addresses) {
+      for (int i = 0; i < addresses.length; i++) {
         Socket socket = new Socket();
         current.set(socket);
         try {
-          socket.connect(new InetSocketAddress(address, port), step.remainingMs());
+          socket.connect(new InetSocketAddress(addresses[i], port), Math.max(1, step.remainingMs() / (addresses.length - i)));
           if (!step.endInTime()) throw new OpenFailure(timeout);
           socket.setTcpNoDelay(true);
+          keepAlive(socket);
           return socket;
         } catch (IOException error) {
           StepLimit.closeQuietly(socket);
-          if (error instanceof SocketTimeoutException || step.expired()) throw new OpenFailure(timeout);
+          if (step.expired()) throw new OpenFailure(timeout);
           last = error;
         }
       }
+      if (last instanceof SocketTimeoutException) throw new OpenFailure(timeout);
       if (last instanceof ConnectException && String.valueOf(last.getMessage()).contains("refused")) {
         throw new OpenFailure("connection to " + target + " refused");
       }
@@ -161,6 +205,16 @@ public final class NativeCore {
       throw failure;
     } finally {
       step.close();
+    }
+  }
+
+  private void keepAlive(Socket socket) throws IOException {
+    socket.setKeepAlive(true);
+    if (keepAliveTuning == null) return;
+    try {
+      keepAliveTuning.tune(socket, KEEPALIVE_IDLE_S);
+    } catch (Exception untunable) {
+      // The system's own timing still ends a dead connection, only later.
     }
   }
 
@@ -224,26 +278,42 @@ public final class NativeCore {
       }
       if (!step.endInTime()) throw new OpenFailure(timeout);
     }
-    if (direct && !Failures.POSTGRES_ALPN.equals(tls.getApplicationProtocol())) {
+    if (direct && !Failures.POSTGRES_ALPN.equals(negotiatedAlpn(tls))) {
       throw new OpenFailure(Failures.alpnRefused(serverName));
     }
-    X509Certificate leaf;
-    try {
-      leaf = (X509Certificate) tls.getSession().getPeerCertificates()[0];
-    } catch (IOException error) {
-      throw new OpenFailure(Failures.tls(serverName, "the server presented no certificate (" + Failures.reason(error) + ")"));
-    }
-    String mismatch = CertificateNames.mismatch(leaf, serverName);
-    if (mismatch != null) throw new OpenFailure(Failures.tls(serverName, mismatch));
     return tls;
   }
 
+  private static byte[] leafCertificate(SSLSocket tls, String serverName) throws OpenFailure {
+    try {
+      Certificate[] chain = tls.getSession().getPeerCertificates();
+      if (chain.length == 0) throw new OpenFailure(Failures.tls(serverName, "the server presented no certificate"));
+      return chain[0].getEncoded();
+    } catch (IOException | CertificateEncodingException error) {
+      throw new OpenFailure(Failures.tls(serverName, "the server's certificate cannot be read (" + Failures.reason(error) + ")"));
+    }
+  }
+
+  /*
+   * ALPN in SSLParameters and SSLSocket came with Android 10 (API 29) and Java 9; minSdk is 24 and
+   * the core builds for Java 8, so both are looked up at run time. Without them the server would
+   * refuse direct TLS anyway.
+   */
   private static void offerPostgresAlpn(SSLParameters parameters) throws OpenFailure {
     try {
-      parameters.setApplicationProtocols(new String[] {Failures.POSTGRES_ALPN});
-    } catch (NoSuchMethodError olderPlatform) {
-      // ALPN in SSLParameters came with Android 10; without it the server would refuse us anyway.
+      Method set = SSLParameters.class.getMethod("setApplicationProtocols", String[].class);
+      set.invoke(parameters, (Object) new String[] {Failures.POSTGRES_ALPN});
+    } catch (NoSuchMethodException | IllegalAccessException | InvocationTargetException olderPlatform) {
       throw new OpenFailure("direct TLS needs ALPN, which this system's TLS does not offer");
+    }
+  }
+
+  private static String negotiatedAlpn(SSLSocket tls) {
+    try {
+      Object chosen = SSLSocket.class.getMethod("getApplicationProtocol").invoke(tls);
+      return chosen instanceof String ? (String) chosen : null;
+    } catch (NoSuchMethodException | IllegalAccessException | InvocationTargetException olderPlatform) {
+      return null;
     }
   }
 
@@ -275,7 +345,7 @@ public final class NativeCore {
     try {
       return Collections.singletonList(new SNIHostName(serverName));
     } catch (IllegalArgumentException notAHostName) {
-      // SNI is optional; the certificate check below still compares the name.
+      // SNI is optional; the name check in JavaScript still compares the name.
       return Collections.emptyList();
     }
   }

@@ -1,11 +1,18 @@
 package br.com.taruvex.velarim.nativemodule
 
+import android.os.ParcelFileDescriptor
+import android.system.ErrnoException
+import android.system.Os
+import android.system.OsConstants
 import br.com.taruvex.velarim.nativecore.Callback
+import br.com.taruvex.velarim.nativecore.KeepAliveTuning
 import br.com.taruvex.velarim.nativecore.NativeCore
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.FileNotFoundException
+import java.io.IOException
+import java.net.Socket
 
 /**
  * The app's sockets and PBKDF2 for JavaScript (src/platform/nativeSocket.ts). Each function
@@ -13,7 +20,7 @@ import java.io.FileNotFoundException
  * threads, so nothing waits on the queue that all Expo modules share.
  */
 class VelarimNativeModule : Module() {
-  private val coreHolder = lazy { NativeCore(bundledExtraCa()) }
+  private val coreHolder = lazy { NativeCore(bundledExtraCa(), keepAliveTiming) }
   private val core by coreHolder
 
   override fun definition() = ModuleDefinition {
@@ -21,6 +28,10 @@ class VelarimNativeModule : Module() {
 
     AsyncFunction("open") { host: String, port: Int, tlsServerName: String?, direct: Boolean, stepTimeoutMs: Int, promise: Promise ->
       core.open(host, port, tlsServerName, direct, stepTimeoutMs, settle(promise))
+    }
+
+    AsyncFunction("peerCertificate") { id: Int, promise: Promise ->
+      core.peerCertificate(id, settle(promise))
     }
 
     AsyncFunction("write") { id: Int, bytes: ByteArray, promise: Promise ->
@@ -67,5 +78,27 @@ class VelarimNativeModule : Module() {
   companion object {
     private const val ERROR_CODE = "ERR_VELARIM_NATIVE"
     const val EXTRA_CA_ASSET = "velarim_extra_ca.pem"
+
+    // Linux's option numbers (netinet/tcp.h), the same on every Android ABI.
+    private const val TCP_KEEPIDLE = 4
+    private const val TCP_KEEPINTVL = 5
+    private const val TCP_KEEPCNT = 6
+
+    /** Probes after the idle time, then every 10 s; three unanswered end the connection. */
+    private val keepAliveTiming = KeepAliveTuning { socket: Socket, idleSeconds: Int ->
+      // fromSocket duplicates the descriptor: options set on the copy apply to the socket.
+      val copy = ParcelFileDescriptor.fromSocket(socket) ?: throw IOException("the socket has no descriptor")
+      copy.use {
+        val descriptor = it.fileDescriptor
+        try {
+          Os.setsockoptInt(descriptor, OsConstants.IPPROTO_TCP, TCP_KEEPIDLE, idleSeconds)
+          Os.setsockoptInt(descriptor, OsConstants.IPPROTO_TCP, TCP_KEEPINTVL, 10)
+          Os.setsockoptInt(descriptor, OsConstants.IPPROTO_TCP, TCP_KEEPCNT, 3)
+        } catch (refused: ErrnoException) {
+          // The Java interface declares IOException; another checked exception would pass the core's catch.
+          throw IOException(refused)
+        }
+      }
+    }
   }
 }

@@ -2,7 +2,6 @@ package br.com.taruvex.velarim.nativecore;
 
 import java.io.BufferedInputStream;
 import java.io.BufferedOutputStream;
-import java.io.ByteArrayInputStream;
 import java.io.DataInputStream;
 import java.io.DataOutputStream;
 import java.io.EOFException;
@@ -15,8 +14,7 @@ import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Paths;
 import java.security.GeneralSecurityException;
-import java.security.cert.CertificateFactory;
-import java.security.cert.X509Certificate;
+import jdk.net.ExtendedSocketOptions;
 
 /**
  * Stands in for the Expo module on the JDK: calls arrive on stdin and answers leave on stdout as
@@ -33,7 +31,7 @@ public final class StdioHost {
   static final int READ = 3;
   static final int CLOSE = 4;
   static final int PBKDF2 = 5;
-  static final int CERTIFICATE_NAMES = 6;
+  static final int PEER_CERTIFICATE = 6;
 
   static final int ANSWER_NULL = 0;
   static final int ANSWER_INT = 1;
@@ -49,7 +47,8 @@ public final class StdioHost {
 
   public static void main(String[] args) throws IOException {
     byte[] extraCa = args.length > 0 ? Files.readAllBytes(Paths.get(args[0])) : null;
-    NativeCore core = new NativeCore(extraCa);
+    // The JDK's counterpart of what the app's module does through android.system.Os.
+    NativeCore core = new NativeCore(extraCa, (socket, idleSeconds) -> socket.setOption(ExtendedSocketOptions.TCP_KEEPIDLE, idleSeconds));
     StdioHost host = new StdioHost(new BufferedOutputStream(new FileOutputStream(FileDescriptor.out), 1 << 16));
     DataInputStream in = new DataInputStream(new BufferedInputStream(System.in, 1 << 16));
     for (;;) {
@@ -103,18 +102,9 @@ public final class StdioHost {
         else core.pbkdf2Sha256(password, salt, iterations, keyLength, cast(answer));
         break;
       }
-      case CERTIFICATE_NAMES: {
-        byte[] certificate = bytes(call);
-        String host = text(call);
-        try {
-          X509Certificate parsed = (X509Certificate) CertificateFactory.getInstance("X.509")
-              .generateCertificate(new ByteArrayInputStream(certificate));
-          answer.resolve(CertificateNames.mismatch(parsed, host));
-        } catch (GeneralSecurityException error) {
-          answer.reject("the certificate cannot be read: " + Failures.reason(error));
-        }
+      case PEER_CERTIFICATE:
+        core.peerCertificate(call.getInt(), cast(answer));
         break;
-      }
       default:
         answer.reject("unknown operation " + operation);
     }
