@@ -82,6 +82,8 @@ final class NativeSocket {
   private var opened: ((SocketFailure?) -> Void)?
   /// Why opening failed, when a framer or the trust evaluation knew before the connection did.
   private var knownReason: String?
+  /// The path said that local-network access is denied; the prompt may still be waiting for the user.
+  private var localNetworkDenied = false
   private var readWaiting = false
   private var ended = false
   /// The failure that ended the connection after it opened; later reads reject with it.
@@ -163,7 +165,8 @@ final class NativeSocket {
     stepTimer?.cancel()
     step = next
     let timer = DispatchWorkItem { [weak self] in
-      self?.failOpening(timeout)
+      guard let self = self else { return }
+      self.failOpening(self.step == .connecting && self.localNetworkDenied ? Failures.localNetworkDenied : timeout)
     }
     stepTimer = timer
     queue.asyncAfter(deadline: .now() + .milliseconds(request.stepTimeoutMs), execute: timer)
@@ -208,14 +211,16 @@ final class NativeSocket {
   }
 
   /// The first connection to a server on the local network makes iOS ask the user, and the
-  /// connection waits until the answer: that wait runs within the step's limit. A refusal, the
-  /// user's or the server's, fails at once.
+  /// connection waits until the answer: that wait runs within the step's limit. The path may read
+  /// "denied" while the prompt is still up, so a denial only names the step's failure when the
+  /// step runs out with access still off. A refusal by the server fails at once.
   private func waiting(_ error: NWError) {
     guard opened != nil else { return }
     if connection?.currentPath?.unsatisfiedReason == .localNetworkDenied {
-      failOpening(Failures.localNetworkDenied)
+      localNetworkDenied = true
       return
     }
+    localNetworkDenied = false
     switch error {
     case .posix(let code) where code == .ECONNREFUSED:
       failOpening(knownReason ?? describe(error))
