@@ -78,7 +78,16 @@ function runExport(outputDir: string, temporary: string, adminPassword: string, 
       cwd: PROJECT_ROOT,
       // Metro's cache (under TMPDIR) keeps the app's config from an earlier build, password hash
       // included: each build gets an empty cache of its own, which also leaves other builds alone.
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: temporary, VELARIM_ADMIN_PASSWORD: adminPassword },
+      // Tree shaking leaves out the toolkits' parts that no screen imports (half the bundle).
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        TMPDIR: temporary,
+        VELARIM_ADMIN_PASSWORD: adminPassword,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
