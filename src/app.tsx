@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from './helpers/alert_helper';
 import { AppIcon } from './helpers/icon';
 import { appTheme } from './helpers/theme';
+import { RenderInSlices } from './firstRender';
 import { laterScreenLoaders, laterScreens } from './laterScreens';
 import type { RootStackParamList } from './navigation';
 import { preloadWhenIdle } from './screenPreload';
@@ -37,30 +38,32 @@ export function App() {
   // Only the login screen is needed to start; the others' code follows once it is idle.
   useEffect(() => preloadWhenIdle(laterScreenLoaders), []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
-          <NavigationContainer theme={navigationTheme}>
-            <Stack.Navigator
-              initialRouteName="HomeScreen"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
-            >
-              <Stack.Screen name="HomeScreen" component={HomeScreen} />
-              <Stack.Screen name="ConfigScreen" component={laterScreens.ConfigScreen} />
-              <Stack.Screen name="SobreScreen" component={laterScreens.SobreScreen} />
-              <Stack.Screen name="UltimasRequisicoes" component={laterScreens.UltimasRequisicoes} />
-              <Stack.Screen name="UltimasRequisicoesLista" component={laterScreens.UltimasRequisicoesLista} />
-              <Stack.Screen name="UltimasRequisicoesMedia" component={laterScreens.UltimasRequisicoesMedia} />
-              <Stack.Screen name="UltimasRequisicoesResumo" component={laterScreens.UltimasRequisicoesResumo} />
-              <Stack.Screen name="UltimasRequisicoesFotos" component={laterScreens.UltimasRequisicoesFotos} />
-              <Stack.Screen name="Graficos" component={laterScreens.Graficos} />
-              <Stack.Screen name="PieChartScreen" component={laterScreens.PieChartScreen} />
-              <Stack.Screen name="BarChartScreen" component={laterScreens.BarChartScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <AlertHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <RenderInSlices>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
+            <NavigationContainer theme={navigationTheme}>
+              <Stack.Navigator
+                initialRouteName="HomeScreen"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+              >
+                <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                <Stack.Screen name="ConfigScreen" component={laterScreens.ConfigScreen} />
+                <Stack.Screen name="SobreScreen" component={laterScreens.SobreScreen} />
+                <Stack.Screen name="UltimasRequisicoes" component={laterScreens.UltimasRequisicoes} />
+                <Stack.Screen name="UltimasRequisicoesLista" component={laterScreens.UltimasRequisicoesLista} />
+                <Stack.Screen name="UltimasRequisicoesMedia" component={laterScreens.UltimasRequisicoesMedia} />
+                <Stack.Screen name="UltimasRequisicoesResumo" component={laterScreens.UltimasRequisicoesResumo} />
+                <Stack.Screen name="UltimasRequisicoesFotos" component={laterScreens.UltimasRequisicoesFotos} />
+                <Stack.Screen name="Graficos" component={laterScreens.Graficos} />
+                <Stack.Screen name="PieChartScreen" component={laterScreens.PieChartScreen} />
+                <Stack.Screen name="BarChartScreen" component={laterScreens.BarChartScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <AlertHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </RenderInSlices>
   );
 }
