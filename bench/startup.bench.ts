@@ -1,12 +1,13 @@
 /**
  * The web app's start at a mid-range phone's speed: Chromium's CPU throttled 4× (VELARIM_BENCH_CPU),
- * a cold cache each round, the exported build served by the real connector at 360×800. Prints the
- * medians of: main-thread JavaScript until the login screen takes input, the longest task, the time
- * until the login screen takes input, and the bytes that travel for the first screen (fonts it
- * draws included); then what the page fetched later on its own, once idle.
+ * the exported build served by the real connector at 360×800, a first visit (empty cache) and the
+ * next one. Prints the medians of: the time until the login screen takes input, the longest task,
+ * the bytes that travel for the first screen (fonts it draws included), main-thread JavaScript until
+ * it takes input; then what the page fetched later on its own, once idle. The goals are the first
+ * visit's.
  */
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startConnector } from '../connector/server';
 import { ensureWebBuild, PROJECT_ROOT } from '../connector/webBuild';
 import { resolveChromium } from '../test/chromiumPath';
@@ -57,57 +58,76 @@ interface PageFigures {
   longTasks: number[];
 }
 
-async function oneRound(browser: Browser, url: string): Promise<Round> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'en-US' });
+type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+const scriptSeconds = async (cdp: Cdp): Promise<number> =>
+  (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+
+/** One load of the app in `page`, measured from the navigation until the idle time has passed. */
+async function measureLoad(page: Page, cdp: Cdp, url: string): Promise<Round> {
+  const requests = new Map<string, { at: number; type: string }>();
+  const encodings = new Set<string>();
+  const finished: { at: number; type: string; bytes: number }[] = [];
+  let documentAt = 0;
+  const sent = (event: { requestId: string; timestamp: number; type?: string }) => {
+    requests.set(event.requestId, { at: event.timestamp, type: event.type ?? 'Other' });
+    if (event.type === 'Document') documentAt = event.timestamp;
+  };
+  const received = (event: { response: { url: string; headers: Record<string, string> } }) => {
+    const encoding = Object.entries(event.response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
+    encodings.add(`${path.extname(new URL(event.response.url).pathname) || '/'}:${encoding ?? 'plain'}`);
+  };
+  const loaded = (event: { requestId: string; timestamp: number; encodedDataLength: number }) => {
+    const request = requests.get(event.requestId) ?? { at: event.timestamp, type: 'Other' };
+    finished.push({ ...request, bytes: event.encodedDataLength });
+  };
+  cdp.on('Network.requestWillBeSent', sent);
+  cdp.on('Network.responseReceived', received);
+  cdp.on('Network.loadingFinished', loaded);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(PAGE_PROBE);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const requests = new Map<string, { at: number; type: string }>();
-    const encodings = new Set<string>();
-    const finished: { at: number; type: string; bytes: number }[] = [];
-    let documentAt = 0;
-    cdp.on('Network.requestWillBeSent', (event) => {
-      requests.set(event.requestId, { at: event.timestamp, type: event.type ?? 'Other' });
-      if (event.type === 'Document') documentAt = event.timestamp;
-    });
-    cdp.on('Network.responseReceived', (event) => {
-      const encoding = Object.entries(event.response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
-      encodings.add(`${path.extname(new URL(event.response.url).pathname) || '/'}:${encoding ?? 'plain'}`);
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      const request = requests.get(event.requestId) ?? { at: event.timestamp, type: 'Other' };
-      finished.push({ ...request, bytes: event.encodedDataLength });
-    });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __velarimBench: PageFigures }).__velarimBench.readyAt !== undefined, undefined, {
       timeout: 60_000,
       polling: 50,
     });
-    const metrics = (await cdp.send('Performance.getMetrics')).metrics;
-    const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    // Chromium counts script time per document, from zero at each navigation.
+    const scriptMs = (await scriptSeconds(cdp)) * 1000;
     await page.waitForTimeout(SETTLE_MS + IDLE_MS);
     const figures = await page.evaluate(() => (window as unknown as { __velarimBench: PageFigures }).__velarimBench);
     // The first screen: what was asked for until it took input, and the fonts and images it draws.
     const readyAt = documentAt + (figures.readyAt ?? 0) / 1000;
     const forFirstScreen = (f: { at: number; type: string }) =>
       f.at <= readyAt || ((f.type === 'Font' || f.type === 'Image') && f.at <= readyAt + SETTLE_MS / 1000);
-    const firstScreenBytes = finished.filter(forFirstScreen).reduce((sum, f) => sum + f.bytes, 0);
-    const laterBytes = finished.filter((f) => !forFirstScreen(f)).reduce((sum, f) => sum + f.bytes, 0);
     return {
       readyMs: figures.readyAt ?? NaN,
       scriptMs,
       longestTaskMs: Math.max(0, ...figures.longTasks),
       longTasks: figures.longTasks.length,
-      firstScreenBytes,
-      laterBytes,
+      firstScreenBytes: finished.filter(forFirstScreen).reduce((sum, f) => sum + f.bytes, 0),
+      laterBytes: finished.filter((f) => !forFirstScreen(f)).reduce((sum, f) => sum + f.bytes, 0),
       requests: finished.length,
       encodings: [...encodings].sort().join(' '),
     };
+  } finally {
+    cdp.off('Network.requestWillBeSent', sent);
+    cdp.off('Network.responseReceived', received);
+    cdp.off('Network.loadingFinished', loaded);
+  }
+}
+
+/** A first visit (empty cache) and a second one in the same profile (files and compiled code cached). */
+async function oneRound(browser: Browser, url: string): Promise<{ cold: Round; warm: Round }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PAGE_PROBE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const cold = await measureLoad(page, cdp, url);
+    const warm = await measureLoad(page, cdp, url);
+    return { cold, warm };
   } finally {
     await context.close();
   }
@@ -131,21 +151,23 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.VELARIM_CHROMIUM || resolveChromium(), headless: true, args });
   try {
     await oneRound(browser, connector.url); // warms the connector's and the OS's file caches
-    const rounds: Round[] = [];
+    const rounds: { cold: Round; warm: Round }[] = [];
     for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, connector.url));
-    const pick = (key: keyof Omit<Round, 'encodings'>) => median(rounds.map((r) => r[key]));
-    const ready = pick('readyMs');
-    const longest = pick('longestTaskMs');
-    const bytes = pick('firstScreenBytes');
-    console.log(`login screen at ${CPU_RATE}× CPU, 360×800, cold cache, medians of ${ROUNDS} rounds`);
-    console.log(`  takes input after     ${ready.toFixed(0).padStart(6)} ms   goal ≤ ${GOALS.readyMs} ms: ${verdict(ready <= GOALS.readyMs)}`);
-    console.log(`  longest task          ${longest.toFixed(0).padStart(6)} ms   goal < ${GOALS.longestTaskMs} ms: ${verdict(longest < GOALS.longestTaskMs)}`);
-    console.log(`  first screen moves    ${(bytes / 1000).toFixed(0).padStart(6)} kB   goal < ${GOALS.firstScreenBytes / 1000} kB: ${verdict(bytes < GOALS.firstScreenBytes)}`);
-    console.log(`  main-thread JS        ${pick('scriptMs').toFixed(0).padStart(6)} ms   (until it takes input)`);
-    console.log(`  long tasks (> 50 ms)  ${pick('longTasks').toFixed(0).padStart(6)}`);
-    console.log(`  fetched later, idle   ${(pick('laterBytes') / 1000).toFixed(0).padStart(6)} kB   (the other screens' code, ahead of need)`);
-    console.log(`  requests              ${pick('requests').toFixed(0).padStart(6)}`);
-    console.log(`  encodings             ${rounds[0].encodings}`);
+    const pick = (visit: 'cold' | 'warm', key: keyof Omit<Round, 'encodings'>) => median(rounds.map((r) => r[visit][key]));
+    const ready = pick('cold', 'readyMs');
+    const longest = pick('cold', 'longestTaskMs');
+    const bytes = pick('cold', 'firstScreenBytes');
+    const row = (label: string, cold: string, warm: string, goal = '') => console.log(`  ${label.padEnd(24)}${cold.padStart(9)}${warm.padStart(12)}   ${goal}`);
+    console.log(`login screen at ${CPU_RATE}× CPU, 360×800, medians of ${ROUNDS} rounds`);
+    row('', 'first visit', 'next visit');
+    row('takes input after', `${ready.toFixed(0)} ms`, `${pick('warm', 'readyMs').toFixed(0)} ms`, `goal ≤ ${GOALS.readyMs} ms: ${verdict(ready <= GOALS.readyMs)}`);
+    row('longest task', `${longest.toFixed(0)} ms`, `${pick('warm', 'longestTaskMs').toFixed(0)} ms`, `goal < ${GOALS.longestTaskMs} ms: ${verdict(longest < GOALS.longestTaskMs)}`);
+    row('first screen moves', `${(bytes / 1000).toFixed(0)} kB`, `${(pick('warm', 'firstScreenBytes') / 1000).toFixed(0)} kB`, `goal < ${GOALS.firstScreenBytes / 1000} kB: ${verdict(bytes < GOALS.firstScreenBytes)}`);
+    row('main-thread JavaScript', `${pick('cold', 'scriptMs').toFixed(0)} ms`, `${pick('warm', 'scriptMs').toFixed(0)} ms`, '(until it takes input)');
+    row('long tasks (> 50 ms)', pick('cold', 'longTasks').toFixed(0), pick('warm', 'longTasks').toFixed(0));
+    row('fetched later, idle', `${(pick('cold', 'laterBytes') / 1000).toFixed(0)} kB`, `${(pick('warm', 'laterBytes') / 1000).toFixed(0)} kB`, "(the other screens' code, ahead of need)");
+    row('requests', pick('cold', 'requests').toFixed(0), pick('warm', 'requests').toFixed(0));
+    console.log(`  encodings: ${rounds[0].cold.encodings}`);
   } finally {
     await browser.close();
     await connector.close();
