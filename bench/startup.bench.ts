@@ -144,7 +144,9 @@ function verdict(ok: boolean): string {
 }
 
 async function main(): Promise<void> {
-  const { outputDir } = await ensureWebBuild({ adminPassword: ADMIN_PASSWORD, outputDir: OUTPUT, log: () => undefined });
+  // VELARIM_BENCH_WEB_ROOT measures an export made elsewhere (an earlier version, for comparison).
+  const outputDir =
+    process.env.VELARIM_BENCH_WEB_ROOT ?? (await ensureWebBuild({ adminPassword: ADMIN_PASSWORD, outputDir: OUTPUT, log: () => undefined })).outputDir;
   const connector = await startConnector({ webRoot: outputDir, port: 0, log: () => undefined });
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
