@@ -6,7 +6,8 @@ import { testServer } from '../test/harness';
 import { certificatesThatMatter, type Refusal } from '../test/serverCertificates';
 import { tlsFront } from '../test/tlsFront';
 import { fakeServer, waitUntil } from '../src/database/postgres/testSupport';
-import { echoServer, httpGet, PageSide, startTestConnector, type TestConnector } from './connectorTestSupport';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { echoServer, FAKE_BUNDLE, FAKE_BUNDLE_PATH, httpGet, PageSide, startTestConnector, type TestConnector } from './connectorTestSupport';
 import { relayUrl } from './relayProtocol';
 import { MAX_FRAME_BYTES } from './server';
 
@@ -89,7 +90,7 @@ describe('serving the web build', () => {
     const page = await httpGet(port, '/', `127.0.0.1:${port}`);
     expect(page.status).toBe(200);
     expect(page.body).toContain(`<meta name="velarim-connector-token" content="${test_.token}" />`);
-    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['cache-control']).toBe('no-cache');
     const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${port}`);
@@ -111,6 +112,75 @@ describe('serving the web build', () => {
     const response = await httpGet(port, pathname, `127.0.0.1:${port}`);
     expect(response.status).toBe(status);
     expect(response.body).toContain(content);
+  });
+});
+
+describe('compression and caching', () => {
+  const decode: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    plain: (bytes) => bytes,
+  };
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'plain'],
+    ['deflate', 'plain'],
+    [undefined, 'plain'],
+  ])('gives the hashed bundle to Accept-Encoding %p as %s, kept a year, unchanged once decoded', async (accept, encoding) => {
+    const port = test_.connector.port;
+    const response = await httpGet(port, FAKE_BUNDLE_PATH, `127.0.0.1:${port}`, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'plain' ? undefined : encoding);
+    expect(response.headers['content-length']).toBe(String(response.bytes.length));
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(decode[encoding](response.bytes).toString('utf8')).toBe(FAKE_BUNDLE);
+    if (encoding !== 'plain') expect(response.bytes.length).toBeLessThan(Buffer.byteLength(FAKE_BUNDLE) / 4);
+  });
+
+  it('gives index.html compressed with this launch’s token, asked again each time', async () => {
+    const port = test_.connector.port;
+    const response = await httpGet(port, '/', `127.0.0.1:${port}`, { 'Accept-Encoding': 'br, gzip' });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(brotliDecompressSync(response.bytes).toString('utf8')).toContain(`content="${test_.token}"`);
+  });
+
+  it.each([
+    // Too small to gain from compression; its name carries no hash.
+    ['/_expo/app.js', 'no-cache'],
+    // Images are compressed already.
+    ['/_expo/logo.0123456789abcdef0123456789abcdef@2x.png', 'public, max-age=31536000, immutable'],
+  ])('gives %s plain, whatever the client accepts, with Cache-Control %s', async (pathname, cacheControl) => {
+    const port = test_.connector.port;
+    const response = await httpGet(port, pathname, `127.0.0.1:${port}`, { 'Accept-Encoding': 'br, gzip' });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBeUndefined();
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers HEAD with the length of the encoding that GET would send, and no body', async () => {
+    const port = test_.connector.port;
+    const host = `127.0.0.1:${port}`;
+    const get = await httpGet(port, FAKE_BUNDLE_PATH, host, { 'Accept-Encoding': 'gzip' });
+    const head = await httpGet(port, FAKE_BUNDLE_PATH, host, { 'Accept-Encoding': 'gzip' }, 'HEAD');
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(get.bytes.length));
+    expect(head.bytes.length).toBe(0);
+  });
+
+  it.each(['.br', '.gz'])('never serves the build’s %s copies under their own names', async (suffix) => {
+    const port = test_.connector.port;
+    expect((await httpGet(port, FAKE_BUNDLE_PATH + suffix, `127.0.0.1:${port}`)).status).toBe(404);
   });
 });
 

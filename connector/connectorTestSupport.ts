@@ -4,35 +4,52 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { precompressBuild } from './compression';
 import { encodeMessage, parseConnectorMessage, relayUrl, type ConnectorMessage, type PageMessage } from './relayProtocol';
 import { startConnector, type Connector, type ConnectorOptions } from './server';
 
 export interface HttpAnswer {
   status: number;
   headers: http.IncomingHttpHeaders;
+  /** The body as text, as it came (not decoded). */
   body: string;
+  bytes: Buffer;
 }
 
-/** A GET to the connector with the Host header given (Node's own client, as under Jest fetch is the app's). */
-export function httpGet(port: number, pathname: string, host: string): Promise<HttpAnswer> {
+/**
+ * A request to the connector with the Host header given (Node's own client, as under Jest fetch is
+ * the app's); Node's client asks for no encoding unless `headers` do.
+ */
+export function httpGet(port: number, pathname: string, host: string, headers: Record<string, string> = {}, method = 'GET'): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: pathname, headers: { Host: host } }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+    const request = http.request({ host: '127.0.0.1', port, path: pathname, method, headers: { Host: host, ...headers } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     request.on('error', reject);
+    request.end();
   });
 }
 
-/** A stand-in web build: an index.html, one asset and the build stamp. */
+/** The stand-in build's bundle: a content-hashed name, as the exporter gives, and text enough to compress. */
+export const FAKE_BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+export const FAKE_BUNDLE = Array.from({ length: 400 }, (_, i) => `__d(function(g,r){r(${i});console.log("módulo ${i}");},${i},[]);`).join('\n');
+
+/** A stand-in web build, precompressed as the build step leaves it: index.html, two scripts, an image and the build stamp. */
 export async function fakeWebBuild(): Promise<string> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'velarim-web-'));
-  await writeFile(path.join(root, 'index.html'), '<!DOCTYPE html><html><head><title>Velarim</title></head><body></body></html>');
-  await mkdir(path.join(root, '_expo'));
+  const padding = `<!-- ${'página '.repeat(200)} -->`;
+  await writeFile(path.join(root, 'index.html'), `<!DOCTYPE html><html><head><title>Velarim</title></head><body>${padding}</body></html>`);
+  await mkdir(path.join(root, path.dirname(FAKE_BUNDLE_PATH)), { recursive: true });
   await writeFile(path.join(root, '_expo', 'app.js'), 'console.log(1);');
+  await writeFile(path.join(root, FAKE_BUNDLE_PATH), FAKE_BUNDLE);
+  await writeFile(path.join(root, '_expo', 'logo.0123456789abcdef0123456789abcdef@2x.png'), Buffer.alloc(4096, 7));
   await writeFile(path.join(root, '.velarim-build-stamp'), 'stamp');
+  await precompressBuild(root);
   return root;
 }
 

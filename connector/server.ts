@@ -131,7 +131,7 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
       response.end();
       return;
     }
-    files.find(pathname).then(
+    files.find(pathname, request.headers['accept-encoding']).then(
       (file) => {
         if (!file && pathname === '/favicon.ico') {
           // Browsers ask for it on their own; the web build has none, and a 404 would be noise in the console.
@@ -148,7 +148,9 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
           ...securityHeaders(port),
           'Content-Type': file.contentType,
           'Content-Length': String(file.body.length),
-          'Cache-Control': file.cacheable ? 'public, max-age=3600' : 'no-store',
+          'Cache-Control': file.cacheControl,
+          ...(file.contentEncoding ? { 'Content-Encoding': file.contentEncoding } : {}),
+          ...(file.variesByEncoding ? { Vary: 'Accept-Encoding' } : {}),
         });
         response.end(request.method === 'HEAD' ? undefined : file.body);
       },

@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { chooseEncoding, compressBody, ENCODED_SUFFIX, ENCODINGS, isCompressible, type ContentEncoding } from './compression';
 import { TOKEN_META_NAME } from './relayProtocol';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -17,12 +18,24 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+// The exporter names bundles and assets by their content's hash (index-<32 hex>.js, font.<32 hex>.ttf,
+// icon.<32 hex>@2x.png): such a name never changes content, so a browser may keep it for good.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Anything else is asked again each time (index.html carries this launch's token).
+export const REVALIDATE = 'no-cache';
+
 export interface StaticFile {
+  /** The body as sent: compressed when `contentEncoding` says so. */
   body: Buffer;
   contentType: string;
-  /** index.html carries the launch token, so it must never be cached. */
-  cacheable: boolean;
+  contentEncoding?: ContentEncoding;
+  cacheControl: string;
+  /** Whether the body depends on the request's Accept-Encoding (so caches must key on it). */
+  variesByEncoding: boolean;
 }
+
+type Variants = Partial<Record<ContentEncoding, Buffer>>;
 
 /** Puts the per-launch token into the page, where socket.web.ts looks for it. */
 export function injectToken(html: string, token: string): string {
@@ -37,20 +50,51 @@ export class StaticFiles {
   private constructor(
     private readonly root: string,
     private readonly indexHtml: Buffer,
+    private readonly indexVariants: Variants,
   ) {}
 
+  /** The page is rewritten with this launch's token, so it is compressed here, once per launch. */
   static async load(root: string, token: string): Promise<StaticFiles> {
     const absolute = path.resolve(root);
     const html = await readFile(path.join(absolute, 'index.html'), 'utf8');
-    return new StaticFiles(absolute, Buffer.from(injectToken(html, token), 'utf8'));
+    const page = Buffer.from(injectToken(html, token), 'utf8');
+    return new StaticFiles(absolute, page, await compressBody(page, 'index.html'));
   }
 
-  private index(): StaticFile {
-    return { body: this.indexHtml, contentType: CONTENT_TYPES['.html'], cacheable: false };
+  private index(acceptEncoding: string | undefined): StaticFile {
+    const available = Object.keys(this.indexVariants) as ContentEncoding[];
+    const encoding = chooseEncoding(acceptEncoding, available);
+    return {
+      body: encoding ? (this.indexVariants[encoding] ?? this.indexHtml) : this.indexHtml,
+      contentType: CONTENT_TYPES['.html'],
+      contentEncoding: encoding,
+      cacheControl: REVALIDATE,
+      variesByEncoding: available.length > 0,
+    };
   }
 
-  /** The file for a URL path; never a file outside the build's folder. */
-  async find(urlPath: string): Promise<StaticFile | undefined> {
+  /** The encodings of the copies that the build step compressed beside `file`. */
+  private async encodingsAt(file: string): Promise<ContentEncoding[]> {
+    if (!isCompressible(file)) return [];
+    const found = await Promise.all(
+      ENCODINGS.map((encoding) =>
+        stat(file + ENCODED_SUFFIX[encoding]).then(
+          (info) => (info.isFile() ? encoding : undefined),
+          (error: NodeJS.ErrnoException) => {
+            if (error.code === 'ENOENT') return undefined;
+            throw error;
+          },
+        ),
+      ),
+    );
+    return found.filter((encoding) => encoding !== undefined);
+  }
+
+  /**
+   * The file for a URL path, in the encoding that `acceptEncoding` (the request's header) prefers
+   * among those the build made; never a file outside the build's folder.
+   */
+  async find(urlPath: string, acceptEncoding?: string): Promise<StaticFile | undefined> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -61,18 +105,25 @@ export class StaticFiles {
     // Dot-files (the build stamp among them) are not part of the app.
     if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return undefined;
     const relative = path.normalize(decoded).replace(/^([/\\])+/, '');
-    if (relative === '' || relative === '.' || relative === 'index.html') return this.index();
+    if (relative === '' || relative === '.' || relative === 'index.html') return this.index(acceptEncoding);
     const file = path.resolve(this.root, relative);
     if (!file.startsWith(this.root + path.sep)) return undefined;
     const extension = path.extname(file).toLowerCase();
+    // The compressed copies are served in place of their file, never under their own names.
+    if (Object.values(ENCODED_SUFFIX).includes(extension)) return undefined;
     try {
       const info = await stat(file);
-      if (!info.isFile()) return extension ? undefined : this.index();
-      return { body: await readFile(file), contentType: CONTENT_TYPES[extension] ?? 'application/octet-stream', cacheable: true };
+      if (!info.isFile()) return extension ? undefined : this.index(acceptEncoding);
+      const contentType = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+      const cacheControl = CONTENT_HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+      const available = await this.encodingsAt(file);
+      const encoding = chooseEncoding(acceptEncoding, available);
+      const body = await readFile(encoding ? file + ENCODED_SUFFIX[encoding] : file);
+      return { body, contentType, contentEncoding: encoding, cacheControl, variesByEncoding: available.length > 0 };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       // A path without an extension is a route of the app, not a missing file.
-      return extension ? undefined : this.index();
+      return extension ? undefined : this.index(acceptEncoding);
     }
   }
 }

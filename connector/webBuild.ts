@@ -3,6 +3,7 @@ import { createHash, scryptSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { precompressBuild } from './compression';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_WEB_OUTPUT = path.join(PROJECT_ROOT, 'dist-web');
@@ -23,6 +24,8 @@ const BUILD_INPUTS = [
 ];
 // Installation settings that app.config.js reads into the bundle besides the password.
 const BUILD_ENVIRONMENT = ['VELARIM_ABOUT_PERIOD', 'VELARIM_ABOUT_PHONE', 'VELARIM_ABOUT_EMAIL'];
+// What this file does to an export after the exporter: a build made by other steps is made again.
+const BUILD_STEPS = 'precompressed brotli+gzip 1';
 // A dot-file: the connector never serves those.
 const STAMP_FILE = '.velarim-build-stamp';
 // Locks and half-made builds stay out of the output's parent folder (git-ignored .expo/).
@@ -54,6 +57,7 @@ async function listFiles(relative: string): Promise<string[]> {
 export async function buildStamp(adminPassword: string): Promise<string> {
   const hash = createHash('sha256');
   hash.update(scryptSync(adminPassword, 'velarim web build', 32));
+  hash.update(`\0${BUILD_STEPS}`);
   for (const name of BUILD_ENVIRONMENT) hash.update(`\0${name}=${process.env[name] ?? ''}`);
   const files = (await Promise.all(BUILD_INPUTS.map(listFiles))).flat().sort();
   for (const file of files) {
@@ -74,7 +78,16 @@ function runExport(outputDir: string, temporary: string, adminPassword: string, 
       cwd: PROJECT_ROOT,
       // Metro's cache (under TMPDIR) keeps the app's config from an earlier build, password hash
       // included: each build gets an empty cache of its own, which also leaves other builds alone.
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: temporary, VELARIM_ADMIN_PASSWORD: adminPassword },
+      // Tree shaking leaves out the toolkits' parts that no screen imports (half the bundle).
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        TMPDIR: temporary,
+        VELARIM_ADMIN_PASSWORD: adminPassword,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -152,6 +165,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<{ output
     } finally {
       await rm(temporary, { recursive: true, force: true });
     }
+    await precompressBuild(staging);
     await writeFile(path.join(staging, STAMP_FILE), wanted);
     await rm(outputDir, { recursive: true, force: true });
     await mkdir(path.dirname(outputDir), { recursive: true });
