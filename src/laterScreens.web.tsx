@@ -1,5 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { TitleBar } from './helpers/title_bar';
 import type { RootStackParamList, ScreenProps } from './navigation';
 
 type LaterName = Exclude<keyof RootStackParamList, 'HomeScreen'>;
@@ -31,13 +33,55 @@ const loaders: { [Name in LaterName]: Loader<Name> } = {
 // While a screen's code arrives the stack shows the screens' own white page.
 const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 
-function later<Name extends LaterName>(name: Name): ComponentType<ScreenProps<Name>> {
-  const Screen = lazy(() => loaders[name]().then((component) => ({ default: component })));
-  function LaterScreen(props: ScreenProps<Name>) {
+/** The screen's code did not arrive (the connector stopped, the network dropped): say so, offer another try. */
+class LoadFailure extends Component<{ children: ReactNode; onBack: () => void; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
     return (
-      <Suspense fallback={blank}>
-        <Screen {...props} />
-      </Suspense>
+      <View style={styles.page}>
+        <TitleBar title="Velarim" onBack={this.props.onBack} />
+        <Text style={styles.message}>Falha ao carregar a tela!</Text>
+        <Button mode="contained" icon="refresh" style={styles.retry} onPress={this.props.onRetry}>
+          Tentar novamente
+        </Button>
+      </View>
+    );
+  }
+}
+
+function later<Name extends LaterName>(name: Name): ComponentType<ScreenProps<Name>> {
+  let failed = false;
+  const load = () =>
+    lazy(() =>
+      loaders[name]().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      ),
+    );
+  // A lazy component keeps its first failure for ever: another try needs a new one.
+  let Screen = load();
+  function LaterScreen(props: ScreenProps<Name>) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      if (failed) Screen = load();
+      failed = false;
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <LoadFailure key={attempt} onBack={() => props.navigation.goBack()} onRetry={retry}>
+        <Suspense fallback={blank}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
     );
   }
   LaterScreen.displayName = `Later(${name})`;
@@ -60,3 +104,9 @@ export const laterScreens: { [Name in LaterName]: ComponentType<ScreenProps<Name
 
 /** Each later screen's loader, for fetching their code ahead of need. */
 export const laterScreenLoaders: readonly (() => Promise<unknown>)[] = Object.values(loaders);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  message: { margin: 16, fontSize: 16, textAlign: 'center' },
+  retry: { alignSelf: 'center' },
+});
