@@ -47,6 +47,8 @@ export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'Ult
     <View style={styles.tela}>
       <TitleBar title="Resumo do período" onBack={() => navigation.goBack()} />
       <SectionList<ResumoVeiculo | ResumoCombustivel, Secao>
+        // Its cards hold no control: the list itself takes the focus, so that the keyboard scrolls it.
+        focusable
         sections={secoes}
         keyExtractor={(item) => ('placa' in item ? `placa-${item.placa}` : `combustivel-${item.combustivel}`)}
         renderItem={({ item }) => ('placa' in item ? <CartaoVeiculo item={item} /> : <CartaoCombustivel item={item} />)}
