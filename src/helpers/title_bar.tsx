@@ -4,6 +4,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { BLUE } from './theme';
 
+const WEB = Platform.OS === 'web';
+
 interface TitleBarProps {
   title: string;
   /** Shows the back arrow. */
@@ -21,7 +23,7 @@ export function TitleBar({ title, onBack, onMenu, actions }: TitleBarProps) {
     <Appbar.Header style={{ backgroundColor: BLUE }}>
       {onMenu ? <Appbar.Action icon="menu" color="#FFFFFF" onPress={onMenu} accessibilityLabel="Abrir menu" /> : null}
       {onBack ? <BackAction onPress={onBack} /> : null}
-      <Appbar.Content title={title} color="#FFFFFF" />
+      <Appbar.Content title={title} color="#FFFFFF" style={onBack && WEB ? styles.afterWebBack : undefined} />
       {actions}
     </Appbar.Header>
   );
@@ -44,8 +46,8 @@ function BackArrow({ size, color }: { size: number; color: string }) {
 
 function BackAction({ onPress }: { onPress: () => void }) {
   // In the browser the toolkit's back glyph is an image without a name; phones hide it already
-  // (and iOS draws its own chevron).
-  if (Platform.OS !== 'web') return <Appbar.BackAction color="#FFFFFF" onPress={onPress} accessibilityLabel="Voltar" />;
+  // (and iOS draws its own chevron). The bar spaces its title after a back action only.
+  if (!WEB) return <Appbar.BackAction color="#FFFFFF" onPress={onPress} accessibilityLabel="Voltar" />;
   return <Appbar.Action icon={BackArrow} color="#FFFFFF" onPress={onPress} accessibilityLabel="Voltar" isLeading />;
 }
 
@@ -80,10 +82,11 @@ export function TitleBarAction({ icon, label, onPress, selected }: TitleBarActio
  */
 function toggleState(selected: boolean | undefined) {
   if (selected === undefined) return {};
-  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { accessibilityState: { selected } };
+  return WEB ? { 'aria-pressed': selected } : { accessibilityState: { selected } };
 }
 
 const styles = StyleSheet.create({
+  afterWebBack: { marginLeft: 12 },
   action: { marginHorizontal: 0, width: 34 },
   selected: { backgroundColor: 'rgba(255, 255, 255, 0.28)' },
 });
