@@ -8,6 +8,7 @@ describe('AppIcon', () => {
     ['a community icon', 'checkbox-marked', MaterialCommunityIcons],
   ])('draws %s hidden from screen readers: the control that carries it has the name', (_case, name, set) => {
     render(<AppIcon name={name} size={24} />);
-    expect(screen.UNSAFE_getByType(set).props).toMatchObject({ name, 'aria-hidden': true });
+    const [glyph] = screen.UNSAFE_root.findAll((node) => node.type === set);
+    expect(glyph.props).toMatchObject({ name, 'aria-hidden': true });
   });
 });
