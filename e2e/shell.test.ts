@@ -70,6 +70,11 @@ describe('first start in the browser: configuration, login, menu, about, logout'
       if (stop.name !== 'BODY') open.push(stop.inMenu ? `menu: ${stop.name}` : stop.name);
     }
     expect(new Set(open)).toEqual(new Set(['menu: Home', 'menu: Configurações', 'menu: Sobre', 'Fechar menu']));
+    // Escape closes it, as the back action does on a phone.
+    await page.keyboard.press('Escape');
+    await button(page, 'Abrir menu').waitFor();
+    await button(page, 'Sobre').waitFor({ state: 'hidden' });
+    await openMenu(page);
     await expectText(page, 'Faça o login');
     await expectText(page, 'para acessar as funcionalidades');
     for (const entry of ['Home', 'Configurações', 'Sobre']) await button(page, entry).waitFor();

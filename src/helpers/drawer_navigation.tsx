@@ -7,6 +7,7 @@ import { Avatar, Drawer as PaperDrawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoginState } from '../loginState';
 import type { RootStackParamList } from '../navigation';
+import { useEscapeKey } from './escape_key';
 import { useInert } from './inert';
 import { BLUE } from './theme';
 
@@ -96,7 +97,10 @@ export function DrawerNavigation({ menu, children }: DrawerNavigationProps) {
   // While the menu is open it is all that Tab and screen readers reach, until it closes.
   useInert(content, open);
   // Redraw on coming back to this screen, so that a login made meanwhile shows in the menu.
-  useIsFocused();
+  const focused = useIsFocused();
+  // In the browser Escape closes the focused screen's open menu, as the back action does on phones.
+  const close = useCallback(() => setOpen(false), [setOpen]);
+  useEscapeKey(open && focused, close);
 
   // Only the focused screen's open menu takes the back action; screens below keep theirs open.
   useFocusEffect(
