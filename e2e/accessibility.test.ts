@@ -19,7 +19,7 @@ function violation(id: string, impact: Result['impact'], nodes: NodeResult[]): R
 
 describe('failingViolations', () => {
   test.each<[string, Result[], number]>([
-    ['the spec colours on their grounds', [violation('color-contrast', 'serious', [contrastNode('#ffffff', '#2196f3'), contrastNode('#f44336', '#ffffff')])], 0],
+    ['the fixed colours on their grounds', [violation('color-contrast', 'serious', [contrastNode('#ffffff', '#2196f3'), contrastNode('#f44336', '#ffffff')])], 0],
     ['the old alert orange', [violation('color-contrast', 'serious', [contrastNode('#e65100', '#ffffff')])], 1],
     ['a fixed colour on another ground', [violation('color-contrast', 'serious', [contrastNode('#2196f3', '#eeeeee')])], 1],
     ['a critical rule', [violation('aria-required-parent', 'critical', [contrastNode('#000000', '#ffffff')])], 1],
