@@ -40,7 +40,8 @@ async function litrosDoPeriodo(inicio: Date, fim: Date): Promise<{ nome: string;
 }
 
 async function escolher(page: Page, lista: string, entrada: string): Promise<void> {
-  await labelled(page, lista).click();
+  // The list's name carries the entry it shows after its label.
+  await page.getByRole('button', { name: new RegExp(`^${lista}: `) }).filter({ visible: true }).first().click();
   const item = page.getByRole('menuitem', { name: entrada }).filter({ visible: true }).first();
   await item.waitFor();
   await page.waitForTimeout(500); // the menu's opening animation

@@ -66,6 +66,17 @@ describe('requisitions in the browser', () => {
     await labelled(page, 'Data final').click();
     await text(page, 'Save').waitFor({ state: 'visible' });
     await screenshot(page, 'requisicoes-calendario');
+    // The faded-out typed-date view is no Tab stop while the calendar shows; switching to it is.
+    // (It comes last in the dialog: backwards from the start reaches it first.)
+    for (const key of ['Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    }
+    await page.getByLabel('Type in date', { exact: true }).filter({ visible: true }).first().click();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Data final');
+    await page.waitForTimeout(400); // the views' cross-fade
+    await screenshot(page, 'requisicoes-calendario-digitar');
     await page.getByLabel('Close', { exact: true }).filter({ visible: true }).first().click();
     await text(page, 'Save').waitFor({ state: 'hidden' });
     expect(await labelled(page, 'Data final').inputValue()).toBe(DateHelper.formatarData(new Date()));

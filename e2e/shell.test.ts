@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import {
   ALLOWED_USER,
   BARRED_USER,
@@ -21,6 +22,17 @@ import {
 
 jest.setTimeout(JOURNEY_TIMEOUT_MS);
 
+/** What has the keyboard focus: its name, and whether it lies inside the side menu. */
+async function focused(page: Page): Promise<{ name: string; inMenu: boolean }> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      name: element === document.body ? 'BODY' : (element?.getAttribute('aria-label') ?? element?.textContent ?? ''),
+      inMenu: element?.closest('[data-testid="menu-lateral"]') != null,
+    };
+  });
+}
+
 // One user's first session, in order: each step starts where the one before ended.
 describe('first start in the browser: configuration, login, menu, about, logout', () => {
   let journey: Journey;
@@ -40,6 +52,28 @@ describe('first start in the browser: configuration, login, menu, about, logout'
     await labelled(page, 'Usuario').waitFor();
     await screenshot(page, 'shell-01-login-first-start');
 
+    // The closed menu is out of the focus order: Tab starts at the title bar's menu button.
+    const closed: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      closed.push((await focused(page)).name);
+    }
+    expect(closed).toEqual(['Abrir menu', 'Usuario', 'Senha']);
+
+    await openMenu(page);
+    // The open menu is all that Tab reaches, apart from the shade that closes it (and the
+    // browser's own controls, where Tab leaves the page between rounds).
+    const open: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await focused(page);
+      if (stop.name !== 'BODY') open.push(stop.inMenu ? `menu: ${stop.name}` : stop.name);
+    }
+    expect(new Set(open)).toEqual(new Set(['menu: Home', 'menu: Configurações', 'menu: Sobre', 'Fechar menu']));
+    // Escape closes it, as the back action does on a phone.
+    await page.keyboard.press('Escape');
+    await button(page, 'Abrir menu').waitFor();
+    await button(page, 'Sobre').waitFor({ state: 'hidden' });
     await openMenu(page);
     await expectText(page, 'Faça o login');
     await expectText(page, 'para acessar as funcionalidades');
@@ -62,8 +96,9 @@ describe('first start in the browser: configuration, login, menu, about, logout'
     await closeNotice(page);
     expect(await labelled(page, 'IP').count()).toBe(0);
 
+    // Enter in the access password does what "Acessar" does.
     await fill(page, 'Senha de acesso', E2E_ADMIN_PASSWORD);
-    await button(page, 'Acessar').click();
+    await page.keyboard.press('Enter');
     await labelled(page, 'IP').waitFor();
     await screenshot(page, 'shell-05-config-unlocked');
   });
@@ -76,8 +111,9 @@ describe('first start in the browser: configuration, login, menu, about, logout'
     await screenshot(page, 'shell-06-test-failed');
     await closeNotice(page);
 
+    // Enter in the last text field, the password, tests the settings as "Testar conexão" does.
     await fill(page, 'Porta', journey.settings.port);
-    await button(page, 'Testar conexão').click();
+    await labelled(page, 'Senha').press('Enter');
     await expectNotice(page, 'Conexão realizada com sucesso!');
     await screenshot(page, 'shell-07-test-succeeded');
     await closeNotice(page);
@@ -181,7 +217,10 @@ describe('first start in the browser: configuration, login, menu, about, logout'
     const { page } = journey;
     await page.reload();
     await button(page, 'Login').waitFor();
-    await pressLogin(page, ALLOWED_USER.nome, ALLOWED_USER.senha);
+    // Enter in the password logs in, as the button does.
+    await fill(page, 'Usuario', ALLOWED_USER.nome);
+    await fill(page, 'Senha', ALLOWED_USER.senha);
+    await page.keyboard.press('Enter');
     await expectText(page, 'Login efetuado com sucesso!');
   });
 

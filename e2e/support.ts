@@ -20,6 +20,7 @@ import { ensureWebBuild, PROJECT_ROOT } from '../connector/webBuild';
 import { DEMO_USERS, type DemoUser } from '../demo/fleet';
 import { seedDemoDatabaseAt } from '../demo/seed';
 import { resolveChromium } from '../test/chromiumPath';
+import { expectAccessible } from './accessibility';
 import { freshDatabase, testServer } from '../test/harness';
 
 /** For jest.setTimeout in journey files: the first one may have to build the web app. */
@@ -168,7 +169,8 @@ export async function openApp(journey: Journey): Promise<void> {
 
 /**
  * Saves what the page shows once it has stopped moving (menus and page transitions animate
- * in JavaScript), so that each picture is the settled screen.
+ * in JavaScript), so that each picture is the settled screen; then checks that screen with axe,
+ * so that every screen a journey shows is checked.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(SCREENSHOT_FOLDER, { recursive: true });
@@ -181,6 +183,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
     previous = current;
   }
   await page.screenshot({ path: file });
+  await expectAccessible(page, name);
   return file;
 }
 

@@ -48,6 +48,8 @@ function subscribe(listener: () => void): () => void {
 /** Placed once at the root: draws the open notices, the newest on top. */
 export function AlertHost() {
   const open = useSyncExternalStore(subscribe, () => notices);
+  // With nothing to show there is no portal: its empty layer would cover the whole page.
+  if (open.length === 0) return null;
   return (
     <Portal>
       {open.map((notice) => (

@@ -3,6 +3,7 @@ import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { DateHelper } from './date_helper';
+import { usePickerNames } from './picker_names';
 
 /** The picker's selectable range: 1 January 2000 to 1 January 2101. */
 export const PRIMEIRA_DATA = new Date(2000, 0, 1);
@@ -26,6 +27,7 @@ const aoTocar = (abrir: () => void) => (Platform.OS === 'web' ? { onClick: abrir
 export function DateField({ label, value, onChangeText, style, testID }: DateFieldProps) {
   const [aberto, setAberto] = useState(false);
   const [hoje, setHoje] = useState(() => new Date());
+  usePickerNames(aberto, label);
 
   const abrir = () => {
     setHoje(new Date());
@@ -39,7 +41,8 @@ export function DateField({ label, value, onChangeText, style, testID }: DateFie
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        right={<TextInput.Icon icon="calendar-today" accessible={false} />}
+        // Decoration: the tap on the field opens the picker, so the icon is no control of its own.
+        right={<TextInput.Icon icon="calendar-today" accessible={false} focusable={false} aria-hidden />}
         style={style}
         testID={testID}
         {...aoTocar(abrir)}

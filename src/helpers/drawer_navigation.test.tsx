@@ -29,6 +29,12 @@ function menuIcons(): string[] {
     .map((entry) => String(entry.findAll((node) => node.type === AppIcon)[0]?.props.name));
 }
 
+/** A control of the screen under the open menu: there, but hidden from screen readers until the menu closes. */
+function underOpenMenu(label: string) {
+  expect(screen.queryByLabelText(label)).toBeNull();
+  return screen.getByLabelText(label, { includeHiddenElements: true });
+}
+
 function loginScreensOnStack(): number {
   return screen.getAllByLabelText('Usuario', { includeHiddenElements: true }).length;
 }
@@ -58,6 +64,19 @@ describe('DrawerNavigation', () => {
     expect(menuIsOpen()).toBe(false);
     openMenu();
     expect(menuIsOpen()).toBe(true);
+  });
+
+  it('hides whichever of the menu and the screen is behind the other from screen readers', async () => {
+    renderApp();
+    await waitFor(() => expect(screen.getByLabelText('Login')).toBeTruthy());
+    const menu = () => screen.getByTestId('menu-lateral', { includeHiddenElements: true });
+    const content = () => screen.getByTestId('conteudo-com-menu', { includeHiddenElements: true });
+    expect(menu().props).toMatchObject({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' });
+    expect(content().props).toMatchObject({ 'aria-hidden': false, importantForAccessibility: 'auto' });
+    openMenu();
+    expect(menu().props).toMatchObject({ 'aria-hidden': false, importantForAccessibility: 'auto' });
+    expect(content().props).toMatchObject({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' });
+    expect(underOpenMenu('Abrir menu')).toBeTruthy();
   });
 
   test.each([
@@ -124,7 +143,7 @@ describe('DrawerNavigation', () => {
     await waitFor(() => expect(screen.queryAllByText(shown).length + screen.queryAllByLabelText(shown).length).toBeGreaterThan(0));
     expect(screen.queryByLabelText('Usuario')).toBeNull();
     pressBack();
-    expect(screen.getByLabelText(loggedIn ? 'Logout' : 'Login')).toBeTruthy();
+    expect(underOpenMenu(loggedIn ? 'Logout' : 'Login')).toBeTruthy();
     expect(menuIsOpen()).toBe(true);
   });
 
@@ -160,7 +179,7 @@ describe('DrawerNavigation', () => {
     await waitFor(() => expect(screen.getByLabelText('Logout')).toBeTruthy(), { timeout: 20000 });
     pressBack();
     // The screen below keeps its own logged-out view; its menu follows LoginState.
-    expect(screen.getByLabelText('Login')).toBeTruthy();
+    expect(underOpenMenu('Login')).toBeTruthy();
     expect(menuIsOpen()).toBe(true);
     expect(screen.getByText('Login: ANA')).toBeTruthy();
     expect(menuEntries()).toEqual(['Home', 'Requisições', 'Gráficos', 'Sobre']);

@@ -1,12 +1,14 @@
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Avatar, Drawer as PaperDrawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoginState } from '../loginState';
 import type { RootStackParamList } from '../navigation';
+import { useEscapeKey } from './escape_key';
+import { useInert } from './inert';
 import { BLUE } from './theme';
 
 const iconLogin = require('../../assets/icons/icon_login.png') as number;
@@ -46,9 +48,17 @@ function MenuContent({ open }: { open: boolean }) {
   const insets = useSafeAreaInsets();
   // The menu is drawn full height: its header starts below the status bar or notch.
   const headerTop = Math.max(HEADER_TOP, insets.top + 16);
+  const menu = useRef<View>(null);
+  // Closed, the menu is off screen: out of the focus order and of the accessibility tree as well.
+  useInert(menu, !open);
   return (
-    // Closed, the menu is off screen: keep it out of the accessibility tree as well.
-    <View style={styles.menu} aria-hidden={!open} importantForAccessibility={open ? 'auto' : 'no-hide-descendants'} testID="menu-lateral">
+    <View
+      ref={menu}
+      style={styles.menu}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      testID="menu-lateral"
+    >
       <View style={[styles.header, { paddingTop: headerTop }]}>
         <Avatar.Image
           size={72}
@@ -83,8 +93,14 @@ interface DrawerNavigationProps {
 /** The side menu of the login, configuration and about screens; it reads LoginState whenever it is drawn. */
 export function DrawerNavigation({ menu, children }: DrawerNavigationProps) {
   const { open, setOpen } = menu;
+  const content = useRef<View>(null);
+  // While the menu is open it is all that Tab and screen readers reach, until it closes.
+  useInert(content, open);
   // Redraw on coming back to this screen, so that a login made meanwhile shows in the menu.
-  useIsFocused();
+  const focused = useIsFocused();
+  // In the browser Escape closes the focused screen's open menu, as the back action does on phones.
+  const close = useCallback(() => setOpen(false), [setOpen]);
+  useEscapeKey(open && focused, close);
 
   // Only the focused screen's open menu takes the back action; screens below keep theirs open.
   useFocusEffect(
@@ -106,13 +122,22 @@ export function DrawerNavigation({ menu, children }: DrawerNavigationProps) {
       renderDrawerContent={() => <MenuContent open={open} />}
       overlayAccessibilityLabel="Fechar menu"
     >
-      {children}
+      <View
+        ref={content}
+        style={styles.content}
+        aria-hidden={open}
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        testID="conteudo-com-menu"
+      >
+        {children}
+      </View>
     </Drawer>
   );
 }
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1 },
   header: { backgroundColor: BLUE, paddingHorizontal: 16, paddingBottom: 16 },
   avatar: { marginBottom: 12, backgroundColor: '#FFFFFF' },
   headerName: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },

@@ -23,10 +23,13 @@ export function DropDown({ label, entries, selected, onSelect, testID }: DropDow
   const [open, setOpen] = useState(false);
   const chosen = entries.find((entry) => entry.value === selected);
 
+  // The name carries what the field shows, its label and then the chosen entry.
+  const name = chosen ? `${label}: ${chosen.label}` : label;
   const anchor = (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={name}
+      aria-expanded={open}
       accessibilityState={{ expanded: open }}
       onPress={() => setOpen(true)}
       testID={testID}
@@ -39,8 +42,9 @@ export function DropDown({ label, entries, selected, onSelect, testID }: DropDow
         },
       ]}
     >
+      {/* The space keeps the label and the entry two words for the browser's reading of the text. */}
       <Text style={[styles.label, { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant }]}>
-        {label}
+        {`${label} `}
       </Text>
       <View style={styles.row}>
         <Text style={styles.value} numberOfLines={1}>
@@ -53,17 +57,19 @@ export function DropDown({ label, entries, selected, onSelect, testID }: DropDow
 
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {entries.map((entry) => (
-        <Menu.Item
-          key={entry.value}
-          title={entry.label}
-          accessibilityLabel={entry.label}
-          onPress={() => {
-            setOpen(false);
-            onSelect(entry.value);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={label}>
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.value}
+            title={entry.label}
+            accessibilityLabel={entry.label}
+            onPress={() => {
+              setOpen(false);
+              onSelect(entry.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -8,11 +8,18 @@ type IconProps = { name: string; color?: string; size: number; direction?: 'rtl'
 /**
  * The app names Material icons (visibility, photo-camera, ...); the toolkit's own
  * controls name community icons (menu-down, calendar, ...). Each is drawn from its set.
+ * Every glyph is decoration: the control that carries it has the name, so screen readers skip it.
  */
 export function AppIcon({ name, color, size, testID }: IconProps) {
   if (name in MaterialIcons.glyphMap) {
     return (
-      <MaterialIcons name={name as ComponentProps<typeof MaterialIcons>['name']} color={color} size={size} testID={testID} />
+      <MaterialIcons
+        name={name as ComponentProps<typeof MaterialIcons>['name']}
+        color={color}
+        size={size}
+        testID={testID}
+        aria-hidden
+      />
     );
   }
   return (
@@ -21,6 +28,7 @@ export function AppIcon({ name, color, size, testID }: IconProps) {
       color={color}
       size={size}
       testID={testID}
+      aria-hidden
     />
   );
 }

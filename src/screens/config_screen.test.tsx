@@ -39,6 +39,9 @@ function type(label: string, text: string): void {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
+/** The drop-down's name: its label, then the entry that it shows. */
+const CLIENTE = /^Cliente(: |$)/;
+
 function press(label: string): void {
   fireEvent.press(screen.getByLabelText(label));
 }
@@ -52,7 +55,7 @@ function sslChecked(): boolean {
 }
 
 function customerShown(): string {
-  const dropDown = screen.getByLabelText('Cliente');
+  const dropDown = screen.getByRole('button', { name: CLIENTE });
   for (const label of ['PMTavorina', 'SAAET']) if (within(dropDown).queryByText(label)) return label;
   return '';
 }
@@ -77,7 +80,7 @@ async function unlock(): Promise<void> {
 /** Picks an entry of "Cliente". Under Jest the toolkit's menu drops its entries a few frames after
  * opening (its layout is never measured), so the entry is pressed at once. */
 function chooseCustomer(label: string): void {
-  press('Cliente');
+  fireEvent.press(screen.getByRole('button', { name: CLIENTE }));
   press(label);
   expect(customerShown()).toBe(label);
 }
@@ -110,7 +113,7 @@ describe('ConfigScreen access gate', () => {
     await unlock();
     expect(takeNotices()).toEqual([]);
     expect(screen.getByText('Configurações')).toBeTruthy();
-    for (const label of ['Cliente', 'IP', 'Porta', 'Banco de dados', 'Usuario', 'Senha', 'Conexão SSL?', 'Salvar', 'Cancelar']) {
+    for (const label of [CLIENTE, 'IP', 'Porta', 'Banco de dados', 'Usuario', 'Senha', 'Conexão SSL?', 'Salvar', 'Cancelar']) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
   });
@@ -180,6 +183,18 @@ describe('ConfigScreen settings view', () => {
     for (const label of ['IP', 'Porta', 'Banco de dados', 'Usuario', 'Senha']) expect(field(label)).toBe('');
     expect(customerShown()).toBe('PMTavorina');
     expect(sslChecked()).toBe(false);
+  });
+
+  it('has one check box "Conexão SSL?" that tells its state, with no control inside it', async () => {
+    await openConfig();
+    await unlock();
+    const [box, ...others] = screen.getAllByRole('checkbox');
+    expect(others).toHaveLength(0);
+    expect(box).toHaveAccessibleName('Conexão SSL?');
+    expect(box).not.toBeChecked();
+    expect(within(box).queryAllByRole(/^(button|checkbox|switch|link)$/).filter((inner) => inner !== box)).toHaveLength(0);
+    press('Conexão SSL?');
+    expect(screen.getByRole('checkbox', { name: 'Conexão SSL?' })).toBeChecked();
   });
 
   it('shows the stored settings, the password from the protected storage first', async () => {
@@ -303,6 +318,28 @@ describe('ConfigScreen connection test', () => {
     expect(ConnectionProfile.current.port).toBe('');
   });
 
+  it('walks the fields with "next" and tests the typed settings on "go" in the password, saving nothing', async () => {
+    const before = await storedPreferences();
+    await openConfig();
+    const acesso = screen.getByLabelText('Senha de acesso');
+    expect(acesso.props.enterKeyHint ?? acesso.props.returnKeyType).toBe('go');
+    fireEvent.changeText(acesso, ADMIN_PASSWORD);
+    fireEvent(acesso, 'submitEditing');
+    await waitFor(() => expect(screen.getByLabelText('Testar conexão')).toBeTruthy());
+    const typed = reachable();
+    for (const label of ['IP', 'Porta', 'Banco de dados', 'Usuario'] as const) {
+      const campo = screen.getByLabelText(label);
+      expect(campo.props.enterKeyHint ?? campo.props.returnKeyType).toBe('next');
+      type(label, typed[label]);
+    }
+    type('Senha', typed.Senha);
+    fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    await untilNotice();
+    expect(takeNotices()).toEqual([ok]);
+    expect(await storedPreferences()).toEqual(before);
+    expect(screen.getByLabelText('Salvar')).toBeTruthy();
+  });
+
   it('runs a second test pressed before the first ended, each ending with its own notice', async () => {
     await openConfig();
     await unlock();
@@ -347,7 +384,8 @@ describe('ConfigScreen connection test', () => {
       press('Testar conexão');
       await waitFor(() => expect(held.length).toBe(1));
       pressBack();
-      expect(screen.getByLabelText('Login')).toBeTruthy();
+      // The login screen below, its side menu still open over it.
+      expect(screen.getByLabelText('Login', { includeHiddenElements: true })).toBeTruthy();
       held[0].destroy();
       await waitFor(() => expect(debugLog).toHaveBeenCalled());
       expect(AlertHelper.shownMessages()).toEqual([]);

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { CUSTOMERS, DEFAULT_CUSTOMER_CODE } from '../database/customers';
 import { readStoredSettings, writeStoredSettings } from '../database/storedSettings';
 import { AlertHelper } from '../helpers/alert_helper';
+import { CheckBoxRow } from '../helpers/check_box_row';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
 import { DropDown } from '../helpers/drop_down';
 import { TitleBar } from '../helpers/title_bar';
@@ -12,6 +13,37 @@ import { Installation } from '../installation';
 import type { ScreenProps } from '../navigation';
 
 const CLIENTES = CUSTOMERS.map((customer) => ({ value: customer.code, label: customer.label }));
+
+// The toolkit's field passes its ref on to the platform's text input.
+type CampoRef = RefObject<(NativeTextInput & ComponentRef<typeof TextInput>) | null>;
+
+interface CampoProps {
+  ref?: CampoRef;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The field that the keyboard's "next" moves to. */
+  proximo: CampoRef;
+}
+
+/** A settings text field: one line, typed as it stands. */
+function Campo({ ref, label, value, onChangeText, proximo }: CampoProps) {
+  return (
+    <TextInput
+      ref={ref}
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={() => proximo.current?.focus()}
+      style={styles.field}
+    />
+  );
+}
 
 function descricaoDe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -34,6 +66,11 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   const [senha, setSenha] = useState('');
   const menu = useSideMenu();
   const montada = useRef(true);
+  // The keyboard's "next" key walks the settings' text fields in order.
+  const campoPorta: CampoRef = useRef(null);
+  const campoBanco: CampoRef = useRef(null);
+  const campoUsuario: CampoRef = useRef(null);
+  const campoSenha: CampoRef = useRef(null);
 
   function _loadStoredValues(): void {
     readStoredSettings()
@@ -145,6 +182,8 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void _acessar()}
           style={styles.field}
           right={iconeSenha()}
         />
@@ -155,20 +194,6 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     );
   }
 
-  function campo(label: string, value: string, onChange: (text: string) => void) {
-    return (
-      <TextInput
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChange}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.field}
-      />
-    );
-  }
-
   function _showConfigFields() {
     return (
       <View>
@@ -176,11 +201,14 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
         <View style={styles.field}>
           <DropDown label="Cliente" entries={CLIENTES} selected={clienteCodigo} onSelect={setClienteCodigo} />
         </View>
-        {campo('IP', ip, setIp)}
-        {campo('Porta', porta, setPorta)}
-        {campo('Banco de dados', banco, setBanco)}
-        {campo('Usuario', usuario, setUsuario)}
+        <Campo label="IP" value={ip} onChangeText={setIp} proximo={campoPorta} />
+        <Campo ref={campoPorta} label="Porta" value={porta} onChangeText={setPorta} proximo={campoBanco} />
+        <Campo ref={campoBanco} label="Banco de dados" value={banco} onChangeText={setBanco} proximo={campoUsuario} />
+        <Campo ref={campoUsuario} label="Usuario" value={usuario} onChangeText={setUsuario} proximo={campoSenha} />
+        {/* The last text field: its "go" tests the settings, which writes nothing and leaves the
+            SSL box below still to be set; saving stays a press of its own. */}
         <TextInput
+          ref={campoSenha}
           label="Senha"
           accessibilityLabel="Senha"
           value={senha}
@@ -188,17 +216,12 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
           secureTextEntry={senhaOculta}
           autoCapitalize="none"
           autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void _testar()}
           style={styles.field}
           right={iconeSenha()}
         />
-        <Checkbox.Item
-          label="Conexão SSL?"
-          accessibilityLabel="Conexão SSL?"
-          status={ssl ? 'checked' : 'unchecked'}
-          onPress={() => setSsl((ligado) => !ligado)}
-          mode="android"
-          style={styles.checkbox}
-        />
+        <CheckBoxRow label="Conexão SSL?" checked={ssl} onPress={() => setSsl((ligado) => !ligado)} style={styles.checkbox} />
         <Button
           mode="contained"
           icon="connecting-airports"

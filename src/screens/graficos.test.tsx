@@ -73,8 +73,8 @@ describe('Graficos', () => {
     expect(screen.getByText('Gráficos')).toBeTruthy();
     expect(screen.getByLabelText('Data inicial').props.value).toBe(HOJE);
     expect(screen.getByLabelText('Data final').props.value).toBe(HOJE);
-    expect(screen.getByLabelText('Modelo gráfico')).toHaveTextContent(/Litros abastecidos por combustivel/);
-    expect(screen.getByLabelText('Tipo gráfico')).toHaveTextContent(/Pizza/);
+    expect(screen.getByLabelText(/^Modelo gráfico: /)).toHaveTextContent(/Litros abastecidos por combustivel/);
+    expect(screen.getByLabelText(/^Tipo gráfico: /)).toHaveTextContent(/Pizza/);
     expect(screen.queryByTestId('resultado-grafico')).toBeNull();
   });
 
@@ -101,7 +101,7 @@ describe('Graficos', () => {
 
   it('opens the bar chart for "Barras" with typed dates', async () => {
     abrirFormulario();
-    fireEvent.press(screen.getByLabelText('Tipo gráfico'));
+    fireEvent.press(screen.getByLabelText(/^Tipo gráfico: /));
     fireEvent.press(await screen.findByLabelText('Barras'));
     fireEvent.changeText(screen.getByLabelText('Data inicial'), '01/03/2024');
     fireEvent.changeText(screen.getByLabelText('Data final'), '31/03/2024');
@@ -115,7 +115,7 @@ describe('Graficos', () => {
     await waitFor(() => expect(todos('Gráfico barras')).toHaveLength(0));
     expect(screen.getByLabelText('Data inicial').props.value).toBe('01/03/2024');
     expect(screen.getByLabelText('Data final').props.value).toBe('31/03/2024');
-    expect(screen.getByLabelText('Tipo gráfico')).toHaveTextContent(/Barras/);
+    expect(screen.getByLabelText(/^Tipo gráfico: /)).toHaveTextContent(/Barras/);
     expect(screen.getByTestId('resultado-grafico')).toHaveTextContent('Gráfico gerado com sucesso!');
   });
 

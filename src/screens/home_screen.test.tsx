@@ -170,9 +170,11 @@ describe('HomeScreen login', () => {
     openMenu();
     expect(screen.getByText('Login:  ANA ', asTyped)).toBeTruthy();
     expect(screen.getByText('Data e Hora: ' + LoginState.loginTime)).toBeTruthy();
-    expect(screen.getByLabelText('Usuario').props.editable).toBe(false);
-    expect(screen.getByLabelText('Senha').props.editable).toBe(false);
-    expect(screen.getByLabelText('Logout')).toBeTruthy();
+    // Under the open menu, hidden from screen readers until it closes.
+    const underMenu = { includeHiddenElements: true };
+    expect(screen.getByLabelText('Usuario', underMenu).props.editable).toBe(false);
+    expect(screen.getByLabelText('Senha', underMenu).props.editable).toBe(false);
+    expect(screen.getByLabelText('Logout', underMenu)).toBeTruthy();
     await untilNoSessionsOn(database);
   });
 
@@ -185,6 +187,25 @@ describe('HomeScreen login', () => {
     expect(takeNotices()).toEqual([]);
     expect(LoginState.loggedIn).toBe(true);
     expect(LoginState.userName).toBe(usuario);
+  });
+
+  it('logs in from the keyboard: "next" on the user moves to the password, whose "go" presses Login', async () => {
+    await startApp();
+    const usuario = screen.getByLabelText('Usuario');
+    const senha = screen.getByLabelText('Senha');
+    expect([usuario.props.enterKeyHint ?? usuario.props.returnKeyType, senha.props.enterKeyHint ?? senha.props.returnKeyType]).toEqual(['next', 'go']);
+    type('Usuario', 'ANA');
+    type('Senha', 'segredo');
+    fireEvent(senha, 'submitEditing');
+    await waitFor(() => expect(screen.getByLabelText('Logout', { includeHiddenElements: true })).toBeTruthy(), { timeout: 20000 });
+    expect(LoginState.userName).toBe('ANA');
+  });
+
+  it('answers "go" on an empty password as the button does', async () => {
+    await startApp();
+    type('Usuario', 'ANA');
+    fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    await waitFor(() => expect(takeNotices()).toEqual(['Informe a senha!']));
   });
 
   it('hides a shown password again as soon as a login starts', async () => {
@@ -239,7 +260,7 @@ describe('HomeScreen login', () => {
     await untilTrue(() => screen.queryByLabelText('Logout') !== null);
     pressBack();
     // The first login screen, still logged out, with the menu left open; the next back closes it.
-    expect(screen.getByLabelText('Login')).toBeTruthy();
+    expect(screen.getByLabelText('Login', { includeHiddenElements: true })).toBeTruthy();
     expect(menuIsOpen()).toBe(true);
     pressBack();
     expect(menuIsOpen()).toBe(false);

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import type { DatabaseConnection } from '../database/databaseConnection';
@@ -40,6 +40,7 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const [status, setStatus] = useState('');
   const [, setPerfilCarregado] = useState(0);
   const menu = useSideMenu();
+  const campoSenha = useRef<NativeTextInput & ComponentRef<typeof TextInput>>(null);
 
   // The fields as they stand now: a login reads them after waiting for the server.
   const textos = useRef({ usuario: LoginState.userName, senha: LoginState.userPassword });
@@ -166,7 +167,7 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
           <View style={styles.progress}>
             {trabalhando ? <ActivityIndicator accessibilityLabel="Conectando" /> : <Text> </Text>}
           </View>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logotipo Velarim" />
+          <Image source={logo} style={styles.logo} resizeMode="contain" role="img" accessibilityLabel="Logotipo Velarim" />
           <Text style={styles.status}>{status}</Text>
           <TextInput
             label="Usuario"
@@ -176,9 +177,14 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
             disabled={logado}
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => campoSenha.current?.focus()}
             style={styles.field}
           />
+          {/* "Go" on the password logs in, as the button does. */}
           <TextInput
+            ref={campoSenha}
             label="Senha"
             accessibilityLabel="Senha"
             value={senha}
@@ -187,6 +193,8 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
             secureTextEntry={senhaOculta}
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="go"
+            onSubmitEditing={() => void _loginLogout()}
             style={styles.field}
             right={
               <TextInput.Icon

@@ -66,7 +66,7 @@ describe('SobreScreen', () => {
     fireEvent.changeText(await screen.findByLabelText('Senha de acesso'), 'senha-de-acesso');
     fireEvent.press(screen.getByLabelText('Acessar'));
     await waitFor(() => expect(screen.getByLabelText('Salvar')).toBeTruthy());
-    fireEvent.press(screen.getByLabelText('Cliente'));
+    fireEvent.press(screen.getByLabelText(/^Cliente: /));
     fireEvent.press(screen.getByLabelText('SAAET'));
     fireEvent.press(screen.getByLabelText('Salvar'));
     await waitFor(() => expect(screen.getByLabelText('Login')).toBeTruthy());

@@ -186,7 +186,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     expect(linhasDoCartao('211').slice(-1)).toEqual(['Alertas: abastecimento a menos de 4 h do anterior']);
     const alerta = within(screen.getByTestId('requisicao-205')).getByText(/^Alertas: /);
     const observacoes = within(screen.getByTestId('requisicao-205')).getByText(/^Observações:/);
-    expect(StyleSheet.flatten(alerta.props.style)).toMatchObject({ color: '#E65100', fontSize: StyleSheet.flatten(observacoes.props.style).fontSize });
+    expect(StyleSheet.flatten(alerta.props.style)).toMatchObject({ color: '#BF360C', fontSize: StyleSheet.flatten(observacoes.props.style).fontSize });
     for (const registro of ['221', '220', '210', '204']) {
       expect(linhasDoCartao(registro).slice(-1)).toEqual(['Observações:']);
     }
