@@ -2,8 +2,9 @@ import { mediaDoMes, type ConsumoMensal } from './consumoMensal';
 import { escapar } from './relatorioHtml';
 import { valorBR } from './textos';
 
+// The screens' own colours: the title blue and the alert line's orange.
 export const COR_LINHA = '#2196F3';
-export const COR_ALERTA = '#E65100';
+export const COR_ALERTA = '#BF360C';
 
 const LARGURA = 700;
 const ALTURA = 280;

@@ -43,7 +43,7 @@ td.n, th.n { text-align: right; }
 td.n { white-space: nowrap; }
 td.m { white-space: nowrap; }
 tfoot td { font-weight: bold; background: #F5F5F5; }
-.alerta { color: #E65100; font-weight: bold; }
+.alerta { color: #BF360C; font-weight: bold; }
 .vazio { color: #555; font-style: italic; }
 figure { margin: 12px 0 0; break-inside: avoid; page-break-inside: avoid; }
 figcaption { font-weight: bold; color: #2196F3; margin-bottom: 4px; }

@@ -101,7 +101,7 @@ describe('the PDF of "Consumo mensal"', () => {
     expect(html).toMatch(/<svg [^>]*role="img"/);
     // Two points (April and May); May, with an alert, in the alert colour.
     expect(html.match(/<circle /g)).toHaveLength(2);
-    expect(html).toContain('fill="#E65100"');
+    expect(html).toContain('fill="#BF360C"');
     const { texto } = await textoDoPdf(html, nomeArquivoConsumo(consumo));
     for (const esperado of [
       CLIENTE,

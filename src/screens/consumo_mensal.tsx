@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
 import { BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
+import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 import { printReport } from '../platform/printReport';
@@ -145,10 +146,7 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
     corpo = (
       <ScrollView
         contentContainerStyle={styles.lista}
-        // Reachable by keyboard, so that its cards can be scrolled without a pointer.
-        focusable
-        tabIndex={0}
-        role="region"
+        {...ROLAGEM_PELO_TECLADO}
         accessibilityLabel={`Meses de ${consumo.mesInicial} a ${consumo.mesFinal}`}
         testID="consumo-meses"
       >

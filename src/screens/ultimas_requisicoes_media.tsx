@@ -53,8 +53,6 @@ export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'Ulti
   } else {
     area = (
       <FlatList
-        // Its cards hold no control: the list itself takes the focus, so that the keyboard scrolls it.
-        focusable
         data={resultado.valor}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <Cartao item={item} />}

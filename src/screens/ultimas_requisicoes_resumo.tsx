@@ -96,8 +96,6 @@ export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'Ult
         actions={<TitleBarAction icon="print" label="Imprimir" onPress={imprimir} />}
       />
       <SectionList<ResumoVeiculo | ResumoCombustivel, Secao>
-        // Its cards hold no control: the list itself takes the focus, so that the keyboard scrolls it.
-        focusable
         sections={secoes}
         keyExtractor={(item) => ('placa' in item ? `placa-${item.placa}` : `combustivel-${item.combustivel}`)}
         renderItem={({ item, index }) =>
