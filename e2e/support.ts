@@ -23,8 +23,11 @@ import { resolveChromium } from '../test/chromiumPath';
 import { expectAccessible } from './accessibility';
 import { freshDatabase, testServer } from '../test/harness';
 
-/** For jest.setTimeout in journey files: the first one may have to build the web app. */
-export const JOURNEY_TIMEOUT_MS = 300_000;
+/**
+ * For jest.setTimeout in journey files: the first one may have to build the web app, which takes
+ * one to two minutes alone and over five on a machine that builds other exports at the same time.
+ */
+export const JOURNEY_TIMEOUT_MS = 600_000;
 /** How long a step waits for the screen to show what it expects. */
 export const STEP_TIMEOUT_MS = 20_000;
 
