@@ -7,7 +7,7 @@ import { NULL_TEXT } from './valueTexts';
 const reference = new TextDecoder('utf-8', { ignoreBOM: true });
 const expected = (bytes: Uint8Array) => reference.decode(bytes);
 
-const bytesOf = (...parts: (string | number[])[]) =>
+const bytesOf = (...parts: (string | number[] | Uint8Array)[]) =>
   Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
 
 const VALUES: [string, Buffer][] = [
