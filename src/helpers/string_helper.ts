@@ -24,22 +24,12 @@ export class StringHelper {
    * Rounds the fraction as stored in floating point, so 1.005 gives 1,00 and 0.125 gives 0,13.
    */
   static doubleParaValorBR(casas: number, valor: number): string {
-    const decimais = casas >= 1 ? Math.trunc(casas) : 2;
-    if (Number.isNaN(valor)) return 'NaN';
-    const sinal = valor < 0 || Object.is(valor, -0) ? '-' : '';
-    const magnitude = Math.abs(valor);
-    if (magnitude === Infinity) return sinal + '∞';
+    return textoBR(casas, valor, true);
+  }
 
-    let inteiro = Math.floor(magnitude);
-    const escala = 10 ** decimais;
-    let fracao = arredondar((magnitude - inteiro) * escala);
-    if (fracao >= escala) {
-      inteiro += 1;
-      fracao = 0;
-    }
-    const textoInteiro = agrupar(digitosDe(inteiro));
-    const textoFracao = digitosDe(fracao).padStart(decimais, '0');
-    return `${sinal}${textoInteiro},${textoFracao}`;
+  /** The same text without the groups' dots (1234,50), as a spreadsheet reads a number. */
+  static doubleParaValorBRSemGrupos(casas: number, valor: number): string {
+    return textoBR(casas, valor, false);
   }
 
   /** A whole number with its groups of thousands (1.250); the figure texts above always carry decimals. */
@@ -47,4 +37,25 @@ export class StringHelper {
     const sinal = valor < 0n ? '-' : '';
     return sinal + agrupar((valor < 0n ? -valor : valor).toString());
   }
+}
+
+/** The Brazilian text of a double, with or without the dots between groups of thousands. */
+function textoBR(casas: number, valor: number, comGrupos: boolean): string {
+  const decimais = casas >= 1 ? Math.trunc(casas) : 2;
+  if (Number.isNaN(valor)) return 'NaN';
+  const sinal = valor < 0 || Object.is(valor, -0) ? '-' : '';
+  const magnitude = Math.abs(valor);
+  if (magnitude === Infinity) return sinal + '∞';
+
+  let inteiro = Math.floor(magnitude);
+  const escala = 10 ** decimais;
+  let fracao = arredondar((magnitude - inteiro) * escala);
+  if (fracao >= escala) {
+    inteiro += 1;
+    fracao = 0;
+  }
+  const digitos = digitosDe(inteiro);
+  const textoInteiro = comGrupos && digitos.length > 3 ? agrupar(digitos) : digitos;
+  const textoFracao = digitosDe(fracao).padStart(decimais, '0');
+  return `${sinal}${textoInteiro},${textoFracao}`;
 }
