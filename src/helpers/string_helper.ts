@@ -39,16 +39,20 @@ export class StringHelper {
   }
 }
 
+// Looked up rather than computed: Hermes writes thousands of figures, and 10 ** n is exact to 10^22 either way.
+const ESCALAS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10];
+const ZEROS = '0000000000';
+
 /** The Brazilian text of a double, with or without the dots between groups of thousands. */
 function textoBR(casas: number, valor: number, comGrupos: boolean): string {
   const decimais = casas >= 1 ? Math.trunc(casas) : 2;
-  if (Number.isNaN(valor)) return 'NaN';
-  const sinal = valor < 0 || Object.is(valor, -0) ? '-' : '';
+  if (valor !== valor) return 'NaN';
+  const sinal = valor < 0 || (valor === 0 && 1 / valor < 0) ? '-' : '';
   const magnitude = Math.abs(valor);
   if (magnitude === Infinity) return sinal + '∞';
 
   let inteiro = Math.floor(magnitude);
-  const escala = 10 ** decimais;
+  const escala = decimais < ESCALAS.length ? ESCALAS[decimais] : 10 ** decimais;
   let fracao = arredondar((magnitude - inteiro) * escala);
   if (fracao >= escala) {
     inteiro += 1;
@@ -56,6 +60,8 @@ function textoBR(casas: number, valor: number, comGrupos: boolean): string {
   }
   const digitos = digitosDe(inteiro);
   const textoInteiro = comGrupos && digitos.length > 3 ? agrupar(digitos) : digitos;
-  const textoFracao = digitosDe(fracao).padStart(decimais, '0');
-  return `${sinal}${textoInteiro},${textoFracao}`;
+  const digitosFracao = digitosDe(fracao);
+  const faltam = decimais - digitosFracao.length;
+  const textoFracao = faltam <= 0 ? digitosFracao : faltam < ZEROS.length ? ZEROS.slice(0, faltam) + digitosFracao : digitosFracao.padStart(decimais, '0');
+  return sinal + textoInteiro + ',' + textoFracao;
 }
