@@ -8,13 +8,7 @@ function agrupar(digitos: string): string {
 
 /** The digits of a whole, non-negative double: String() is exact up to 2^53, BigInt beyond. */
 function digitosDe(inteiro: number): string {
-  return inteiro <= Number.MAX_SAFE_INTEGER ? String(inteiro) : BigInt(inteiro).toString();
-}
-
-/** Halves away from zero, for a value that is not negative. */
-function arredondar(valor: number): number {
-  const inteiro = Math.floor(valor);
-  return valor - inteiro >= 0.5 ? inteiro + 1 : inteiro;
+  return inteiro <= Number.MAX_SAFE_INTEGER ? '' + inteiro : BigInt(inteiro).toString();
 }
 
 /** Numbers written the Brazilian way (1.234,50). */
@@ -45,15 +39,18 @@ const ZEROS = '0000000000';
 
 /** The Brazilian text of a double, with or without the dots between groups of thousands. */
 function textoBR(casas: number, valor: number, comGrupos: boolean): string {
-  const decimais = casas >= 1 ? Math.trunc(casas) : 2;
+  // Plain operators where they give the same as Math's functions: Hermes pays for every call.
+  const decimais = casas >= 1 ? ((casas | 0) === casas ? casas : Math.trunc(casas)) : 2;
   if (valor !== valor) return 'NaN';
   const sinal = valor < 0 || (valor === 0 && 1 / valor < 0) ? '-' : '';
   const magnitude = Math.abs(valor);
   if (magnitude === Infinity) return sinal + '∞';
 
-  let inteiro = Math.floor(magnitude);
+  let inteiro = magnitude < 0x80000000 ? magnitude | 0 : Math.floor(magnitude);
   const escala = decimais < ESCALAS.length ? ESCALAS[decimais] : 10 ** decimais;
-  let fracao = arredondar((magnitude - inteiro) * escala);
+  const escalada = (magnitude - inteiro) * escala;
+  const piso = escalada < 0x80000000 ? escalada | 0 : Math.floor(escalada);
+  let fracao = escalada - piso >= 0.5 ? piso + 1 : piso;
   if (fracao >= escala) {
     inteiro += 1;
     fracao = 0;

@@ -54,14 +54,14 @@ export function lerNumero(texto: string): number {
  * blanks at either end, Infinity, "" and 0x / 0o / 0b forms, which all fail this check.
  */
 function numeroDecimalLido(texto: string): boolean {
-  const primeiro = texto.charCodeAt(0);
   const ultimo = texto.charCodeAt(texto.length - 1);
-  if (!(ehDigito(ultimo) || ultimo === 46)) return false;
+  if (!((ultimo >= 48 && ultimo <= 57) || ultimo === 46)) return false;
+  const primeiro = texto.charCodeAt(0);
   if (primeiro === 48) {
     const segundo = texto.charCodeAt(1) | 0x20;
     return segundo !== 0x78 && segundo !== 0x6f && segundo !== 0x62;
   }
-  return ehDigito(primeiro) || primeiro === 43 || primeiro === 45 || primeiro === 46;
+  return (primeiro >= 49 && primeiro <= 57) || primeiro === 43 || primeiro === 45 || primeiro === 46;
 }
 
 /** The same reading for values that may be shown as their text when they are no number. */
