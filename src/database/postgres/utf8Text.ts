@@ -23,7 +23,10 @@ const percentEscape: ((text: string) => string) | undefined = typeof escape === 
 
 /** The bytes [start, end) as a string of one char per byte (U+0000 to U+00FF). */
 export function byteChars(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= CHARS_PER_CALL) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  if (end - start <= CHARS_PER_CALL) {
+    const some = start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end);
+    return String.fromCharCode.apply(null, some as unknown as number[]);
+  }
   let text = '';
   for (let at = start; at < end; at += CHARS_PER_CALL) {
     text += String.fromCharCode.apply(null, bytes.subarray(at, Math.min(at + CHARS_PER_CALL, end)) as unknown as number[]);
