@@ -118,6 +118,11 @@ describe('the alert for fillings less than 4 hours apart', () => {
     ['null', '08:00:00', undefined],
     ['01/13/2024', '08:00:00', undefined],
     ['01/03/2024', '08:60:00', undefined],
+    ['1a/03/2024', '08:00:00', undefined],
+    ['01/03/2024', '0a:00:00', undefined],
+    ['01/03/2024', '08:00:0 ', undefined],
+    ['01/03/2024', '08:00:00.5', Date.UTC(2024, 2, 1, 8)],
+    ['00/03/2024', '08:00:00', undefined],
   ])('%s %s is the moment %p', (data, hora, momento) => {
     expect(instante(data, hora)).toBe(momento);
   });

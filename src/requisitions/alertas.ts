@@ -63,30 +63,37 @@ function mediaComparavel(linha: RequisicaoLista): Decimal | undefined {
 const DATA = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const HORA = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
 
-const digito = (texto: string, posicao: number) => texto.charCodeAt(posicao) - 48;
-const ehDigito = (texto: string, posicao: number) => digito(texto, posicao) >= 0 && digito(texto, posicao) <= 9;
+/** The two digits at `posicao` as a number, or -1. */
+function doisDigitos(texto: string, posicao: number): number {
+  const dezena = texto.charCodeAt(posicao) - 48;
+  const unidade = texto.charCodeAt(posicao + 1) - 48;
+  return dezena >= 0 && dezena <= 9 && unidade >= 0 && unidade <= 9 ? dezena * 10 + unidade : -1;
+}
 
-/** dd/mm/yyyy and HH:MM:SS, the texts that the statements give, read without patterns (Hermes runs them slowly). */
-function partesComuns(data: string, hora: string): number[] | undefined {
-  if (data.length !== 10 || hora.length !== 8 || data[2] !== '/' || data[5] !== '/' || hora[2] !== ':' || hora[5] !== ':') return undefined;
-  for (const posicao of [0, 1, 3, 4, 6, 7, 8, 9]) if (!ehDigito(data, posicao)) return undefined;
-  for (const posicao of [0, 1, 3, 4, 6, 7]) if (!ehDigito(hora, posicao)) return undefined;
-  const dois = (texto: string, posicao: number) => digito(texto, posicao) * 10 + digito(texto, posicao + 1);
-  return [dois(data, 0), dois(data, 3), dois(data, 6) * 100 + dois(data, 8), dois(hora, 0), dois(hora, 3), dois(hora, 6)];
+function instanteDasPartes(dia: number, mes: number, ano: number, horas: number, minutos: number, segundos: number): number | undefined {
+  if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || horas > 24 || minutos > 59 || segundos > 59) return undefined;
+  return Date.UTC(ano, mes - 1, dia, horas, minutos, segundos);
 }
 
 /** Date and time on one wall-clock scale (no time zone: both are the fleet system's local texts), or undefined. */
 export function instante(data: string, hora: string): number | undefined {
-  let partes = partesComuns(data, hora);
-  if (!partes) {
-    const d = DATA.exec(data);
-    const h = HORA.exec(hora.trim());
-    if (!d || !h) return undefined;
-    partes = [Number(d[1]), Number(d[2]), Number(d[3]), Number(h[1]), Number(h[2]), Number(h[3] ?? '0')];
+  // dd/mm/yyyy and HH:MM:SS, the texts that the statements give, read without patterns (Hermes runs them slowly).
+  if (data.length === 10 && hora.length === 8 && data.charCodeAt(2) === 47 && data.charCodeAt(5) === 47 && hora.charCodeAt(2) === 58 && hora.charCodeAt(5) === 58) {
+    const dia = doisDigitos(data, 0);
+    const mes = doisDigitos(data, 3);
+    const seculos = doisDigitos(data, 6);
+    const anos = doisDigitos(data, 8);
+    const horas = doisDigitos(hora, 0);
+    const minutos = doisDigitos(hora, 3);
+    const segundos = doisDigitos(hora, 6);
+    if (dia >= 0 && mes >= 0 && seculos >= 0 && anos >= 0 && horas >= 0 && minutos >= 0 && segundos >= 0) {
+      return instanteDasPartes(dia, mes, seculos * 100 + anos, horas, minutos, segundos);
+    }
   }
-  const [dia, mes, ano, horas, minutos, segundos] = partes;
-  if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || horas > 24 || minutos > 59 || segundos > 59) return undefined;
-  return Date.UTC(ano, mes - 1, dia, horas, minutos, segundos);
+  const d = DATA.exec(data);
+  const h = HORA.exec(hora.trim());
+  if (!d || !h) return undefined;
+  return instanteDasPartes(Number(d[1]), Number(d[2]), Number(d[3]), Number(h[1]), Number(h[2]), Number(h[3] ?? '0'));
 }
 
 /** Marks the rows of a plate that another of its rows precedes by less than the interval (or shares its moment). */

@@ -53,16 +53,14 @@ export interface RequisicaoHistorico {
   media: string;
 }
 
-function figuras(kmHora: string, litrosTexto: string, anteriorTexto: string, atualTexto: string) {
-  const litros = lerNumero(litrosTexto);
-  const anterior = lerNumero(anteriorTexto);
-  const atual = lerNumero(atualTexto);
-  return { litros, anterior, atual, ...calcularMedia(kmHora, anterior, atual, litros) };
-}
-
 /** One result row of the list statement as its card's record; throws on a litres or reading that is no number. */
 export function requisicaoDaLinha(row: readonly string[]): RequisicaoLista {
   const c = COLUNA_LISTA;
+  // Fields named one by one, not spread: Hermes copies a literal several times faster.
+  const litros = lerNumero(row[c.litros]);
+  const anterior = lerNumero(row[c.anterior]);
+  const atual = lerNumero(row[c.atual]);
+  const media = calcularMedia(row[c.kmHora], anterior, atual, litros);
   return {
     registro: row[c.registro],
     data: row[c.data],
@@ -77,13 +75,21 @@ export function requisicaoDaLinha(row: readonly string[]): RequisicaoLista {
     observacao: row[c.observacao],
     unitario: row[c.unitario],
     total: row[c.total],
-    ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
+    litros,
+    anterior,
+    atual,
+    diferenca: media.diferenca,
+    media: media.media,
   };
 }
 
 /** One result row of the history statement as its card's record. */
 export function historicoDaLinha(row: readonly string[]): RequisicaoHistorico {
   const c = COLUNA_HISTORICO;
+  const litros = lerNumero(row[c.litros]);
+  const anterior = lerNumero(row[c.anterior]);
+  const atual = lerNumero(row[c.atual]);
+  const media = calcularMedia(row[c.kmHora], anterior, atual, litros);
   return {
     data: row[c.data],
     hora: row[c.hora],
@@ -92,7 +98,11 @@ export function historicoDaLinha(row: readonly string[]): RequisicaoHistorico {
     kmHora: row[c.kmHora],
     unitario: row[c.unitario],
     total: row[c.total],
-    ...figuras(row[c.kmHora], row[c.litros], row[c.anterior], row[c.atual]),
+    litros,
+    anterior,
+    atual,
+    diferenca: media.diferenca,
+    media: media.media,
   };
 }
 

@@ -78,6 +78,22 @@ describe('the CSV export', () => {
     });
   });
 
+  it('quotes just the cells that need it, in a row whose other cells need none, and groups no figure', () => {
+    const [, linha, seguinte] = gerarCsv([
+      comAlertas(
+        { registro: '=1', data: '02/05/2024', hora: '08:30:00', veiculo: 'a;b', placa: 'KMK-0001', unitario: 'x"y', total: '1234567.891', anterior: 1234567, atual: 1234999.96 },
+        ['leitura menor que a anterior', 'preço 12% acima da mediana do combustível'],
+      ),
+      comAlertas({ registro: '+2', data: '03/05/2024', motorista: '-3', unitario: '@4', total: 'null' }, ['leitura igual à anterior']),
+    ]).split('\r\n');
+    const celulas = linha.split(';');
+    expect(celulas.slice(0, 5)).toEqual(["'=1", '02/05/2024', '08:30:00', 'KMK-0001', '"a']);
+    expect(linha).toContain(';"x""y";1234567,89;1234567,0;1235000,0;');
+    expect(linha.endsWith(';"leitura menor que a anterior; preço 12% acima da mediana do combustível"')).toBe(true);
+    expect(seguinte.split(';')).toEqual(expect.arrayContaining(["'+2", "'-3", "'@4", 'null', 'leitura igual à anterior']));
+    expect(seguinte).not.toContain('"');
+  });
+
   it('ends every record, the last one too, with CRLF', () => {
     const texto = gerarCsv([comAlertas({}), comAlertas({})]);
     expect(texto.endsWith('\r\n')).toBe(true);

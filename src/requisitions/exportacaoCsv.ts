@@ -1,7 +1,7 @@
+import { StringHelper } from '../helpers/string_helper';
 import type { RequisicaoComAlertas } from './alertas';
 import { KM } from './media';
-import { lerNumeroOuNada } from './numero';
-import { mediaBR, valorBR } from './textos';
+import { lerNumero, lerNumeroOuNada } from './numero';
 
 /** The columns of the export, in their order. */
 export const COLUNAS_CSV = [
@@ -14,41 +14,63 @@ export const TIPO_CSV = { mimeType: 'text/csv', uti: 'public.comma-separated-val
 const SEPARADOR = ';';
 const FIM_DE_LINHA = '\r\n';
 const MARCA_DE_ORDEM = '\uFEFF';
-// Characters with which a spreadsheet starts a formula (OWASP's CSV injection list): = + - @ tab CR.
-const INICIO_DE_FORMULA = new Set([0x3d, 0x2b, 0x2d, 0x40, 0x09, 0x0d]);
 
-// Cells are written straight into the line, searched for single characters rather than patterns:
-// the export writes some ten thousand of them, and Hermes runs patterns and small objects slowly.
+// Cells are written straight into the line, searched for single characters rather than patterns,
+// and a row's texts are searched at once: the export writes some ten thousand cells, and Hermes
+// runs patterns, small objects and calls slowly.
+/** Whether a cell with this text is quoted: it holds a quote, the separator or a line break. */
+function pedeAspas(conteudo: string): boolean {
+  return conteudo.includes('"') || conteudo.includes(SEPARADOR) || conteudo.includes('\r') || conteudo.includes('\n');
+}
+
 function entreAspasSePreciso(conteudo: string): string {
-  const pede = conteudo.includes('"') || conteudo.includes(SEPARADOR) || conteudo.includes('\r') || conteudo.includes('\n');
-  return pede ? `"${conteudo.replace(/"/g, '""')}"` : conteudo;
+  return pedeAspas(conteudo) ? `"${conteudo.replace(/"/g, '""')}"` : conteudo;
+}
+
+/** Characters with which a spreadsheet starts a formula (OWASP's CSV injection list): = + - @ tab CR. */
+function comecaFormula(valor: string): boolean {
+  const codigo = valor.charCodeAt(0);
+  return codigo === 0x3d || codigo === 0x2b || codigo === 0x2d || codigo === 0x40 || codigo === 0x09 || codigo === 0x0d;
 }
 
 /** A text cell; one that a spreadsheet would take for a formula starts with an apostrophe. */
 function texto(valor: string): string {
-  return entreAspasSePreciso(INICIO_DE_FORMULA.has(valor.charCodeAt(0)) ? `'${valor}` : valor);
+  return entreAspasSePreciso(comecaFormula(valor) ? `'${valor}` : valor);
 }
 
-/** The card's figure with a decimal comma and no grouping, so a spreadsheet reads it as a number. */
-function numero(figura: string): string {
-  return entreAspasSePreciso(figura.includes('.') ? figura.split('.').join('') : figura);
+/** A text cell of a row whose texts were all found to need no quotes. */
+function textoSemAspas(valor: string): string {
+  return comecaFormula(valor) ? `'${valor}` : valor;
 }
 
-/** Unit price and total: a figure when the value is a number, else the value's own text, as on the card. */
-function preco(casas: number, valor: string): string {
-  const lido = lerNumeroOuNada(valor);
-  return lido === undefined ? texto(valor) : numero(valorBR(casas, lido));
+/**
+ * The card's figure with a decimal comma and no grouping, so a spreadsheet reads it as a number;
+ * it holds digits, a comma and a sign, "NaN" or "∞" only, so never quotes.
+ */
+function numero(casas: number, valor: number): string {
+  return StringHelper.doubleParaValorBRSemGrupos(casas, valor);
 }
+
+const UNIDADE_KM = texto('Km/L');
+const UNIDADE_HORA = texto('L/Hora');
 
 function linhaCsv(l: RequisicaoComAlertas): string {
   const s = SEPARADOR;
+  // Unit price and total: a figure when the value is a number, else the value's own text, as on the card.
+  const unitario = lerNumeroOuNada(l.unitario);
+  const total = lerNumeroOuNada(l.total);
+  const textos =
+    l.registro + l.data + l.hora + l.placa + l.veiculo + l.combustivel + l.cupom + l.motorista + l.ipad + l.observacao +
+    (unitario === undefined ? l.unitario : '') + (total === undefined ? l.total : '');
+  const t = pedeAspas(textos) ? texto : textoSemAspas;
   return (
-    texto(l.registro) + s + texto(l.data) + s + texto(l.hora) + s + texto(l.placa) + s + texto(l.veiculo) + s +
-    texto(l.combustivel) + s + texto(l.cupom) + s + texto(l.motorista) + s + texto(l.ipad) + s +
-    numero(valorBR(3, l.litros)) + s + preco(3, l.unitario) + s + preco(2, l.total) + s +
-    numero(valorBR(1, l.anterior)) + s + numero(valorBR(1, l.atual)) + s +
-    numero(mediaBR(1, l.diferenca)) + s + numero(mediaBR(2, l.media)) + s +
-    texto(l.kmHora === KM ? 'Km/L' : 'L/Hora') + s + texto(l.observacao) + s + texto(l.alertas.join('; ')) + FIM_DE_LINHA
+    t(l.registro) + s + t(l.data) + s + t(l.hora) + s + t(l.placa) + s + t(l.veiculo) + s +
+    t(l.combustivel) + s + t(l.cupom) + s + t(l.motorista) + s + t(l.ipad) + s +
+    numero(3, l.litros) + s + (unitario === undefined ? t(l.unitario) : numero(3, unitario)) + s +
+    (total === undefined ? t(l.total) : numero(2, total)) + s +
+    numero(1, l.anterior) + s + numero(1, l.atual) + s +
+    numero(1, lerNumero(l.diferenca)) + s + numero(2, lerNumero(l.media)) + s +
+    (l.kmHora === KM ? UNIDADE_KM : UNIDADE_HORA) + s + t(l.observacao) + s + texto(l.alertas.join('; ')) + FIM_DE_LINHA
   );
 }
 

@@ -14,12 +14,21 @@ describe('reading value texts as numbers', () => {
     ['+NaN', NaN],
     ['-Infinity', -Infinity],
     ['+Infinity', Infinity],
+    ['0', 0],
+    ['-0', -0],
+    ['007', 7],
+    ['0.5', 0.5],
+    ['0e5', 0],
+    ['0E-2', 0],
+    ['5.e3', 5000],
+    ['-.5', -0.5],
+    ['99612.3', 99612.3],
   ])('%p reads as %p', (texto, numero) => {
     expect(lerNumero(texto)).toBe(numero);
     expect(lerNumeroOuNada(texto)).toBe(numero);
   });
 
-  it.each(['null', '', '.', '+', '-', 'e5', '1e', '1e+', '1.2.3', '1,5', ' 1', '1 ', '0x10', '1_000', 'Infinityx', 'nan', '٣'])(
+  it.each(['null', '', '.', '+', '-', 'e5', '1e', '1e+', '1.2.3', '1,5', ' 1', '1 ', '\t1', '1\n', '0x10', '0X1f', '0b1', '0B1', '0o7', '0O7', '-0x10', '  ', '1_000', 'Infinityx', 'nan', '٣'])(
     '%p is no number',
     (texto) => {
       expect(lerNumeroOuNada(texto)).toBeUndefined();

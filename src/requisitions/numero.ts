@@ -49,8 +49,26 @@ export function lerNumero(texto: string): number {
   return numero;
 }
 
+/**
+ * Whether a text that Number() read is a decimal as ehDecimal wants it: Number() also takes
+ * blanks at either end, Infinity, "" and 0x / 0o / 0b forms, which all fail this check.
+ */
+function numeroDecimalLido(texto: string): boolean {
+  const ultimo = texto.charCodeAt(texto.length - 1);
+  if (!((ultimo >= 48 && ultimo <= 57) || ultimo === 46)) return false;
+  const primeiro = texto.charCodeAt(0);
+  if (primeiro === 48) {
+    const segundo = texto.charCodeAt(1) | 0x20;
+    return segundo !== 0x78 && segundo !== 0x6f && segundo !== 0x62;
+  }
+  return (primeiro >= 49 && primeiro <= 57) || primeiro === 43 || primeiro === 45 || primeiro === 46;
+}
+
 /** The same reading for values that may be shown as their text when they are no number. */
 export function lerNumeroOuNada(texto: string): number | undefined {
+  // Most texts are plain decimals: one native reading and a look at their ends is enough.
+  const lido = Number(texto);
+  if (lido === lido && numeroDecimalLido(texto)) return lido;
   if (ehDecimal(texto)) return Number(texto);
   return ESPECIAL.test(texto) ? Number(texto.replace(/^\+/, '')) : undefined;
 }

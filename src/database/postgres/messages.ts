@@ -4,6 +4,8 @@
  * several messages leave in one write.
  */
 
+import { closeRow, openRow } from './utf8Text';
+
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder('utf-8', { fatal: false });
 
@@ -441,18 +443,23 @@ export function parseDataRow(body: Uint8Array, texts: readonly ColumnText[], nul
   }
   const row = new Array<string>(count);
   let position = 2;
-  for (let index = 0; index < count; index++) {
-    if (position + 4 > limit) throw new ProtocolError('the server sent a data row that ends too early');
-    const length = (body[position] << 24) | (body[position + 1] << 16) | (body[position + 2] << 8) | body[position + 3];
-    position += 4;
-    if (length < 0) {
-      if (length !== -1) throw new ProtocolError(negativeLengthText(length));
-      row[index] = nullText;
-      continue;
+  openRow(body);
+  try {
+    for (let index = 0; index < count; index++) {
+      if (position + 4 > limit) throw new ProtocolError('the server sent a data row that ends too early');
+      const length = (body[position] << 24) | (body[position + 1] << 16) | (body[position + 2] << 8) | body[position + 3];
+      position += 4;
+      if (length < 0) {
+        if (length !== -1) throw new ProtocolError(negativeLengthText(length));
+        row[index] = nullText;
+        continue;
+      }
+      if (position + length > limit) throw new ProtocolError('the server sent a data row that ends too early');
+      row[index] = texts[index](body, position, position + length);
+      position += length;
     }
-    if (position + length > limit) throw new ProtocolError('the server sent a data row that ends too early');
-    row[index] = texts[index](body, position, position + length);
-    position += length;
+  } finally {
+    closeRow();
   }
   return row;
 }

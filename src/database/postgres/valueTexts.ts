@@ -1,4 +1,5 @@
 import type { ColumnDescription, ColumnText } from './messages';
+import { utf8Text } from './utf8Text';
 
 /**
  * The text that each column value reaches the screens as, decided by the
@@ -19,23 +20,8 @@ const TypeOid = {
   float8: 701,
 } as const;
 
-// A value that begins with U+FEFF keeps it: the decoder must not take it for a byte order mark.
-const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
-
 /** The server's text form, decoded from UTF-8 (client_encoding is always utf-8). */
-export const serverText: ValueText = (bytes, start, end) => {
-  // Short values (codes, plates, numbers, dates) are most of a result; building them char by char skips the decoder's per-call cost.
-  if (end - start <= 16) {
-    let text = '';
-    for (let index = start; index < end; index++) {
-      const byte = bytes[index];
-      if (byte >= 0x80) return utf8.decode(bytes.subarray(start, end));
-      text += String.fromCharCode(byte);
-    }
-    return text;
-  }
-  return utf8.decode(bytes.subarray(start, end));
-};
+export const serverText: ValueText = utf8Text;
 
 /**
  * Bytes decoded at a time for a large value. Measured on V8: 64 KB pieces leave a quarter of
