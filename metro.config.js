@@ -1,11 +1,26 @@
 // The web export leaves out what nothing imports (tree shaking, which its build step turns on) and
 // runs each import when first used, so the login screen evaluates only what it draws. The phone
 // exports keep the defaults.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async (_entryPoints, options) => ({
   transform: options.platform === 'web' ? { experimentalImportSupport: true, inlineRequires: true } : {},
 });
+
+// The toolkit loads the community icon set when its module first runs; in the browser it gets
+// the app's own stand-in, which fetches the set (and its 200 KB glyph map) only when an icon of
+// it is drawn.
+// Both names that the toolkit tries (the second is an alias of the first in Expo's resolver).
+const COMMUNITY_SET = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const COMMUNITY_STAND_IN = path.join(__dirname, 'src', 'helpers', 'community_icons.web.tsx');
+const TOOLKIT = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && COMMUNITY_SET.has(moduleName) && context.originModulePath.includes(TOOLKIT)) {
+    return { type: 'sourceFile', filePath: COMMUNITY_STAND_IN };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

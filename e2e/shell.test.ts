@@ -180,6 +180,8 @@ describe('first start in the browser: configuration, login, menu, about, logout'
     await expectText(page, /^Data e Hora: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
     for (const entry of ['Home', 'Requisições', 'Gráficos', 'Sobre']) await button(page, entry).waitFor();
     expect(await button(page, 'Configurações').count()).toBe(0);
+    // The one community glyph here (that set is fetched after the start) is drawn, not left empty.
+    await button(page, 'Requisições').filter({ hasText: '\u{f0a38}' }).waitFor();
     await screenshot(page, 'shell-11-menu-logged-in');
   });
 

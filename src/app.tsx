@@ -4,7 +4,9 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { postgresClientLoaders } from './database/postgresClient';
 import { AlertHost } from './helpers/alert_helper';
+import { communityIconLoaders } from './helpers/community_icons';
 import { AppIcon } from './helpers/icon';
 import { appTheme } from './helpers/theme';
 import { RenderInSlices } from './firstRender';
@@ -35,8 +37,9 @@ const navigationTheme = {
 
 /** The root: theme, notices and the navigation stack, with the login screen at the bottom. */
 export function App() {
-  // Only the login screen is needed to start; the others' code follows once it is idle.
-  useEffect(() => preloadWhenIdle(laterScreenLoaders), []);
+  // Only the login screen is needed to start; the protocol client (for "Login"), the toolkit's icons
+  // and the other screens' code follow once it is idle.
+  useEffect(() => preloadWhenIdle([...postgresClientLoaders, ...communityIconLoaders, ...laterScreenLoaders]), []);
   return (
     <RenderInSlices>
       <GestureHandlerRootView style={{ flex: 1 }}>

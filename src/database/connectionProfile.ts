@@ -1,6 +1,7 @@
 import { customerNameOf, DEFAULT_CUSTOMER_CODE } from './customers';
 import type { DatabaseConnection } from './databaseConnection';
-import { openPostgresConnection, type OpenOptions } from './postgres';
+import type { OpenOptions } from './postgres';
+import { openPostgres } from './postgresClient';
 import { loadStoredHints } from './storedHints';
 import { readStoredSettings } from './storedSettings';
 
@@ -67,7 +68,7 @@ export class ConnectionProfile {
    * and a refused login fails that statement instead of the opening.
    */
   openConnection(options: OpenOptions = {}): Promise<DatabaseConnection> {
-    return openPostgresConnection(
+    return openPostgres(
       {
         host: this.host,
         portText: this.port,

@@ -1,7 +1,8 @@
 // Each set from its own module: the package's index would bring every set's font into the build.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { CommunityIcons } from './community_icons';
 
 type IconProps = { name: string; color?: string; size: number; direction?: 'rtl' | 'ltr'; testID?: string };
 
@@ -23,7 +24,7 @@ export function AppIcon({ name, color, size, testID }: IconProps) {
     );
   }
   return (
-    <MaterialCommunityIcons
+    <CommunityIcons
       name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
       color={color}
       size={size}

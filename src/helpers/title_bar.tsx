@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { CommunityIcons } from './community_icons';
 import { BLUE } from './theme';
 
 const WEB = Platform.OS === 'web';
@@ -32,7 +32,7 @@ export function TitleBar({ title, onBack, onMenu, actions }: TitleBarProps) {
 /** The toolkit's arrow glyph, hidden from screen readers: the button is named "Voltar". */
 function BackArrow({ size, color }: { size: number; color: string }) {
   return (
-    <MaterialCommunityIcons
+    <CommunityIcons
       name="arrow-left"
       size={size}
       color={color}
