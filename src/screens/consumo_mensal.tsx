@@ -3,7 +3,7 @@ import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
-import { BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
+import { BLUE, GREY_BORDER, ORANGE } from '../helpers/theme';
 import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
@@ -18,9 +18,9 @@ import {
   type Mes,
   type MesDeConsumo,
 } from '../requisitions/consumoMensal';
+import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
 import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/relatorioConsumo';
 import { useResultado } from '../requisitions/resultado';
-import type { ResumoVeiculo } from '../requisitions/resumo';
 import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/textos';
 
 export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
@@ -37,21 +37,7 @@ async function _imprimir(consumo: Consumo, veiculo: string): Promise<void> {
   await printReport({ html, fileName: nomeArquivoConsumo(consumo) });
 }
 
-function Figuras({ resumo, km }: { resumo: ResumoVeiculo; km: boolean }) {
-  const consumo = km
-    ? `Rodado:${valorBR(1, resumo.rodado)} Km/L:${valorBR(2, resumo.media)}`
-    : `Trabalhado:${valorBR(1, resumo.rodado)} L/Hora:${valorBR(2, resumo.media)}`;
-  return (
-    <>
-      <Text style={styles.vermelho}>{`Requisições:${resumo.requisicoes}`}</Text>
-      <Text style={styles.vermelho}>{`Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}</Text>
-      <Text style={styles.vermelho}>{consumo}</Text>
-      <Text style={resumo.alertas > 0 ? styles.alerta : styles.vermelho}>{`Alertas:${resumo.alertas}`}</Text>
-    </>
-  );
-}
-
-function CartaoMes({ mes, km }: { mes: MesDeConsumo; km: boolean }) {
+function CartaoMes({ mes }: { mes: MesDeConsumo }) {
   if (!mes.resumo) {
     return (
       <View style={styles.cartao} testID={`mes-${mes.mes}`}>
@@ -64,7 +50,7 @@ function CartaoMes({ mes, km }: { mes: MesDeConsumo; km: boolean }) {
       <Text style={[styles.azul, styles.negrito]} accessibilityRole="header">
         {mes.mes}
       </Text>
-      <Figuras resumo={mes.resumo} km={km} />
+      <FigurasVeiculo resumo={mes.resumo} />
     </View>
   );
 }
@@ -151,13 +137,13 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
         testID="consumo-meses"
       >
         {consumo.meses.map((mes) => (
-          <CartaoMes key={mes.mes} mes={mes} km={consumo.km} />
+          <CartaoMes key={mes.mes} mes={mes} />
         ))}
         <Grafico consumo={consumo} />
         {consumo.total ? (
           <View style={[styles.cartao, styles.total]} testID="consumo-total">
             <Text style={[styles.azul, styles.negrito]}>{`TOTAL ${consumo.mesInicial} a ${consumo.mesFinal}`}</Text>
-            <Figuras resumo={consumo.total} km={consumo.km} />
+            <FigurasVeiculo resumo={consumo.total} />
           </View>
         ) : null}
       </ScrollView>
@@ -192,6 +178,4 @@ const styles = StyleSheet.create({
   rotulo: { color: '#000000', fontSize: 10 },
   azul: { color: BLUE, fontSize: 14 },
   negrito: { fontWeight: 'bold' },
-  vermelho: { color: RED, fontSize: 12 },
-  alerta: { color: ORANGE, fontSize: 12 },
 });

@@ -5,11 +5,12 @@ import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
 import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
 import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
+import { BLUE, GREY_BORDER, RED } from '../helpers/theme';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 import { printReport } from '../platform/printReport';
 import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
+import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
 import { nomeArquivoResumo, relatorioResumoHtml } from '../requisitions/relatorioResumo';
 import type { ResumoCombustivel, ResumoDoPeriodo, ResumoVeiculo } from '../requisitions/resumo';
 import { valorBR } from '../requisitions/textos';
@@ -28,9 +29,6 @@ interface Medido {
 const MARGEM_DO_CARTAO = 8;
 
 function CartaoVeiculo({ item, indice, onMedido, onPress }: { item: ResumoVeiculo; onPress: (item: ResumoVeiculo) => void } & Medido) {
-  const consumo = item.km
-    ? `Rodado:${valorBR(1, item.rodado)} Km/L:${valorBR(2, item.media)}`
-    : `Trabalhado:${valorBR(1, item.rodado)} L/Hora:${valorBR(2, item.media)}`;
   return (
     // The card opens the plate's months: its name stays its own texts, the hint says where it leads.
     <Pressable
@@ -42,10 +40,7 @@ function CartaoVeiculo({ item, indice, onMedido, onPress }: { item: ResumoVeicul
       onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
       <Text style={[styles.azul, styles.negrito]}>{`Placa:${item.placa} Veiculo:${item.veiculo}`}</Text>
-      <Text style={styles.vermelho}>{`Requisições:${item.requisicoes}`}</Text>
-      <Text style={styles.vermelho}>{`Litros:${valorBR(3, item.litros)} Total:${valorBR(2, item.total)}`}</Text>
-      <Text style={styles.vermelho}>{consumo}</Text>
-      <Text style={item.alertas > 0 ? styles.alerta : styles.vermelho}>{`Alertas:${item.alertas}`}</Text>
+      <FigurasVeiculo resumo={item} />
     </Pressable>
   );
 }
@@ -136,5 +131,4 @@ const styles = StyleSheet.create({
   azul: { color: BLUE, fontSize: 14 },
   negrito: { fontWeight: 'bold' },
   vermelho: { color: RED, fontSize: 12 },
-  alerta: { color: ORANGE, fontSize: 12 },
 });

@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ORANGE, RED } from '../helpers/theme';
+import type { ResumoVeiculo } from './resumo';
+import { valorBR } from './textos';
+
+/** A plate's figures as the summary's card and the months' cards show them, in the measure of `resumo.km`. */
+export function FigurasVeiculo({ resumo }: { resumo: ResumoVeiculo }) {
+  const consumo = resumo.km
+    ? `Rodado:${valorBR(1, resumo.rodado)} Km/L:${valorBR(2, resumo.media)}`
+    : `Trabalhado:${valorBR(1, resumo.rodado)} L/Hora:${valorBR(2, resumo.media)}`;
+  return (
+    <>
+      <Text style={styles.vermelho}>{`Requisições:${resumo.requisicoes}`}</Text>
+      <Text style={styles.vermelho}>{`Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}</Text>
+      <Text style={styles.vermelho}>{consumo}</Text>
+      <Text style={resumo.alertas > 0 ? styles.alerta : styles.vermelho}>{`Alertas:${resumo.alertas}`}</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  vermelho: { color: RED, fontSize: 12 },
+  alerta: { color: ORANGE, fontSize: 12 },
+});
