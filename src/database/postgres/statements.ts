@@ -20,15 +20,19 @@ import {
 import { NULL_TEXT, valueTextFor } from './valueTexts';
 import { serverError, type Receiver, type Wire } from './wire';
 
-/** Parse, Bind, Describe, Execute and Sync of one statement, as the bytes of one write. */
-export function statementBatch(statement: string, parameters: readonly string[]): Uint8Array {
-  // Protocol texts end at NUL: a NUL inside would cut the statement or be refused by the server's encoding check.
+/** Protocol texts end at NUL: a NUL inside would cut the statement or be refused by the server's encoding check. */
+export function checkedStatementTexts(statement: string, parameters: readonly string[]): void {
   if (statement.includes('\u0000')) throw new DatabaseError('the statement holds a NUL character, which PostgreSQL text cannot carry');
   parameters.forEach((parameter, index) => {
     if (parameter.includes('\u0000')) {
       throw new DatabaseError(`parameter $${index + 1} holds a NUL character, which PostgreSQL text cannot carry`);
     }
   });
+}
+
+/** Parse, Bind, Describe, Execute and Sync of one statement, as the bytes of one write. */
+export function statementBatch(statement: string, parameters: readonly string[]): Uint8Array {
+  checkedStatementTexts(statement, parameters);
   const writer = new MessageWriter(64 + statement.length * 3 + parameters.reduce((sum, p) => sum + 4 + p.length * 3, 0));
   buildParse(writer, statement);
   buildBind(writer, parameters);
@@ -48,26 +52,29 @@ const ROWS_READ_AS_THEY_ARRIVE_FROM = 64 * 1024;
  * their overhead in memory), is refused at its header, before anything is allocated for it.
  */
 export class StatementReceiver implements Receiver {
-  private readonly rows: string[][] = [];
-  private rowBytes = 0;
+  protected rows: string[][] = [];
+  /** Rows received in all, for the row limit (the rows held may have been handed on). */
+  protected rowCount = 0;
+  protected rowBytes = 0;
   private texts: ColumnText[] | undefined;
   private error: ServerNotice | undefined;
-  private settled = false;
+  protected settled = false;
 
   constructor(
-    private readonly wire: Wire,
+    protected readonly wire: Wire,
     private readonly limits: StatementLimits,
     private readonly resolve: (rows: string[][]) => void,
-    private readonly reject: (error: DatabaseError) => void,
+    protected readonly reject: (error: DatabaseError) => void,
     private readonly describeError: (notice: ServerNotice) => DatabaseError = (notice) =>
       serverError(notice, 'the statement failed'),
   ) {}
 
   begin(type: number, bodyLength: number): MessageSink | undefined {
     if (type !== BackendType.dataRow) return undefined;
-    if (this.rows.length >= this.limits.maxRows) {
+    if (this.rowCount >= this.limits.maxRows) {
       throw new DatabaseError(`the result has more than the ${this.limits.maxRows} rows that the statement asked for`);
     }
+    this.rowCount++;
     // Memory, not only wire bytes: a million rows of one empty value are small on the wire.
     this.rowBytes += bodyLength + databaseLimits.resultRowOverheadBytes + databaseLimits.resultValueOverheadBytes * (this.texts?.length ?? 0);
     if (this.rowBytes > databaseLimits.resultBytes) {
@@ -92,9 +99,14 @@ export class StatementReceiver implements Receiver {
       case BackendType.noData:
         this.texts = [];
         return;
+      case BackendType.portalSuspended:
+        this.suspended();
+        return;
+      case BackendType.commandComplete:
+        this.completed();
+        return;
       case BackendType.parseComplete:
       case BackendType.bindComplete:
-      case BackendType.commandComplete:
       case BackendType.emptyQueryResponse:
       case BackendType.parameterStatus:
       case BackendType.parameterDescription:
@@ -103,14 +115,15 @@ export class StatementReceiver implements Receiver {
         this.error = parseErrorResponse(body);
         if (this.error.severity === 'FATAL' || this.error.severity === 'PANIC') {
           this.wire.breakWith(this.describeError(this.error));
+          return;
         }
+        this.failed();
         return;
       }
       case BackendType.readyForQuery:
         this.settled = true;
         this.wire.release(this);
-        if (this.error) this.reject(this.describeError(this.error));
-        else this.resolve(this.rows);
+        this.ended(this.error ? this.describeError(this.error) : undefined);
         return;
       case BackendType.copyInResponse:
       case BackendType.copyOutResponse:
@@ -119,6 +132,23 @@ export class StatementReceiver implements Receiver {
       default:
         throw new ProtocolError(`the server sent an unexpected message (type "${String.fromCharCode(type)}") during a statement`);
     }
+  }
+
+  /** PortalSuspended: only a statement executed with a row limit expects it. */
+  protected suspended(): void {
+    throw new ProtocolError('the server suspended a statement that asked for all its rows');
+  }
+
+  /** CommandComplete: every row has arrived. */
+  protected completed(): void {}
+
+  /** The server reported an error; ReadyForQuery follows once it has read a Sync. */
+  protected failed(): void {}
+
+  /** ReadyForQuery: the statement is over, with the server's error if it reported one. */
+  protected ended(error: DatabaseError | undefined): void {
+    if (error) this.reject(error);
+    else this.resolve(this.rows);
   }
 
   fail(error: DatabaseError): void {
