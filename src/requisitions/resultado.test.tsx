@@ -55,6 +55,21 @@ describe('useResultado', () => {
     expect(result.current).toEqual({ estado: 'falha', erro });
   });
 
+  it('gives up a fetch that a newer one supersedes, and the latest when the screen is left', () => {
+    const sinais: AbortSignal[] = [];
+    const { rerender, unmount } = renderHook(({ chave }: { chave: number }) =>
+      useResultado((sinal) => {
+        sinais.push(sinal);
+        return pendente().promessa;
+      }, chave), { initialProps: { chave: 1 } });
+    rerender({ chave: 1 });
+    expect(sinais.map((sinal) => sinal.aborted)).toEqual([false]);
+    rerender({ chave: 2 });
+    expect(sinais.map((sinal) => sinal.aborted)).toEqual([true, false]);
+    unmount();
+    expect(sinais.map((sinal) => sinal.aborted)).toEqual([true, true]);
+  });
+
   it('starts nothing while there is nothing to fetch', () => {
     const { result } = renderHook(() => useResultado(undefined, 1));
     expect(result.current).toEqual({ estado: 'carregando' });

@@ -5,9 +5,10 @@ export type Resultado<T> = { estado: 'carregando' } | { estado: 'pronto'; valor:
 
 /**
  * Runs `buscar` each time `chave` changes (first when the screen is shown). Only the latest
- * fetch's outcome is applied, and none once the screen is gone; earlier fetches still run to their end.
+ * fetch's outcome is applied, and none once the screen is gone. The signal that `buscar` gets
+ * aborts when its fetch is superseded or the screen is left, so that the server stops its work.
  */
-export function useResultado<T>(buscar: (() => Promise<T>) | undefined, chave: unknown): Resultado<T> {
+export function useResultado<T>(buscar: ((sinal: AbortSignal) => Promise<T>) | undefined, chave: unknown): Resultado<T> {
   const [resultado, setResultado] = useState<Resultado<T>>({ estado: 'carregando' });
   const ultima = useRef(0);
   const buscarRef = useRef(buscar);
@@ -20,8 +21,9 @@ export function useResultado<T>(buscar: (() => Promise<T>) | undefined, chave: u
     if (!trabalho) return undefined;
     const numero = ++ultima.current;
     let ativa = true;
+    const controle = new AbortController();
     setResultado({ estado: 'carregando' });
-    trabalho().then(
+    trabalho(controle.signal).then(
       (valor) => {
         if (ativa && numero === ultima.current) setResultado({ estado: 'pronto', valor });
       },
@@ -31,6 +33,7 @@ export function useResultado<T>(buscar: (() => Promise<T>) | undefined, chave: u
     );
     return () => {
       ativa = false;
+      controle.abort();
     };
   }, [chave]);
 
