@@ -5,12 +5,13 @@
 
 /**
  * The previous reading of the outer row `r`: the reading of the same plate's latest
- * (by date, then time) valid requisition entered before it, 0 when there is none,
- * as a whole numeric(11,0) — a reading of 12 or more digits makes the statement fail.
+ * (by date, then time; of two at the same moment the one entered later) valid requisition
+ * entered before it, 0 when there is none, as a whole numeric(11,0) — a reading of 12 or more
+ * digits makes the statement fail.
  */
 export const KM_HORA_ANTERIOR = `CAST(COALESCE((SELECT s.km_hora_veiculo FROM requisicoes s
     WHERE s.placa = r.placa AND s.cancelado = 'N' AND s.registro < r.registro
-    ORDER BY s.requisicao_data DESC, s.requisicao_hora DESC LIMIT 1), 0) AS numeric(11,0))`;
+    ORDER BY s.requisicao_data DESC, s.requisicao_hora DESC, s.registro DESC LIMIT 1), 0) AS numeric(11,0))`;
 
 const DATA_TEXTO = `to_char(r.requisicao_data, 'dd/mm/yyyy')`;
 const MAIS_NOVAS_PRIMEIRO = 'ORDER BY r.requisicao_data DESC, r.requisicao_hora DESC';

@@ -1,0 +1,69 @@
+/**
+ * The previous reading of every requisition of a period in one pass, for statements over whole
+ * periods (the summary, the export, the alerts' reference). It gives exactly what KM_HORA_ANTERIOR
+ * gives row by row, whose backward walk over a plate's history costs, over a period, time that
+ * grows with the square of the history.
+ *
+ * For each plate, the candidates of a row are the plate's valid requisitions entered before it.
+ * Those entered before the plate's first requisition of the period are looked up once (the best
+ * of them by date, time and registro); the rest lie within the registros that the plate's
+ * requisitions of the period span. Ranked by date, time and registro, the running maximum of
+ * the rank in registro order names each row's latest earlier requisition.
+ */
+
+export interface PeriodoSql {
+  /** Placeholders of the first and last day of the period, as day/month/year texts. */
+  dataInicial: string;
+  dataFinal: string;
+  /** Placeholder of the one plate wanted, when only one is. */
+  placa?: string;
+  /** Columns of requisicoes that `periodo` carries besides registro, placa, requisicao_data, requisicao_hora and km_hora_veiculo. */
+  colunas: readonly string[];
+}
+
+const BASICAS = ['registro', 'placa', 'requisicao_data', 'requisicao_hora', 'km_hora_veiculo'];
+
+/**
+ * Common table expressions ending in `periodo`: every valid requisition dated within the period
+ * (of the plate, when one is given), with the asked columns, `ordem` (its rank within the plate
+ * by date, time and registro: the newest is the highest) and `km_hora_anterior` as the list
+ * gives it (a whole numeric(11,0); a reading too large for it fails the statement).
+ */
+export function ctesPeriodoComAnterior(p: PeriodoSql): string {
+  const colunas = [...BASICAS, ...p.colunas.filter((c) => !BASICAS.includes(c))];
+  const de = (tabela: string) => colunas.map((c) => `${tabela}.${c}`).join(', ');
+  const noPeriodo = (t: string) =>
+    `${t}.requisicao_data >= to_date(${p.dataInicial}, 'dd/mm/yyyy') AND ${t}.requisicao_data <= to_date(${p.dataFinal}, 'dd/mm/yyyy')`;
+  const daPlaca = p.placa ? ` AND r.placa = ${p.placa}` : '';
+  return `faixa AS (
+  SELECT r.placa, min(r.registro) AS primeiro, max(r.registro) AS ultimo FROM requisicoes r
+  WHERE ${noPeriodo('r')} AND r.cancelado = 'N'${daPlaca}
+  GROUP BY r.placa
+),
+candidatos AS (
+  SELECT ${de('s')}, ${noPeriodo('s')} AS no_periodo
+  FROM requisicoes s JOIN faixa f ON f.placa = s.placa AND s.registro >= f.primeiro AND s.registro <= f.ultimo
+  WHERE s.cancelado = 'N'
+    AND s.registro >= (SELECT min(primeiro) FROM faixa) AND s.registro <= (SELECT max(ultimo) FROM faixa)
+  UNION ALL
+  SELECT ${de('a')}, false
+  FROM faixa f CROSS JOIN LATERAL (
+    SELECT ${de('s')} FROM requisicoes s
+    WHERE s.placa = f.placa AND s.cancelado = 'N' AND s.registro < f.primeiro
+    ORDER BY s.requisicao_data DESC, s.requisicao_hora DESC, s.registro DESC LIMIT 1) a
+),
+ordenados AS (
+  SELECT c.*, row_number() OVER (PARTITION BY c.placa ORDER BY c.requisicao_data, c.requisicao_hora, c.registro) AS ordem
+  FROM candidatos c
+),
+corridos AS (
+  -- Registro is the requisition's number: one row each, so the frame ends at the row entered just before.
+  SELECT o.*, (max(ARRAY[o.ordem::numeric, o.km_hora_veiculo::numeric]) OVER (PARTITION BY o.placa ORDER BY o.registro
+    ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING))[2] AS km_anterior_bruto
+  FROM ordenados o
+),
+periodo AS (
+  SELECT ${de('c')}, c.ordem, CAST(COALESCE(c.km_anterior_bruto, 0) AS numeric(11,0)) AS km_hora_anterior
+  FROM corridos c WHERE c.no_periodo
+)`;
+}
