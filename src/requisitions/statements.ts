@@ -70,7 +70,7 @@ export const COLUNA_HISTORICO = {
 } as const;
 
 /** The list's columns, in the order of COLUNA_LISTA. */
-const COLUNAS_LISTA_TEXTO = `r.registro, ${DATA_TEXTO} AS requisicao_datachar, r.requisicao_hora, r.placa,
+export const COLUNAS_LISTA_TEXTO = `r.registro, ${DATA_TEXTO} AS requisicao_datachar, r.requisicao_hora, r.placa,
   r.nome_veiculo, r.numero_cupom, r.nome_motorista, r.nome_combustivel, r.km_hora, r.km_hora_veiculo,
   r.litros_abastecido, r.valor_unitario, r.valor_total, r.nome_ipad, r.obs1,
   ${KM_HORA_ANTERIOR} AS km_hora_anterior`;

@@ -52,6 +52,8 @@ export async function inserirRequisicoes(database: string, linhas: Requisicao[])
       database,
     );
   }
+  // As autovacuum keeps a fleet database: the planner plans whole periods on these figures.
+  await adminQuery('ANALYZE requisicoes', [], database);
 }
 
 /** A profile that connects to a database of the test server as an app role. */
