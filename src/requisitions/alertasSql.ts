@@ -38,15 +38,18 @@ function diasCivis(ano: string, mes: string, dia: string): string {
   return `(${era} * 146097 + ${anoDaEra} * 365 + ${anoDaEra} / 4 - ${anoDaEra} / 100 + ${diaDoAno} - 719468)`;
 }
 
-/** The hour, minute and second that alertas.ts's instante reads from a time's text, from its canonical HH:MM:SS or the looser forms. */
-function partesDaHora(t: string): { h: string; m: string; s: string } {
-  const canonica = `octet_length(${t}) = 8 AND ${t} LIKE '__:__:__' AND translate(${t}, '0123456789', '') = '::'`;
-  const livre = (grupo: 1 | 2 | 3) => `substring(btrim(${t}, ${BRANCOS}) from ${HORA_LIVRE(grupo)})::int`;
-  return {
-    h: `CASE WHEN ${canonica} THEN substr(${t}, 1, 2)::int ELSE ${livre(1)} END`,
-    m: `CASE WHEN ${canonica} THEN substr(${t}, 4, 2)::int ELSE ${livre(2)} END`,
-    s: `CASE WHEN ${canonica} THEN substr(${t}, 7, 2)::int ELSE COALESCE(${livre(3)}, CASE WHEN ${livre(2)} IS NOT NULL THEN 0 END) END`,
-  };
+/** SQL: the time's text `t` as the whole number HHMMSS when it is the canonical HH:MM:SS, else NULL. */
+const hhmmssCanonica = (t: string) => {
+  // Two colons in their places and six digits around them (tested without translate(), which costs three times as much).
+  const semDoisPontos = `replace(${t}, ':', '')`;
+  return `CASE WHEN ${t} LIKE '__:__:__' AND octet_length(${semDoisPontos}) = 6 AND ltrim(${semDoisPontos}, '0123456789') = ''
+    THEN ${semDoisPontos}::int END`;
+};
+
+/** SQL: a part (1 hour, 2 minute, 3 second) of the looser forms that alertas.ts's instante also reads; the seconds 0 when left out. */
+function parteLivre(t: string, grupo: 1 | 2 | 3): string {
+  const parte = (g: 1 | 2 | 3) => `substring(btrim(${t}, ${BRANCOS}) from ${HORA_LIVRE(g)})::int`;
+  return grupo === 3 ? `COALESCE(${parte(3)}, CASE WHEN ${parte(2)} IS NOT NULL THEN 0 END)` : parte(grupo);
 }
 
 /** Days from 01/01/1970 to the date as its dd/mm/yyyy text reads (a year before 1 shows its digits alone; one past 9999 reads as none). */
@@ -64,41 +67,57 @@ function diasDaData(data: string): string {
 const dobroDaMediana = (valor: string) =>
   `(SELECT sum(v) FROM unnest(percentile_disc(ARRAY[0.5, 0.500000000001]) WITHIN GROUP (ORDER BY ${valor})) AS v)`;
 
-/** A text column's value as the app's key: NULL is the text "null", as it reaches the app. */
-const chave = (coluna: string) => `COALESCE(${coluna}::text, 'null')`;
+/** A column's value as the app's key: its text as it reaches the app (a char(n) with its blanks), NULL as "null". */
+const chave = (coluna: string) => `CASE WHEN ${coluna} IS NULL THEN 'null' ELSE concat(${coluna}) END`;
 
-/** The price's exact value, as decimalDeTexto reads the value's text; NaN and the infinities are none. */
-const precoExato = (coluna: string) =>
-  `CASE WHEN ${coluna}::text IN ('NaN', 'Infinity', '-Infinity') THEN NULL ELSE ${coluna}::text::numeric END`;
+/**
+ * SQL: a numeric-valued column as the exact value of its text (what decimalDeTexto reads), NULL
+ * for NaN and the infinities. A numeric column is taken as it is (n = n + 1 holds for NaN and the
+ * infinities alone, on every server version); any other type goes through its text.
+ */
+export function valorExato(coluna: string): string {
+  const numerico = `CASE WHEN ${coluna}::numeric = ${coluna}::numeric + 1 THEN NULL ELSE ${coluna}::numeric END`;
+  const pelaEscrita = `CASE WHEN ${coluna}::text IN ('NaN', 'Infinity', '-Infinity') THEN NULL ELSE ${coluna}::text::numeric END`;
+  return `CASE WHEN pg_typeof(${coluna}) = 'numeric'::regtype THEN ${numerico} ELSE ${pelaEscrita} END`;
+}
+
+export interface OpcoesAlertas {
+  /** Rows (nome_combustivel, valor_unitario) whose prices make each fuel's median; by default `periodo`'s own. */
+  precosDoPeriodo?: string;
+  /** SQL over `periodo p`: which of its rows the search keeps (the notes' condition); all by default. */
+  naBusca?: string;
+}
 
 /**
  * Common table expressions that follow ctesPeriodoComAnterior (its `periodo` carrying
  * COLUNAS_DOS_ALERTAS) and end in `alertas`: every requisition of `periodo` with its figures
- * and what is wrong with it. `precosDoPeriodo` names the rows (nome_combustivel,
- * valor_unitario) whose prices make each fuel's median: every valid requisition of the period.
+ * and what is wrong with it, against every requisition of `periodo` (prices: of the period).
  *
- * alertas' columns, besides periodo's: km (measured in kilometres), diferenca_decimos (the card's
- * reading difference in tenths, for a row that counts for distance), media_centesimos (the card's
- * average in hundredths, for a row that counts for the plate's median), and the decisions menor,
- * igual, consumo_percentual (signed: negative below the median), proxima, habitual (the usual fuel,
- * when the row took another), preco_percentual, com_alerta.
+ * alertas' columns, besides periodo's: na_busca, km (measured in kilometres), chave_placa,
+ * chave_combustivel (the app's keys), diferenca_decimos (the card's reading difference in tenths,
+ * for a row that counts for distance), media_centesimos (the card's average in hundredths, for a
+ * row that counts for the plate's median), mais_nova (the plate's newest row of the search), and
+ * the decisions menor, igual, consumo_percentual (signed: negative below the median), proxima,
+ * habitual (the usual fuel, when the row took another), preco_percentual, com_alerta.
  *
  * Each stage ends in OFFSET 0, which keeps the planner from folding it into the next: folded,
  * every use of a figure would work it out again (a double from a numeric costs a text round trip).
  */
-export function ctesAlertas(precosDoPeriodo: string): string {
-  const hora = partesDaHora('f.hora_texto');
+export function ctesAlertas(opcoes: OpcoesAlertas = {}): string {
   const litrosConsumo = `q.litros_f >= ${MENORES_LITROS_CONSUMO} AND q.litros_f <= ${MAIORES_LITROS_CONSUMO} AND q.d < ${MAIOR_DIFERENCA_CONSUMO}`;
+  const precos = opcoes.precosDoPeriodo
+    ? `SELECT ${chave('y.nome_combustivel')} AS chave_combustivel, ${valorExato('y.valor_unitario')} AS preco FROM (${opcoes.precosDoPeriodo}) y`
+    : 'SELECT m.chave_combustivel, m.preco FROM medidas m';
+  const hora = (parte: 1 | 2 | 3, daCanonica: string) => `CASE WHEN f.hhmmss IS NOT NULL THEN ${daCanonica} ELSE ${parteLivre('f.hora_texto', parte)} END`;
   return `figuras AS (
-  SELECT p.*, COALESCE(p.km_hora = 'K' AND octet_length(p.km_hora) = 1, false) AS km, ${chave('p.placa')} AS chave_placa,
-    ${chave('p.nome_combustivel')} AS chave_combustivel, ${comoDouble('p.km_hora_veiculo')} AS atual_f,
-    ${comoDouble('p.km_hora_anterior')} AS anterior_f, ${comoDouble('p.litros_abastecido')} AS litros_f,
-    ${precoExato('p.valor_unitario')} AS preco, p.requisicao_hora::text AS hora_texto, ${diasDaData('p.requisicao_data')} AS dias
+  SELECT p.*, ${opcoes.naBusca ?? 'true'} AS na_busca, COALESCE(p.km_hora = 'K' AND octet_length(p.km_hora) = 1, false) AS km,
+    ${chave('p.placa')} AS chave_placa, ${chave('p.nome_combustivel')} AS chave_combustivel,
+    ${comoDouble('p.km_hora_veiculo')} AS atual_f, ${comoDouble('p.litros_abastecido')} AS litros_f,
+    -- A whole numeric (NaN when its reading was): a double without the text round trip.
+    CASE WHEN p.km_hora_anterior = p.km_hora_anterior + 1 THEN NULL ELSE p.km_hora_anterior::bigint::float8 END AS anterior_f,
+    ${valorExato('p.valor_unitario')} AS preco, ${diasDaData('p.requisicao_data')} AS dias,
+    p.requisicao_hora::text AS hora_texto, ${hhmmssCanonica('p.requisicao_hora::text')} AS hhmmss
   FROM periodo p OFFSET 0
-),
-partes AS (
-  SELECT f.*, NULLIF(f.atual_f - f.anterior_f, 'NaN'::float8) AS d, ${hora.h} AS h, ${hora.m} AS m, ${hora.s} AS s
-  FROM figuras f OFFSET 0
 ),
 quocientes AS (
   SELECT q.*,
@@ -107,7 +126,9 @@ quocientes AS (
     CASE WHEN q.anterior_f > 0 AND q.d >= 0.05::float8 AND ${litrosConsumo}
       THEN CASE WHEN q.km THEN q.d / q.litros_f ELSE q.litros_f / q.d END END AS media_f,
     CASE WHEN q.h <= 24 AND q.m <= 59 AND q.s <= 59 THEN q.dias * 86400 + q.h * 3600 + q.m * 60 + q.s END AS momento
-  FROM partes q OFFSET 0
+  FROM (SELECT f.*, NULLIF(f.atual_f - f.anterior_f, 'NaN'::float8) AS d,
+      ${hora(1, 'f.hhmmss / 10000')} AS h, ${hora(2, 'f.hhmmss / 100 % 100')} AS m, ${hora(3, 'f.hhmmss % 100')} AS s
+    FROM figuras f) q OFFSET 0
 ),
 medidas AS (
   SELECT q.*,
@@ -115,15 +136,8 @@ medidas AS (
     ${arredondadoSql('q.media_f', 100)} AS media_centesimos
   FROM quocientes q OFFSET 0
 ),
-vizinhas AS (
-  SELECT m.registro,
-    (m.momento - lag(m.momento) OVER w < ${INTERVALO_MINIMO_HORAS * 3600}) IS TRUE OR (lead(m.momento) OVER w = m.momento) IS TRUE AS proxima
-  FROM medidas m WHERE m.momento IS NOT NULL
-  WINDOW w AS (PARTITION BY m.chave_placa ORDER BY m.momento)
-),
 medianas_consumo AS (
-  SELECT m.chave_placa, m.km,
-    ${dobroDaMediana('m.media_centesimos')} AS dobro
+  SELECT m.chave_placa, m.km, ${dobroDaMediana('m.media_centesimos')} AS dobro
   FROM medidas m WHERE m.media_centesimos IS NOT NULL
   GROUP BY m.chave_placa, m.km HAVING count(*) >= ${MINIMO_LINHAS_MEDIANA_PLACA}
 ),
@@ -136,11 +150,20 @@ habitos AS (
   WHERE c.todas >= ${MINIMO_LINHAS_COMBUSTIVEL_HABITUAL} AND c.vezes * 2 > c.todas
 ),
 medianas_preco AS (
-  SELECT x.chave_combustivel,
-    ${dobroDaMediana('x.preco')} AS dobro
-  FROM (SELECT ${chave('y.nome_combustivel')} AS chave_combustivel, ${precoExato('y.valor_unitario')} AS preco FROM (${precosDoPeriodo}) y) x
-  WHERE x.preco IS NOT NULL
+  SELECT x.chave_combustivel, ${dobroDaMediana('x.preco')} AS dobro
+  FROM (${precos}) x WHERE x.preco IS NOT NULL
   GROUP BY x.chave_combustivel HAVING count(*) >= ${MINIMO_LINHAS_MEDIANA_COMBUSTIVEL}
+),
+proximas AS (
+  -- Only the few that another filling of the plate precedes by less than the interval: a small table to join.
+  SELECT v.registro FROM (
+    SELECT m.registro, m.momento - lag(m.momento) OVER w < ${INTERVALO_MINIMO_HORAS * 3600} OR lead(m.momento) OVER w = m.momento AS proxima
+    FROM medidas m WHERE m.momento IS NOT NULL
+    WINDOW w AS (PARTITION BY m.chave_placa ORDER BY m.momento)) v
+  WHERE v.proxima
+),
+mais_novas AS (
+  SELECT m.chave_placa, max(m.ordem) AS ordem FROM medidas m WHERE m.na_busca GROUP BY m.chave_placa
 ),
 decisoes AS (
   SELECT m.*,
@@ -148,12 +171,12 @@ decisoes AS (
     (m.anterior_f > 0 AND m.atual_f = m.anterior_f AND m.litros_f > 0) IS TRUE AS igual,
     CASE WHEN mc.dobro > 0 AND 100 * abs(2 * m.media_centesimos - mc.dobro) > ${DESVIO_CONSUMO_PERCENTUAL} * mc.dobro
       THEN sign(2 * m.media_centesimos - mc.dobro) * div(200 * abs(2 * m.media_centesimos - mc.dobro) + mc.dobro, 2 * mc.dobro) END AS consumo_percentual,
-    COALESCE(v.proxima, false) AS proxima,
+    m.registro IN (SELECT px.registro FROM proximas px) AS proxima,
     CASE WHEN h.habitual <> m.chave_combustivel THEN h.habitual END AS habitual,
     CASE WHEN mp.dobro > 0 AND 100 * (2 * m.preco - mp.dobro) > ${EXCESSO_PRECO_PERCENTUAL} * mp.dobro
-      THEN div(200 * (2 * m.preco - mp.dobro) + mp.dobro, 2 * mp.dobro) END AS preco_percentual
+      THEN div(200 * (2 * m.preco - mp.dobro) + mp.dobro, 2 * mp.dobro) END AS preco_percentual,
+    m.na_busca AND (m.chave_placa, m.ordem) IN (SELECT mn.chave_placa, mn.ordem FROM mais_novas mn) AS mais_nova
   FROM medidas m
-  LEFT JOIN vizinhas v ON v.registro = m.registro
   LEFT JOIN medianas_consumo mc ON mc.chave_placa = m.chave_placa AND mc.km = m.km
   LEFT JOIN habitos h ON h.chave_placa = m.chave_placa
   LEFT JOIN medianas_preco mp ON mp.chave_combustivel = m.chave_combustivel

@@ -23,7 +23,10 @@ async function numaPassada(database: string, inicio: string, fim: string, placa?
     placa ? [inicio, fim, placa] : [inicio, fim],
     database,
   );
-  return new Map(linhas.map((l) => [String(l.registro), String(l.anterior)]));
+  const porRegistro = new Map(linhas.map((l) => [String(l.registro), String(l.anterior)]));
+  // Each requisition once.
+  expect(porRegistro.size).toBe(linhas.length);
+  return porRegistro;
 }
 
 const PERIODOS: [string, string][] = [
@@ -69,15 +72,17 @@ describe('the previous reading in one pass gives the subquery’s answer', () =>
       { 2: '900' },
     ],
     [
-      'a cancelled one never does, nor one of another plate, and a requisition without a date sorts last',
+      'a cancelled one never does, nor one of another plate or none; a requisition without a date sorts last',
       [
         { registro: 1, data: '2024-01-10', km_hora_veiculo: 400 },
         { registro: 2, data: '2024-01-20', km_hora_veiculo: 999, cancelado: 'S' },
         { registro: 3, data: '2024-01-25', km_hora_veiculo: 888, placa: 'OUT-0001' },
         { registro: 4, data: null, km_hora_veiculo: 777 },
         { registro: 5, data: '2024-02-01', km_hora_veiculo: 600 },
+        { registro: 6, data: '2024-02-02', km_hora_veiculo: 650, placa: null },
+        { registro: 7, data: '2024-02-03', km_hora_veiculo: 700, placa: null },
       ],
-      { 5: '777' },
+      { 5: '777', 6: '0', 7: '0' },
     ],
     [
       'a NULL reading supplies 0, and a reading of 250.5 supplies 251',

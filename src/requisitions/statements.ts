@@ -75,8 +75,8 @@ export const COLUNAS_LISTA_TEXTO = `r.registro, ${DATA_TEXTO} AS requisicao_data
   r.litros_abastecido, r.valor_unitario, r.valor_total, r.nome_ipad, r.obs1,
   ${KM_HORA_ANTERIOR} AS km_hora_anterior`;
 
-/** The 500 newest valid requisitions of the period; plate and note conditions only when given. */
-export function listaStatement(filtro: FiltroLista): Statement {
+/** The list's conditions over `r`, and their parameters: dates, then plate and notes only when given. */
+export function condicoesDaBusca(filtro: FiltroLista): { condicoes: string; parameters: string[] } {
   const parameters = [filtro.dataInicial, filtro.dataFinal];
   const conditions = [
     `r.requisicao_data >= to_date($1, 'dd/mm/yyyy')`,
@@ -91,12 +91,24 @@ export function listaStatement(filtro: FiltroLista): Statement {
     parameters.push(filtro.observacao);
     conditions.push(`r.obs1 LIKE '%' || $${parameters.length} || '%'`);
   }
+  return { condicoes: conditions.join('\n  AND '), parameters };
+}
+
+/** The 500 newest valid requisitions of the period; plate and note conditions only when given. */
+export function listaStatement(filtro: FiltroLista): Statement {
+  const { condicoes, parameters } = condicoesDaBusca(filtro);
   const text = `SELECT ${COLUNAS_LISTA_TEXTO}
 FROM requisicoes r
-WHERE ${conditions.join('\n  AND ')}
+WHERE ${condicoes}
 ${MAIS_NOVAS_PRIMEIRO}
 LIMIT ${LIMITE_LISTA}`;
   return { text, parameters, maxRows: LIMITE_LISTA };
+}
+
+/** How many valid requisitions the search matches, beyond the list's 500 too. */
+export function contagemStatement(filtro: FiltroLista): Statement {
+  const { condicoes, parameters } = condicoesDaBusca(filtro);
+  return { text: `SELECT count(*) FROM requisicoes r\nWHERE ${condicoes}`, parameters, maxRows: 1 };
 }
 
 /**

@@ -10,7 +10,7 @@ export interface Requisicao {
   /** yyyy-mm-dd, or null for a requisition without a date. */
   data: string | null;
   hora?: string | null;
-  placa?: string;
+  placa?: string | null;
   nome_veiculo?: string | null;
   numero_cupom?: number | null;
   nome_motorista?: string | null;
@@ -142,7 +142,7 @@ function iso(dia: number): string {
 /**
  * A fleet whose entry order differs from its date order, as real ones do: requisitions entered
  * days late or dated ahead, several at the same date and time, cancelled ones, readings typed
- * back or unchanged, NULLs and odd times, and fillings that an auditor would question. Dates run
+ * back or unchanged, NULLs (a plate among them) and odd times, and fillings that an auditor would question. Dates run
  * from 01/01/2024 for `dias` days; registros follow the order of entry, from 1.
  */
 export function frotaAleatoria(semente: number, { placas, linhas, dias }: OpcoesFrota): Requisicao[] {
@@ -181,7 +181,7 @@ export function frotaAleatoria(semente: number, { placas, linhas, dias }: Opcoes
       registro: 0,
       data: random.chance(0.005) ? null : iso(r.dia),
       hora: random.chance(0.005) ? null : r.hora,
-      placa: r.v.placa,
+      placa: random.chance(0.005) ? null : r.v.placa,
       nome_veiculo: `VEICULO ${r.v.placa}`,
       nome_motorista: random.chance(0.01) ? null : random.pick(NOMES),
       nome_combustivel: combustivel,

@@ -1,0 +1,118 @@
+/**
+ * "Resumo do período" worked out by the database over every valid requisition of the search (the
+ * list's conditions), in one statement: each requisition's previous reading in one pass, its
+ * figures as its card has them, its alerts against every valid requisition of the period, and
+ * the sums per plate, per fuel and per driver. Only the sums cross the network, packed into one
+ * row of four texts (a row per plate would cost more in the protocol's framing than in figures).
+ */
+import type { ConnectionProfile } from '../database/connectionProfile';
+import { COLUNAS_DOS_ALERTAS, ctesAlertas } from './alertasSql';
+import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
+import { ctesPeriodoComAnterior } from './leituraAnterior';
+import { lerNumero } from './numero';
+import { maisAlertasPrimeiro, maisLitrosPrimeiro, type ResumoCombustivel, type ResumoDoPeriodo, type ResumoMotorista, type ResumoVeiculo } from './resumo';
+import type { FiltroLista, Statement } from './statements';
+
+/** SQL: a total's exact value, 0 for one that is NULL or no finite number (as the cards read it: JavaScript's doubles end near 1.8e308). */
+function totalFinito(coluna: string): string {
+  const numerico = `CASE WHEN ${coluna}::numeric = ${coluna}::numeric + 1 OR abs(${coluna}::numeric) >= 1.7976931348623158e308 THEN 0 ELSE ${coluna}::numeric END`;
+  const pelaEscrita = `CASE WHEN ${coluna}::text IN ('NaN', 'Infinity', '-Infinity') OR abs(${coluna}::text::numeric) >= 1.7976931348623158e308 THEN 0 ELSE ${coluna}::text::numeric END`;
+  return `COALESCE(CASE WHEN pg_typeof(${coluna}) = 'numeric'::regtype THEN ${numerico} ELSE ${pelaEscrita} END, 0)`;
+}
+
+/** The columns that the sums read, besides the alerts'. */
+const COLUNAS_DO_RESUMO = [...COLUNAS_DOS_ALERTAS, 'valor_total', 'nome_motorista', 'nome_veiculo', 'obs1'];
+
+/** GROUPING(placa, nome_combustivel, nome_motorista) of each grouping set. */
+const POR_PLACA = 3;
+const POR_COMBUSTIVEL = 5;
+const POR_MOTORISTA = 6;
+const DO_PERIODO = 7;
+
+/** The summary of the list's search: its parameters are the list's, in the list's order. */
+export function resumoStatement(filtro: FiltroLista): Statement {
+  const parameters = [filtro.dataInicial, filtro.dataFinal];
+  const placa = filtro.placa === '' ? undefined : `$${parameters.push(filtro.placa)}`;
+  const observacao = filtro.observacao === '' ? undefined : `$${parameters.push(filtro.observacao)}`;
+  const periodo = ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa, colunas: COLUNAS_DO_RESUMO });
+  // The fuels' median prices take every plate's requisitions of the period, whatever the plate searched.
+  const precosDoPeriodo = placa
+    ? `SELECT r.nome_combustivel, r.valor_unitario FROM requisicoes r
+       WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`
+    : undefined;
+  const naBusca = observacao ? `p.obs1 LIKE '%' || ${observacao} || '%'` : undefined;
+  const grupo = (conjunto: number) => `(SELECT * FROM somas WHERE conjunto = ${conjunto}) s`;
+  const text = `WITH ${periodo},
+${ctesAlertas({ precosDoPeriodo, naBusca })},
+somas AS (
+  SELECT GROUPING(a.placa, a.nome_combustivel, a.nome_motorista) AS conjunto, a.placa, a.nome_combustivel, a.nome_motorista,
+    count(*) AS requisicoes, sum(a.litros_abastecido) AS litros, sum(${totalFinito('a.valor_total')}) AS total,
+    bool_or(a.mais_nova AND a.km) AS km, max(CASE WHEN a.mais_nova THEN ${campo('a.nome_veiculo')} END) AS veiculo,
+    sum(a.diferenca_decimos) FILTER (WHERE a.km) AS rodado_km, sum(a.litros_abastecido) FILTER (WHERE a.km AND a.diferenca_decimos IS NOT NULL) AS litros_km,
+    sum(a.diferenca_decimos) FILTER (WHERE NOT a.km) AS rodado_h, sum(a.litros_abastecido) FILTER (WHERE NOT a.km AND a.diferenca_decimos IS NOT NULL) AS litros_h,
+    count(*) FILTER (WHERE a.com_alerta) AS alertas,
+    count(*) FILTER (WHERE a.litros_abastecido IS NULL OR a.km_hora_veiculo IS NULL) AS sem_numero
+  FROM alertas a WHERE a.na_busca
+  GROUP BY GROUPING SETS ((a.placa), (a.nome_combustivel), (a.nome_motorista), ())
+)
+SELECT ${empacotado(
+    [
+      campo('s.placa'), 's.veiculo', "CASE WHEN s.km THEN 'K' ELSE 'H' END", 's.requisicoes', 's.litros', 's.total',
+      'CASE WHEN s.km THEN s.rodado_km ELSE s.rodado_h END', 'CASE WHEN s.km THEN s.litros_km ELSE s.litros_h END', 's.alertas',
+    ],
+    grupo(POR_PLACA),
+    's.litros DESC',
+  )} AS veiculos,
+  ${empacotado([campo('s.nome_combustivel'), 's.litros', 's.total'], grupo(POR_COMBUSTIVEL), 's.litros DESC')} AS combustiveis,
+  ${empacotado([campo('s.nome_motorista'), 's.requisicoes', 's.litros', 's.total', 's.alertas'], grupo(POR_MOTORISTA), 's.alertas DESC')} AS motoristas,
+  ${empacotado(['s.requisicoes', 'COALESCE(s.litros, 0)', 'COALESCE(s.total, 0)', 's.sem_numero'], grupo(DO_PERIODO), 's.requisicoes')} AS totais`;
+  return { text, parameters, maxRows: 1 };
+}
+
+/** Some requisition of the search has a litres or a reading that is no number: the summary, like the list, cannot be made. */
+export class RequisicaoSemNumeroError extends Error {
+  constructor(quantas: number) {
+    super(`${quantas} requisition(s) of the search have no number for litres or reading`);
+    this.name = 'RequisicaoSemNumeroError';
+  }
+}
+
+const razao = (dividendo: number, divisor: number) => (divisor > 0 ? dividendo / divisor : 0);
+
+/** The statement's row as the summary; fails as the list would on a requisition without litres or reading. */
+export function resumoDaLinha(row: readonly string[]): ResumoDoPeriodo {
+  const [veiculos, combustiveis, motoristas, totais] = row;
+  const [requisicoes, litros, total, semNumero] = desempacotar(totais)[0] ?? ['0', '0', '0', '0'];
+  if (Number(semNumero) > 0) throw new RequisicaoSemNumeroError(Number(semNumero));
+  return {
+    veiculos: desempacotar(veiculos)
+      .map(([placa, veiculo, medida, n, l, t, rodadoDecimos, litrosRodados, alertas]): ResumoVeiculo => {
+        const km = medida === 'K';
+        const rodado = rodadoDecimos === '' ? 0 : lerNumero(rodadoDecimos) / 10;
+        const litrosDaMedia = litrosRodados === '' ? 0 : lerNumero(litrosRodados);
+        return {
+          placa, veiculo, km, requisicoes: Number(n), litros: lerNumero(l), total: lerNumero(t), rodado,
+          media: km ? razao(rodado, litrosDaMedia) : razao(litrosDaMedia, rodado), alertas: Number(alertas),
+        };
+      })
+      .sort(maisLitrosPrimeiro((v) => v.placa)),
+    combustiveis: desempacotar(combustiveis)
+      .map(([combustivel, l, t]): ResumoCombustivel => {
+        const [litrosDoCombustivel, totalDoCombustivel] = [lerNumero(l), lerNumero(t)];
+        return { combustivel, litros: litrosDoCombustivel, total: totalDoCombustivel, precoMedio: razao(totalDoCombustivel, litrosDoCombustivel) };
+      })
+      .sort(maisLitrosPrimeiro((c) => c.combustivel)),
+    motoristas: desempacotar(motoristas)
+      .map(([motorista, n, l, t, alertas]): ResumoMotorista => ({ motorista, requisicoes: Number(n), litros: lerNumero(l), total: lerNumero(t), alertas: Number(alertas) }))
+      .sort(maisAlertasPrimeiro),
+    requisicoes: Number(requisicoes),
+    litros: lerNumero(litros),
+    total: lerNumero(total),
+  };
+}
+
+/** The summary of the search, in one piece of work; `sinal` gives it up when its screen is left. */
+export function buscarResumo(profile: ConnectionProfile, filtro: FiltroLista, sinal?: AbortSignal): Promise<ResumoDoPeriodo> {
+  const { text, parameters, maxRows } = resumoStatement(filtro);
+  return profile.withConnection(async (connection) => resumoDaLinha((await connection.runStatement(text, parameters, { maxRows }))[0]), sinal);
+}
