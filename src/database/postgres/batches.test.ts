@@ -49,7 +49,7 @@ const activeQueries = async (pid: string, like: string) =>
   adminQuery(`select 1 from pg_stat_activity where pid = $1 and state = 'active' and query like $2`, [Number(pid), like]);
 
 describe('statements sent in one write', () => {
-  test('go in one write and each settles with its own rows or failure, in order', async () => {
+  test('go in one write, one implicit transaction: each settles with its own rows, and those after a failure do not run', async () => {
     const watched = watchedWrites();
     const connection = await opened(watched.open);
     const before = watched.writes.length;
@@ -64,8 +64,15 @@ describe('statements sent in one write', () => {
     );
     expect(results[0]).toEqual([['um']]);
     expect(results[1]).toMatch(/division by zero/);
-    expect(results[2]).toEqual([['1'], ['2'], ['3']]);
-    expect(watched.writes.slice(before)).toEqual(['PBDESPBDESPBDES']);
+    expect(results[2]).toMatch(/did not run: one before it in the same batch failed/);
+    expect(watched.writes.slice(before)).toEqual(['PBDEPBDEPBDES']);
+    // The connection is usable afterwards, and a batch that fails nowhere gives every result.
+    const [a, b] = connection.runPipelined([
+      { statement: 'select generate_series(1, $1::int)::text', parameters: ['3'], limits: { maxRows: 3 } },
+      { statement: 'select $1::text', parameters: ['dois'], limits: ONE_ROW },
+    ]);
+    await expect(a).resolves.toEqual([['1'], ['2'], ['3']]);
+    await expect(b).resolves.toEqual([['dois']]);
     connection.close();
   });
 
@@ -91,7 +98,7 @@ describe('statements sent in one write', () => {
     await expect(one).resolves.toEqual([[testServerParameters().user]]);
     await expect(two).resolves.toEqual([['2']]);
     connection.close();
-    expect(watched.writes.at(-2)).toBe('pPBDESPBDES');
+    expect(watched.writes.at(-2)).toBe('pPBDEPBDES');
   });
 });
 
@@ -200,6 +207,24 @@ describe('giving up the work', () => {
     expect(error.sqlState).toBe('57014');
     expect(error.message).toMatch(/cancelled, as the work was given up/);
     expect(await activeQueries(pid, '%pg_sleep%')).toEqual([]);
+    connection.close();
+  });
+
+  test('stops the statements of a batch queued behind the running one too', async () => {
+    const connection = await opened();
+    const [[pid]] = await connection.runStatement('select pg_backend_pid()::text', [], ONE_ROW);
+    const batch = connection.runPipelined([
+      { statement: 'select pg_sleep(60)::text', parameters: [], limits: ONE_ROW },
+      { statement: 'select pg_sleep(61)::text', parameters: [], limits: ONE_ROW },
+    ]);
+    const falhas = batch.map((result) => failureOf(result));
+    await waitUntil(async () => (await activeQueries(pid, '%pg_sleep(60)%')).length === 1);
+    connection.cancel();
+    const [primeira, segunda] = await Promise.all(falhas);
+    expect(primeira.message).toMatch(/cancelled, as the work was given up/);
+    expect(segunda.message).toMatch(/did not run/);
+    expect(await activeQueries(pid, '%pg_sleep%')).toEqual([]);
+    await expect(connection.runStatement('select 8', [], ONE_ROW)).resolves.toEqual([['8']]);
     connection.close();
   });
 

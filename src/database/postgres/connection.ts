@@ -4,9 +4,9 @@ import { sendCancelRequest, type ServerAddress } from './cancel';
 import { buildTerminate, MessageWriter, type BackendKeyData, type ServerNotice } from './messages';
 import { PagedReceiver, pagedStatementBatch } from './pagedStatement';
 import type { Session } from './startup';
-import { statementBatch, StatementReceiver } from './statements';
+import { BatchMember, BatchReceiver, StatementReceiver, statementsBatch } from './statements';
 import { secondsText } from './timeLimit';
-import { serverError, type Receiver, type Wire } from './wire';
+import { serverError, type Wire } from './wire';
 
 const QUERY_CANCELED = '57014';
 
@@ -130,37 +130,42 @@ export class PostgresConnection implements DatabaseConnection {
     return this.wire.broken;
   }
 
-  /** The statements' bytes in one write (behind the held authentication message), one receiver each, in order. */
+  /** The statements' bytes in one write (behind the held authentication message), one receiver for them all. */
   private runBatch(requests: readonly StatementRequest[]): Promise<string[][]>[] {
     const refused = this.refusal();
     if (refused) return requests.map(() => Promise.reject(refused));
-    let batches: Uint8Array[];
+    let batch: Uint8Array;
     try {
-      batches = requests.map((request) => statementBatch(request.statement, request.parameters));
+      batch = statementsBatch(requests);
     } catch (error) {
       return requests.map(() => Promise.reject(error));
     }
+    // One statement settles at ReadyForQuery, when the connection is usable again; those of a batch each at its end.
+    const Receptor = requests.length === 1 ? StatementReceiver : BatchMember;
+    const members: StatementReceiver[] = [];
     const results = requests.map(
       (request) =>
         new Promise<string[][]>((resolve, reject) => {
           const settle = this.started(this.statementTimer());
-          const receiver: Receiver = new StatementReceiver(
-            this.wire,
-            request.limits,
-            (rows) => {
-              settle();
-              resolve(rows);
-            },
-            (error) => {
-              settle();
-              reject(error);
-            },
-            (notice) => this.describeFailure(notice),
+          members.push(
+            new Receptor(
+              this.wire,
+              request.limits,
+              (rows) => {
+                settle();
+                resolve(rows);
+              },
+              (error) => {
+                settle();
+                reject(error);
+              },
+              (notice) => this.describeFailure(notice),
+            ),
           );
-          this.wire.expect(receiver);
         }),
     );
-    this.wire.write(this.withHeld(concatenated(batches)));
+    this.wire.expect(requests.length === 1 ? members[0] : new BatchReceiver(this.wire, members as BatchMember[]));
+    this.wire.write(this.withHeld(batch));
     return results;
   }
 

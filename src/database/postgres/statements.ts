@@ -32,12 +32,27 @@ export function checkedStatementTexts(statement: string, parameters: readonly st
 
 /** Parse, Bind, Describe, Execute and Sync of one statement, as the bytes of one write. */
 export function statementBatch(statement: string, parameters: readonly string[]): Uint8Array {
-  checkedStatementTexts(statement, parameters);
-  const writer = new MessageWriter(64 + statement.length * 3 + parameters.reduce((sum, p) => sum + 4 + p.length * 3, 0));
-  buildParse(writer, statement);
-  buildBind(writer, parameters);
-  buildDescribePortal(writer);
-  buildExecute(writer);
+  return statementsBatch([{ statement, parameters }]);
+}
+
+/**
+ * Parse, Bind, Describe and Execute of each statement, then one Sync, as the bytes of one write:
+ * one statement, or several that the server runs in one implicit transaction, skipping those
+ * after one that fails (or is cancelled).
+ */
+export function statementsBatch(statements: readonly { statement: string; parameters: readonly string[] }[]): Uint8Array {
+  let size = 64;
+  for (const { statement, parameters } of statements) {
+    checkedStatementTexts(statement, parameters);
+    size += 64 + statement.length * 3 + parameters.reduce((sum, p) => sum + 4 + p.length * 3, 0);
+  }
+  const writer = new MessageWriter(size);
+  for (const { statement, parameters } of statements) {
+    buildParse(writer, statement);
+    buildBind(writer, parameters);
+    buildDescribePortal(writer);
+    buildExecute(writer);
+  }
   buildSync(writer);
   return writer.finish();
 }
@@ -160,5 +175,79 @@ export class StatementReceiver implements Receiver {
   /** Whether the server has reported an error for this statement yet. */
   get serverNotice(): ServerNotice | undefined {
     return this.error;
+  }
+}
+
+/**
+ * The answers of statements sent in one batch (one Sync): each statement settles at its
+ * CommandComplete, or at its error, after which the server skips the rest up to ReadyForQuery;
+ * those then fail as not run.
+ */
+export class BatchReceiver implements Receiver {
+  private index = 0;
+  private settled = false;
+
+  constructor(
+    private readonly wire: Wire,
+    private readonly members: BatchMember[],
+  ) {}
+
+  begin(type: number, bodyLength: number): MessageSink | undefined {
+    return this.members[this.index]?.begin(type, bodyLength);
+  }
+
+  message(type: number, body: Uint8Array): void {
+    const member = this.members[this.index];
+    if (type === BackendType.readyForQuery) {
+      this.settled = true;
+      this.wire.release(this);
+      for (const rest of this.members.slice(this.index)) rest.skipped();
+      return;
+    }
+    if (!member) throw new ProtocolError(`the server sent a message (type "${String.fromCharCode(type)}") after the batch's statements`);
+    member.message(type, body);
+    if (member.done) this.index++;
+  }
+
+  fail(error: DatabaseError): void {
+    if (this.settled) return;
+    this.settled = true;
+    for (const member of this.members.slice(this.index)) member.fail(error);
+  }
+}
+
+/** One statement of a batch: its rows settle at its CommandComplete, its failure at its error. */
+export class BatchMember extends StatementReceiver {
+  done = false;
+  private readonly settle: { resolve: (rows: string[][]) => void; reject: (error: DatabaseError) => void };
+
+  constructor(
+    wire: Wire,
+    limits: StatementLimits,
+    resolve: (rows: string[][]) => void,
+    reject: (error: DatabaseError) => void,
+    private readonly describe: (notice: ServerNotice) => DatabaseError,
+  ) {
+    super(wire, limits, resolve, reject, describe);
+    this.settle = { resolve, reject };
+  }
+
+  protected override completed(): void {
+    this.done = true;
+    this.settled = true;
+    this.settle.resolve(this.rows);
+  }
+
+  protected override failed(): void {
+    this.done = true;
+    this.settled = true;
+    this.settle.reject(this.describe(this.serverNotice!));
+  }
+
+  /** The batch ended before this statement ran. */
+  skipped(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.settle.reject(new DatabaseError('the statement did not run: one before it in the same batch failed'));
   }
 }
