@@ -70,6 +70,23 @@ describe('useResultado', () => {
     expect(sinais.map((sinal) => sinal.aborted)).toEqual([true, true]);
   });
 
+  it('shows a first part while the rest is coming, and none of a superseded fetch', async () => {
+    const fim = pendente();
+    const partes: ((valor: string) => void)[] = [];
+    const { result, rerender } = renderHook(({ chave }: { chave: number }) =>
+      useResultado((_sinal, parcial) => {
+        partes.push(parcial);
+        return chave === 1 ? pendente().promessa : fim.promessa;
+      }, chave), { initialProps: { chave: 1 } });
+    act(() => partes[0]('cartões'));
+    expect(result.current).toEqual({ estado: 'pronto', valor: 'cartões' });
+    rerender({ chave: 2 });
+    act(() => partes[0]('antiga'));
+    expect(result.current).toEqual({ estado: 'carregando' });
+    await act(async () => fim.resolver('inteira'));
+    expect(result.current).toEqual({ estado: 'pronto', valor: 'inteira' });
+  });
+
   it('starts nothing while there is nothing to fetch', () => {
     const { result } = renderHook(() => useResultado(undefined, 1));
     expect(result.current).toEqual({ estado: 'carregando' });

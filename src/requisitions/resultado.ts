@@ -6,9 +6,13 @@ export type Resultado<T> = { estado: 'carregando' } | { estado: 'pronto'; valor:
 /**
  * Runs `buscar` each time `chave` changes (first when the screen is shown). Only the latest
  * fetch's outcome is applied, and none once the screen is gone. The signal that `buscar` gets
- * aborts when its fetch is superseded or the screen is left, so that the server stops its work.
+ * aborts when its fetch is superseded or the screen is left, so that the server stops its work;
+ * `parcial` shows a first part of the value while the rest is still coming.
  */
-export function useResultado<T>(buscar: ((sinal: AbortSignal) => Promise<T>) | undefined, chave: unknown): Resultado<T> {
+export function useResultado<T>(
+  buscar: ((sinal: AbortSignal, parcial: (valor: T) => void) => Promise<T>) | undefined,
+  chave: unknown,
+): Resultado<T> {
   const [resultado, setResultado] = useState<Resultado<T>>({ estado: 'carregando' });
   const ultima = useRef(0);
   const buscarRef = useRef(buscar);
@@ -23,7 +27,10 @@ export function useResultado<T>(buscar: ((sinal: AbortSignal) => Promise<T>) | u
     let ativa = true;
     const controle = new AbortController();
     setResultado({ estado: 'carregando' });
-    trabalho(controle.signal).then(
+    const parcial = (valor: T) => {
+      if (ativa && numero === ultima.current) setResultado({ estado: 'pronto', valor });
+    };
+    trabalho(controle.signal, parcial).then(
       (valor) => {
         if (ativa && numero === ultima.current) setResultado({ estado: 'pronto', valor });
       },

@@ -2,9 +2,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import * as Sharing from 'expo-sharing';
 import { StyleSheet } from 'react-native';
 import { parseCsv } from '../../test/csv';
+import { comRequisicoesBloqueadas } from '../../test/bloqueio';
 import { adminQuery } from '../../test/harness';
+import { waitUntil } from '../database/postgres/testSupport';
 import { AlertHelper } from '../helpers/alert_helper';
-import type { ResumoDoPeriodo } from '../requisitions/resumo';
 import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
 import { conectarEm, destino, renderTela } from './requisicoesTestSupport';
 
@@ -39,6 +40,12 @@ beforeEach(async () => {
 });
 
 const lista = (dataInicial: string, dataFinal: string, placa = '') => ({ dataInicial, dataFinal, placa, observacao: '' });
+
+/** Waits for the card, then for the alerts, which follow the cards once the period has been read. */
+async function cartoesComAlertas(testID: string): Promise<void> {
+  await screen.findByTestId(testID);
+  await waitFor(() => expect(screen.queryByTestId('lista-estado-alertas')).toBeNull());
+}
 
 function linhasDoCartao(registro: string): string[] {
   const cartao = screen.getByTestId(`requisicao-${registro}`);
@@ -180,7 +187,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
 
   it('adds an orange last line to the cards with alerts and leaves the others as they were', async () => {
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     const voltou = linhasDoCartao('205');
     expect(voltou.slice(-2)).toEqual(['Observações:', 'Alertas: leitura menor que a anterior']);
     expect(linhasDoCartao('211').slice(-1)).toEqual(['Alertas: abastecimento a menos de 4 h do anterior']);
@@ -206,7 +213,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
 
   it('"Somente alertas" shows only the cards with alerts, and all of them again', async () => {
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     // The list builds its first cards only; they are the newest.
     const todos = () => expect(cartoes()).toEqual(ORDEM.slice(0, Math.max(5, cartoes().length)));
     todos();
@@ -220,7 +227,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
 
   it('"Somente alertas" over a list without alerts says so, and keeps its button to turn back', async () => {
     renderTela('UltimasRequisicoesLista', { ...maio, dataInicial: '10/05/2024', dataFinal: '11/05/2024' });
-    await screen.findByTestId('requisicao-221');
+    await cartoesComAlertas('requisicao-221');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     expect(screen.getByText('Nenhum alerta encontrado!')).toBeTruthy();
     expect(screen.queryAllByTestId(/^requisicao-/)).toHaveLength(0);
@@ -228,27 +235,18 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     expect(cartoes()).toEqual(['221', '220']);
   });
 
-  it('"Resumo" opens the summary with the dates and the figures of every listed row', async () => {
+  it('"Resumo" opens the summary of the list’s search, whatever the cards show', async () => {
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     fireEvent.press(screen.getByLabelText('Resumo'));
     await screen.findByTestId('destino');
-    const { tela, dataInicial, dataFinal, resumo } = destino() as unknown as {
-      tela: string; dataInicial: string; dataFinal: string; resumo: ResumoDoPeriodo;
-    };
-    expect({ tela, dataInicial, dataFinal }).toEqual({ tela: 'UltimasRequisicoesResumo', dataInicial: '01/05/2024', dataFinal: '01/06/2024' });
-    expect(resumo).toMatchObject({ requisicoes: 9, litros: 360, total: 1980 });
-    expect(resumo.veiculos.map((v) => [v.placa, v.requisicoes, v.alertas])).toEqual([
-      ['ALT-0001', 5, 1],
-      ['LIM-0001', 2, 0],
-      ['NOT-0001', 2, 1],
-    ]);
+    expect(destino()).toEqual({ tela: 'UltimasRequisicoesResumo', dataInicial: '01/05/2024', dataFinal: '01/06/2024', placa: '', observacao: '' });
   });
 
   it('"Exportar" writes every listed row into the cache and opens the share sheet on it', async () => {
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     fireEvent.press(screen.getByLabelText('Exportar'));
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalled());
@@ -273,12 +271,75 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(false);
     const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     fireEvent.press(screen.getByLabelText('Exportar'));
     await waitFor(() => expect(AlertHelper.shownMessages()).toEqual(['Falha ao exportar o arquivo!']));
     expect(aviso).toHaveBeenCalledWith('Falha ao exportar as requisições:', 'the system share sheet is not available');
     expect(mockArquivos).toEqual([]);
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
     aviso.mockRestore();
+  });
+});
+
+describe('UltimasRequisicoesLista: a search that the list’s 500 cards cut', () => {
+  let banco: string;
+  beforeAll(async () => {
+    ({ database: banco } = await bancoDeTeste());
+    // 1.635 requisitions from 01/08/2024, 300 a day but the last; and one more on 10/08/2024.
+    await adminQuery(
+      `INSERT INTO requisicoes (registro, requisicao_data, requisicao_hora, placa, km_hora, km_hora_veiculo, litros_abastecido, cancelado)
+       SELECT n, DATE '2024-08-01' + ((n - 1) / 300), to_char(TIME '06:00' + (n % 300) * INTERVAL '2 minutes', 'HH24:MI:SS'),
+              'CUT-' || lpad((n % 40)::text, 4, '0'), 'K', 1000 + n * 10, 40, 'N'
+       FROM generate_series(1, 1635) AS n`,
+      [],
+      banco,
+    );
+    await adminQuery(`INSERT INTO requisicoes (registro, requisicao_data, requisicao_hora, placa, km_hora, km_hora_veiculo, litros_abastecido, cancelado)
+       VALUES (5000, '2024-08-10', '09:00:00', 'CUT-9999', 'K', 100, 40, 'N')`, [], banco);
+  });
+  beforeEach(() => conectarEm(banco));
+
+  const ate = (dataFinal: string) => ({ dataInicial: '01/08/2024', dataFinal, placa: '', observacao: '' });
+
+  it.each([
+    ['300 requisitions', ate('01/08/2024'), undefined],
+    ['1.636', ate('31/08/2024'), 'Mostrando as 500 mais recentes de 1.636 requisições'],
+  ])('%s: the line above the cards says how many the search matched only past 500', async (_caso, filtro, linha) => {
+    renderTela('UltimasRequisicoesLista', filtro);
+    await screen.findAllByTestId(/^requisicao-/);
+    if (linha) expect(screen.getByTestId('lista-corte').props.children).toBe(linha);
+    else expect(screen.queryByTestId('lista-corte')).toBeNull();
+  });
+
+  it('a search of 501 says so, and a search of 500 does not', async () => {
+    // 02/08 holds requisitions 301 to 600: from 01/08 at 06:02 on, 1 + 300 + 200 = 501 requisitions up to 02/08 at 12:40.
+    await adminQuery(`UPDATE requisicoes SET cancelado = 'S' WHERE registro BETWEEN 501 AND 600`, [], banco);
+    try {
+      renderTela('UltimasRequisicoesLista', ate('02/08/2024'));
+      await screen.findAllByTestId(/^requisicao-/);
+      expect(screen.queryByTestId('lista-corte')).toBeNull();
+      await adminQuery(`UPDATE requisicoes SET cancelado = 'N' WHERE registro = 600`, [], banco);
+      screen.unmount();
+      renderTela('UltimasRequisicoesLista', ate('02/08/2024'));
+      expect((await screen.findByTestId('lista-corte')).props.children).toBe('Mostrando as 500 mais recentes de 501 requisições');
+    } finally {
+      await adminQuery(`UPDATE requisicoes SET cancelado = 'N' WHERE registro BETWEEN 501 AND 600`, [], banco);
+    }
+  });
+
+  it('once the alerts are in, the line that waits for them goes and "Somente alertas" comes', async () => {
+    renderTela('UltimasRequisicoesLista', ate('31/08/2024'));
+    await screen.findAllByTestId(/^requisicao-/);
+    await waitFor(() => expect(screen.queryByTestId('lista-estado-alertas')).toBeNull());
+    expect(screen.getByLabelText('Somente alertas')).toBeTruthy();
+  });
+
+  it('leaving the screen stops the server’s work', async () => {
+    await comRequisicoesBloqueadas(banco, async (esperando) => {
+      const tela = renderTela('UltimasRequisicoesLista', ate('31/08/2024'));
+      await waitUntil(async () => (await esperando('SELECT r.registro%')) === 1, 10_000);
+      tela.unmount();
+      await waitUntil(async () => (await esperando('%')) === 0, 10_000);
+    });
   });
 });
