@@ -4,6 +4,9 @@
  * counts them, the export writes them, and the list's cards take the reference from here.
  */
 import type { DecisaoAlertas } from './alertas';
+import { decimalDeTexto, type Decimal } from './decimal';
+import { campoEmpacotado, desempacotar, empacotado } from './empacotamento';
+import type { Statement } from './statements';
 import { arredondadoSql, comoDouble } from './figurasSql';
 import {
   DESVIO_CONSUMO_PERCENTUAL,
@@ -81,6 +84,36 @@ export function valorExato(coluna: string): string {
   return `CASE WHEN pg_typeof(${coluna}) = 'numeric'::regtype THEN ${numerico} ELSE ${pelaEscrita} END`;
 }
 
+/** SQL over rows (chave_combustivel, preco): twice each fuel's median price, where it has prices enough. */
+function medianasDePreco(precos: string): string {
+  return `SELECT x.chave_combustivel, ${dobroDaMediana('x.preco')} AS dobro
+  FROM (${precos}) x WHERE x.preco IS NOT NULL
+  GROUP BY x.chave_combustivel HAVING count(*) >= ${MINIMO_LINHAS_MEDIANA_COMBUSTIVEL}`;
+}
+
+/**
+ * Each fuel's median unit price over every valid requisition between the two dates (of every
+ * plate): what a plate's months are priced against. One row: the fuels and their medians, packed.
+ */
+export function medianasDePrecoStatement(dataInicial: string, dataFinal: string): Statement {
+  const precos = `SELECT ${chave('r.nome_combustivel')} AS chave_combustivel, ${valorExato('r.valor_unitario')} AS preco FROM requisicoes r
+    WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`;
+  const text = `SELECT ${empacotado([campoEmpacotado('m.chave_combustivel'), '(m.dobro / 2.0)'], `(${medianasDePreco(precos)}) m`, 'm.chave_combustivel')}`;
+  return { text, parameters: [dataInicial, dataFinal], maxRows: 1 };
+}
+
+/** A median's exact text as the alerts' Decimal. */
+export function decimalDaMediana(texto: string): Decimal {
+  const valor = decimalDeTexto(texto);
+  if (!valor) throw new Error(`the median "${texto}" is no decimal`);
+  return valor;
+}
+
+/** A packed text of keys and medians as the alerts' map of medians. */
+export function medianasDoTexto(texto: string): Map<string, Decimal> {
+  return new Map(desempacotar(texto).map(([chaveDoGrupo, mediana]) => [chaveDoGrupo, decimalDaMediana(mediana)]));
+}
+
 export interface OpcoesAlertas {
   /** Rows (nome_combustivel, valor_unitario) whose prices make each fuel's median; by default `periodo`'s own. */
   precosDoPeriodo?: string;
@@ -149,11 +182,7 @@ habitos AS (
   SELECT c.chave_placa, c.chave_combustivel AS habitual FROM combustiveis_da_placa c
   WHERE c.todas >= ${MINIMO_LINHAS_COMBUSTIVEL_HABITUAL} AND c.vezes * 2 > c.todas
 ),
-medianas_preco AS (
-  SELECT x.chave_combustivel, ${dobroDaMediana('x.preco')} AS dobro
-  FROM (${precos}) x WHERE x.preco IS NOT NULL
-  GROUP BY x.chave_combustivel HAVING count(*) >= ${MINIMO_LINHAS_MEDIANA_COMBUSTIVEL}
-),
+medianas_preco AS (${medianasDePreco(precos)}),
 proximas AS (
   -- Only the few that another filling of the plate precedes by less than the interval: a small table to join.
   SELECT v.registro FROM (

@@ -6,9 +6,8 @@
  */
 import type { ConnectionProfile } from '../database/connectionProfile';
 import { comAlertas, chaveConsumo, type ReferenciaAlertas, type RequisicaoComAlertas } from './alertas';
-import { COLUNAS_DOS_ALERTAS, ctesAlertas } from './alertasSql';
+import { COLUNAS_DOS_ALERTAS, ctesAlertas, decimalDaMediana, medianasDoTexto } from './alertasSql';
 import { requisicaoDaLinha } from './consultas';
-import { decimalDeTexto, type Decimal } from './decimal';
 import { ctesPeriodoComAnterior } from './leituraAnterior';
 import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
 import { condicoesDaBusca, contagemStatement, LIMITE_LISTA, listaStatement, type FiltroLista, type Statement } from './statements';
@@ -46,18 +45,12 @@ SELECT ${empacotado([campo('mc.chave_placa'), "CASE WHEN mc.km THEN 'K' ELSE 'H'
   return { text, parameters, maxRows: 1 };
 }
 
-function decimal(texto: string): Decimal {
-  const valor = decimalDeTexto(texto);
-  if (!valor) throw new Error(`the median "${texto}" is no decimal`);
-  return valor;
-}
-
 /** The reference statement's row as the alerts' reference. */
 export function referenciaDaLinha(row: readonly string[]): ReferenciaAlertas {
   const [consumos, habitos, precos, proximas] = row;
   return {
-    medianaConsumo: new Map(desempacotar(consumos).map(([placa, medida, mediana]) => [chaveConsumo(placa, medida === 'K' ? 'K' : 'H'), decimal(mediana)])),
-    medianaPreco: new Map(desempacotar(precos).map(([combustivel, mediana]) => [combustivel, decimal(mediana)])),
+    medianaConsumo: new Map(desempacotar(consumos).map(([placa, medida, mediana]) => [chaveConsumo(placa, medida), decimalDaMediana(mediana)])),
+    medianaPreco: medianasDoTexto(precos),
     habitual: new Map(desempacotar(habitos).map(([placa, combustivel]) => [placa, combustivel])),
     proximas: new Set(proximas === '' ? [] : proximas.split(',')),
   };
