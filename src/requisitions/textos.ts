@@ -17,6 +17,12 @@ export function textoDaAbrangencia(requisicoes: number): string {
   return `Todas as requisições da busca: ${StringHelper.inteiroParaValorBR(BigInt(requisicoes))}`;
 }
 
+/** How far an export under way is. */
+export function textoDaExportacao(feitas: number, total: number): string {
+  if (total === 0) return 'Exportando as requisições da busca…';
+  return `Exportando as requisições da busca: ${StringHelper.inteiroParaValorBR(BigInt(feitas))} de ${StringHelper.inteiroParaValorBR(BigInt(total))}…`;
+}
+
 /** The line over a list that the 500-card cut shortened. */
 export function textoDoCorte(mostradas: number, total: number): string {
   return `Mostrando as ${StringHelper.inteiroParaValorBR(BigInt(mostradas))} mais recentes de ${requisicoesTexto(total)}`;

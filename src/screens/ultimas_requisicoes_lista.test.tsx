@@ -5,6 +5,7 @@ import { parseCsv } from '../../test/csv';
 import { comRequisicoesBloqueadas } from '../../test/bloqueio';
 import { adminQuery } from '../../test/harness';
 import { waitUntil } from '../database/postgres/testSupport';
+import { limitesExportacao } from '../requisitions/exportacao';
 import { AlertHelper } from '../helpers/alert_helper';
 import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
 import { conectarEm, destino, renderTela } from './requisicoesTestSupport';
@@ -140,20 +141,42 @@ describe('UltimasRequisicoesLista', () => {
   });
 });
 
-// The phone's file and share modules stand in for the platform: what is written and what is shared.
+// The phone's file and share modules stand in for the platform: what is written, under which name, and what is shared.
 const mockArquivos: { uri: string; bytes: Uint8Array }[] = [];
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: { uri: 'file:///data/user/0/velarim/cache/' } },
-  File: class {
-    readonly uri: string;
+jest.mock('expo-file-system', () => {
+  const conteudos = new Map<string, Uint8Array[]>();
+  class File {
+    uri: string;
     constructor(pasta: { uri: string }, nome: string) {
       this.uri = pasta.uri + nome;
     }
-    write(bytes: Uint8Array) {
-      mockArquivos.push({ uri: this.uri, bytes });
+    get exists() {
+      return conteudos.has(this.uri);
     }
-  },
-}));
+    create() {
+      conteudos.set(this.uri, []);
+    }
+    delete() {
+      conteudos.delete(this.uri);
+    }
+    open() {
+      return { writeBytes: (bytes: Uint8Array) => conteudos.get(this.uri)!.push(bytes.slice()), close: () => undefined };
+    }
+    moveSync(destino: File) {
+      const partes = conteudos.get(this.uri)!;
+      conteudos.delete(this.uri);
+      conteudos.set(destino.uri, partes);
+      const inteiro = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
+      let em = 0;
+      for (const parte of partes) {
+        inteiro.set(parte, em);
+        em += parte.length;
+      }
+      mockArquivos.push({ uri: destino.uri, bytes: inteiro });
+    }
+  }
+  return { Paths: { cache: { uri: 'file:///data/user/0/velarim/cache/' } }, File };
+});
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => {
@@ -244,7 +267,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     expect(destino()).toEqual({ tela: 'UltimasRequisicoesResumo', dataInicial: '01/05/2024', dataFinal: '01/06/2024', placa: '', observacao: '' });
   });
 
-  it('"Exportar" writes every listed row into the cache and opens the share sheet on it', async () => {
+  it('"Exportar" writes every requisition of the search into the cache and opens the share sheet on it', async () => {
     renderTela('UltimasRequisicoesLista', maio);
     await cartoesComAlertas('requisicao-205');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
@@ -265,6 +288,24 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
       'abastecimento a menos de 4 h do anterior', '', '', '', 'leitura menor que a anterior', '', '', '', '',
     ]);
     expect(registros[4].slice(9, 17)).toEqual(['40,000', '5,500', '220,00', '11200,0', '11000,0', '-200,0', '-5,00', 'Km/L']);
+  });
+
+  it('a search past the export’s limit says so, and nothing is written', async () => {
+    limitesExportacao.requisicoes = 8;
+    try {
+      renderTela('UltimasRequisicoesLista', maio);
+      await cartoesComAlertas('requisicao-205');
+      fireEvent.press(screen.getByLabelText('Exportar'));
+      await waitFor(() =>
+        expect(AlertHelper.shownMessages()).toEqual([
+          'A busca tem 9 requisições, mais do que as 8 que um arquivo aceita. Escolha um período menor: nada foi exportado.',
+        ]),
+      );
+      expect(mockArquivos).toEqual([]);
+      expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    } finally {
+      limitesExportacao.requisicoes = 250_000;
+    }
   });
 
   it('a phone that cannot share gets a notice, and nothing is written', async () => {
@@ -332,6 +373,21 @@ describe('UltimasRequisicoesLista: a search that the list’s 500 cards cut', ()
     await screen.findAllByTestId(/^requisicao-/);
     await waitFor(() => expect(screen.queryByTestId('lista-estado-alertas')).toBeNull());
     expect(screen.getByLabelText('Somente alertas')).toBeTruthy();
+  });
+
+  it('"Exportar" writes every requisition of the search, past the 500 cards', async () => {
+    mockArquivos.length = 0;
+    jest.mocked(Sharing.isAvailableAsync).mockReset().mockResolvedValue(true);
+    jest.mocked(Sharing.shareAsync).mockReset().mockResolvedValue(undefined);
+    renderTela('UltimasRequisicoesLista', ate('31/08/2024'));
+    await screen.findByTestId('lista-corte');
+    fireEvent.press(screen.getByLabelText('Exportar'));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalled(), { timeout: 10_000 });
+    const [cabecalho, ...registros] = parseCsv(new TextDecoder('utf-8', { ignoreBOM: true }).decode(mockArquivos[0].bytes).slice(1), ';');
+    expect(cabecalho[0]).toBe('Registro');
+    expect(registros).toHaveLength(1636);
+    expect(new Set(registros.map((r) => r[0])).size).toBe(1636);
+    expect(screen.queryByTestId('lista-exportacao')).toBeNull();
   });
 
   it('leaving the screen stops the server’s work', async () => {

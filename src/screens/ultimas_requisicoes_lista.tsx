@@ -3,19 +3,17 @@ import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react
 import { FlatList, Pressable, StyleSheet, Text as TextoNativo, View, type TextProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { AlertHelper } from '../helpers/alert_helper';
 import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
 import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
-import { shareFile } from '../platform/shareFile';
 import type { RequisicaoComAlertas } from '../requisitions/alertas';
 import { AvisosDaLista } from '../requisitions/avisosDaLista';
-import { gerarCsv, nomeArquivoCsv, TIPO_CSV } from '../requisitions/exportacaoCsv';
 import { buscarListaDaBusca, type ListaDaBusca } from '../requisitions/listaComAlertas';
 import { KM } from '../requisitions/media';
 import { useResultado } from '../requisitions/resultado';
+import { useExportacao } from '../requisitions/useExportacao';
 import type { FiltroLista } from '../requisitions/statements';
 import { FALHA_CONEXAO, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/textos';
 import { textosCartaoLista } from '../requisitions/textosCartao';
@@ -28,11 +26,6 @@ function _ultimasRequisicoes(filtro: FiltroLista, sinal: AbortSignal, parcial: (
   return buscarListaDaBusca(ConnectionProfile.current, filtro, sinal, parcial);
 }
 
-/** Every listed row, whatever the cards show, as a CSV file handed to the user. */
-async function _exportar(itens: readonly RequisicaoComAlertas[], dataInicial: string, dataFinal: string): Promise<void> {
-  const bytes = new TextEncoder().encode(gerarCsv(itens));
-  await shareFile({ name: nomeArquivoCsv(dataInicial, dataFinal), bytes, ...TIPO_CSV });
-}
 
 interface BotaoDoCartaoProps {
   icone: ComponentProps<typeof MaterialIcons>['name'];
@@ -123,6 +116,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     route.key,
   );
   const [somenteAlertas, setSomenteAlertas] = useState(false);
+  const exportacao = useExportacao({ dataInicial, dataFinal, placa, observacao }, UltimasRequisicoesLista);
   const lista = resultado.estado === 'pronto' ? resultado.valor : undefined;
   const itens = lista?.itens;
   const cartoes = useMemo(
@@ -154,12 +148,6 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   let acoes;
   if (lista && itens && itens.length > 0) {
     const abrirResumo = () => navigation.push('UltimasRequisicoesResumo', { dataInicial, dataFinal, placa, observacao });
-    const exportar = () => {
-      _exportar(itens, dataInicial, dataFinal).catch((erro: unknown) => {
-        console.warn('Falha ao exportar as requisições:', erro instanceof Error ? erro.message : String(erro));
-        AlertHelper.showAlert(UltimasRequisicoesLista, 'Falha ao exportar o arquivo!');
-      });
-    };
     acoes = (
       <>
         {lista.alertas === 'prontos' ? (
@@ -171,7 +159,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
           />
         ) : null}
         <TitleBarAction icon="summarize" label="Resumo" onPress={abrirResumo} />
-        <TitleBarAction icon="file-download" label="Exportar" onPress={exportar} />
+        <TitleBarAction icon="file-download" label="Exportar" onPress={exportacao.exportar} />
       </>
     );
   }
@@ -206,7 +194,9 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   return (
     <View style={styles.tela}>
       <TitleBar title="Requisições lista" onBack={() => navigation.goBack()} actions={acoes} />
-      {lista && lista.itens.length > 0 ? <AvisosDaLista mostradas={lista.itens.length} total={lista.total} alertas={lista.alertas} /> : null}
+      {lista && lista.itens.length > 0 ? (
+        <AvisosDaLista mostradas={lista.itens.length} total={lista.total} alertas={lista.alertas} exportacao={exportacao.progresso} />
+      ) : null}
       <View style={styles.corpo}>{corpo}</View>
     </View>
   );
