@@ -41,13 +41,11 @@ function diasCivis(ano: string, mes: string, dia: string): string {
   return `(${era} * 146097 + ${anoDaEra} * 365 + ${anoDaEra} / 4 - ${anoDaEra} / 100 + ${diaDoAno} - 719468)`;
 }
 
-/** SQL: the time's text `t` as the whole number HHMMSS when it is the canonical HH:MM:SS, else NULL. */
-const hhmmssCanonica = (t: string) => {
-  // Two colons in their places and six digits around them (tested without translate(), which costs three times as much).
-  const semDoisPontos = `replace(${t}, ':', '')`;
-  return `CASE WHEN ${t} LIKE '__:__:__' AND octet_length(${semDoisPontos}) = 6 AND ltrim(${semDoisPontos}, '0123456789') = ''
-    THEN ${semDoisPontos}::int END`;
-};
+/** SQL: the six characters around the colons of a time's text `t` shaped as __:__:__, NULL for any other shape. */
+const seisDaHora = (t: string) => `CASE WHEN ${t} LIKE '__:__:__' THEN substr(${t}, 1, 2) || substr(${t}, 4, 2) || substr(${t}, 7, 2) END`;
+
+/** SQL: those six characters as the whole number HHMMSS when they are all digits (the canonical HH:MM:SS), else NULL. */
+const hhmmssDosSeis = (seis: string) => `CASE WHEN octet_length(${seis}) = 6 AND ltrim(${seis}, '0123456789') = '' THEN ${seis}::int END`;
 
 /** SQL: a part (1 hour, 2 minute, 3 second) of the looser forms that alertas.ts's instante also reads; the seconds 0 when left out. */
 function parteLivre(t: string, grupo: 1 | 2 | 3): string {
@@ -70,8 +68,11 @@ function diasDaData(data: string): string {
 const dobroDaMediana = (valor: string) =>
   `(SELECT sum(v) FROM unnest(percentile_disc(ARRAY[0.5, 0.500000000001]) WITHIN GROUP (ORDER BY ${valor})) AS v)`;
 
-/** A column's value as the app's key: its text as it reaches the app (a char(n) with its blanks), NULL as "null". */
-const chave = (coluna: string) => `CASE WHEN ${coluna} IS NULL THEN 'null' ELSE concat(${coluna}) END`;
+/**
+ * A column's value as a grouping key, as the app groups by its text: NULL and "null" are one.
+ * (A char(n) loses its blanks here, as every value of the column does: the groups are the same.)
+ */
+const chave = (coluna: string) => `COALESCE(${coluna}::text, 'null')`;
 
 /**
  * SQL: a numeric-valued column as the exact value of its text (what decimalDeTexto reads), NULL
@@ -84,11 +85,18 @@ export function valorExato(coluna: string): string {
   return `CASE WHEN pg_typeof(${coluna}) = 'numeric'::regtype THEN ${numerico} ELSE ${pelaEscrita} END`;
 }
 
-/** SQL over rows (chave_combustivel, preco): twice each fuel's median price, where it has prices enough. */
+/**
+ * SQL over rows (chave_combustivel, preco): twice each fuel's median price, where it has prices
+ * enough. A fuel's prices repeat (one a month, a few stations), so they are counted first and
+ * the two middle ranks found among the few distinct ones, instead of sorting every row.
+ */
 function medianasDePreco(precos: string): string {
-  return `SELECT x.chave_combustivel, ${dobroDaMediana('x.preco')} AS dobro
-  FROM (${precos}) x WHERE x.preco IS NOT NULL
-  GROUP BY x.chave_combustivel HAVING count(*) >= ${MINIMO_LINHAS_MEDIANA_COMBUSTIVEL}`;
+  return `SELECT a.chave_combustivel, min(a.preco) FILTER (WHERE a.ate >= (a.n + 1) / 2) + min(a.preco) FILTER (WHERE a.ate >= a.n / 2 + 1) AS dobro
+  FROM (SELECT f.chave_combustivel, f.preco, sum(f.vezes) OVER (PARTITION BY f.chave_combustivel ORDER BY f.preco) AS ate,
+      (sum(f.vezes) OVER (PARTITION BY f.chave_combustivel))::bigint AS n
+    FROM (SELECT x.chave_combustivel, x.preco, count(*) AS vezes FROM (${precos}) x WHERE x.preco IS NOT NULL GROUP BY x.chave_combustivel, x.preco) f) a
+  WHERE a.n >= ${MINIMO_LINHAS_MEDIANA_COMBUSTIVEL}
+  GROUP BY a.chave_combustivel`;
 }
 
 /**
@@ -119,41 +127,54 @@ export interface OpcoesAlertas {
   precosDoPeriodo?: string;
   /** SQL over `periodo p`: which of its rows the search keeps (the notes' condition); all by default. */
   naBusca?: string;
+  /** Columns of `periodo` that `alertas` carries on, for what the statement selects in the end. */
+  repassar?: readonly string[];
 }
+
+/** The columns that `alertas` always carries (besides those asked for, and the decisions). */
+const COLUNAS_DAS_MEDIDAS = [
+  'registro', 'placa', 'ordem', 'requisicao_data', 'na_busca', 'km', 'chave_placa', 'chave_combustivel', 'atual_f', 'anterior_f', 'litros_f',
+  'preco', 'momento', 'diferenca_decimos', 'media_centesimos',
+];
 
 /**
  * Common table expressions that follow ctesPeriodoComAnterior (its `periodo` carrying
  * COLUNAS_DOS_ALERTAS) and end in `alertas`: every requisition of `periodo` with its figures
  * and what is wrong with it, against every requisition of `periodo` (prices: of the period).
  *
- * alertas' columns, besides periodo's: na_busca, km (measured in kilometres), chave_placa,
- * chave_combustivel (the app's keys), diferenca_decimos (the card's reading difference in tenths,
- * for a row that counts for distance), media_centesimos (the card's average in hundredths, for a
- * row that counts for the plate's median), mais_nova (the plate's newest row of the search), and
- * the decisions menor, igual, consumo_percentual (signed: negative below the median), proxima,
+ * alertas' columns: those asked to be carried on; registro, placa, ordem, requisicao_data;
+ * na_busca, km (measured in kilometres), chave_placa, chave_combustivel (the app's groups),
+ * atual_f, anterior_f, litros_f (the card's doubles), preco (exact), momento, diferenca_decimos
+ * (the card's reading difference in tenths, for a row that counts for distance), media_centesimos
+ * (the card's average in hundredths, for a row that counts for the plate's median), and the
+ * decisions menor, igual, consumo_percentual (signed: negative below the median), proxima,
  * habitual (the usual fuel, when the row took another), preco_percentual, com_alerta.
  *
- * Each stage ends in OFFSET 0, which keeps the planner from folding it into the next: folded,
- * every use of a figure would work it out again (a double from a numeric costs a text round trip).
+ * Each stage names its columns, to keep the rows narrow, and ends in OFFSET 0, which keeps the
+ * planner from folding it into the next: folded, every use of a figure would work it out again
+ * (a double from a numeric costs a text round trip).
  */
 export function ctesAlertas(opcoes: OpcoesAlertas = {}): string {
+  const repassar = (opcoes.repassar ?? []).filter((c) => !COLUNAS_DAS_MEDIDAS.includes(c));
+  const de = (t: string, colunas: readonly string[]) => colunas.map((c) => `${t}.${c}`).join(', ');
   const litrosConsumo = `q.litros_f >= ${MENORES_LITROS_CONSUMO} AND q.litros_f <= ${MAIORES_LITROS_CONSUMO} AND q.d < ${MAIOR_DIFERENCA_CONSUMO}`;
   const precos = opcoes.precosDoPeriodo
     ? `SELECT ${chave('y.nome_combustivel')} AS chave_combustivel, ${valorExato('y.valor_unitario')} AS preco FROM (${opcoes.precosDoPeriodo}) y`
     : 'SELECT m.chave_combustivel, m.preco FROM medidas m';
   const hora = (parte: 1 | 2 | 3, daCanonica: string) => `CASE WHEN f.hhmmss IS NOT NULL THEN ${daCanonica} ELSE ${parteLivre('f.hora_texto', parte)} END`;
+  const basicas = ['registro', 'placa', 'ordem', 'requisicao_data', ...repassar];
   return `figuras AS (
-  SELECT p.*, ${opcoes.naBusca ?? 'true'} AS na_busca, COALESCE(p.km_hora = 'K' AND octet_length(p.km_hora) = 1, false) AS km,
+  SELECT ${de('p', basicas)}, ${opcoes.naBusca ?? 'true'} AS na_busca, COALESCE(p.km_hora = 'K' AND octet_length(p.km_hora) = 1, false) AS km,
     ${chave('p.placa')} AS chave_placa, ${chave('p.nome_combustivel')} AS chave_combustivel,
     ${comoDouble('p.km_hora_veiculo')} AS atual_f, ${comoDouble('p.litros_abastecido')} AS litros_f,
-    -- A whole numeric (NaN when its reading was): a double without the text round trip.
-    CASE WHEN p.km_hora_anterior = p.km_hora_anterior + 1 THEN NULL ELSE p.km_hora_anterior::bigint::float8 END AS anterior_f,
+    -- A whole numeric(11,0), NaN when its reading was: the double without the text.
+    CASE WHEN p.km_hora_anterior = 'NaN'::numeric THEN NULL ELSE p.km_hora_anterior::bigint::float8 END AS anterior_f,
     ${valorExato('p.valor_unitario')} AS preco, ${diasDaData('p.requisicao_data')} AS dias,
-    p.requisicao_hora::text AS hora_texto, ${hhmmssCanonica('p.requisicao_hora::text')} AS hhmmss
+    p.requisicao_hora::text AS hora_texto, ${seisDaHora('p.requisicao_hora::text')} AS seis
   FROM periodo p OFFSET 0
 ),
 quocientes AS (
-  SELECT q.*,
+  SELECT ${de('q', [...basicas, 'na_busca', 'km', 'chave_placa', 'chave_combustivel', 'atual_f', 'anterior_f', 'litros_f', 'preco'])},
     -- calcularMedia's difference counts once it writes above 0,0 (0.05 and up), and is no infinity.
     CASE WHEN q.anterior_f > 0 AND q.d >= 0.05::float8 AND q.d < 'Infinity'::float8 THEN q.d END AS d_contada,
     CASE WHEN q.anterior_f > 0 AND q.d >= 0.05::float8 AND ${litrosConsumo}
@@ -161,16 +182,17 @@ quocientes AS (
     CASE WHEN q.h <= 24 AND q.m <= 59 AND q.s <= 59 THEN q.dias * 86400 + q.h * 3600 + q.m * 60 + q.s END AS momento
   FROM (SELECT f.*, NULLIF(f.atual_f - f.anterior_f, 'NaN'::float8) AS d,
       ${hora(1, 'f.hhmmss / 10000')} AS h, ${hora(2, 'f.hhmmss / 100 % 100')} AS m, ${hora(3, 'f.hhmmss % 100')} AS s
-    FROM figuras f) q OFFSET 0
+    FROM (SELECT g.*, ${hhmmssDosSeis('g.seis')} AS hhmmss FROM figuras g OFFSET 0) f) q OFFSET 0
 ),
 medidas AS (
-  SELECT q.*,
+  SELECT ${de('q', [...basicas, 'na_busca', 'km', 'chave_placa', 'chave_combustivel', 'atual_f', 'anterior_f', 'litros_f', 'preco', 'momento'])},
     CASE WHEN q.d_contada >= 1e21 THEN q.d_contada::text::numeric * 10 ELSE ${arredondadoSql('q.d_contada', 10)} END AS diferenca_decimos,
-    ${arredondadoSql('q.media_f', 100)} AS media_centesimos
+    -- Within the bounds of a real filling the average is below 10^15: its hundredths fit a bigint, and the tests below it too.
+    (${arredondadoSql('q.media_f', 100)})::bigint AS media_centesimos
   FROM quocientes q OFFSET 0
 ),
 medianas_consumo AS (
-  SELECT m.chave_placa, m.km, ${dobroDaMediana('m.media_centesimos')} AS dobro
+  SELECT m.chave_placa, m.km, ${dobroDaMediana('m.media_centesimos')}::bigint AS dobro
   FROM medidas m WHERE m.media_centesimos IS NOT NULL
   GROUP BY m.chave_placa, m.km HAVING count(*) >= ${MINIMO_LINHAS_MEDIANA_PLACA}
 ),
@@ -182,33 +204,43 @@ habitos AS (
   SELECT c.chave_placa, c.chave_combustivel AS habitual FROM combustiveis_da_placa c
   WHERE c.todas >= ${MINIMO_LINHAS_COMBUSTIVEL_HABITUAL} AND c.vezes * 2 > c.todas
 ),
+referencias_da_placa AS (
+  -- One row a plate, so that each requisition joins one: its medians by measure and its habit.
+  SELECT c.chave_placa, k.dobro AS dobro_km, hh.dobro AS dobro_hora, h.habitual
+  FROM (SELECT DISTINCT m.chave_placa FROM combustiveis_da_placa m) c
+  LEFT JOIN medianas_consumo k ON k.chave_placa = c.chave_placa AND k.km
+  LEFT JOIN medianas_consumo hh ON hh.chave_placa = c.chave_placa AND NOT hh.km
+  LEFT JOIN habitos h ON h.chave_placa = c.chave_placa
+),
 medianas_preco AS (${medianasDePreco(precos)}),
+precos_de_referencia AS (
+  -- The few fuels in one row, looked up by position: no join for each requisition to go through.
+  SELECT COALESCE(array_agg(mp.chave_combustivel), '{}') AS combustiveis, COALESCE(array_agg(mp.dobro), '{}') AS dobros FROM medianas_preco mp
+),
 proximas AS (
-  -- Only the few that another filling of the plate precedes by less than the interval: a small table to join.
+  -- Only the few that another filling of the plate precedes by less than the interval: a small table to look up.
   SELECT v.registro FROM (
     SELECT m.registro, m.momento - lag(m.momento) OVER w < ${INTERVALO_MINIMO_HORAS * 3600} OR lead(m.momento) OVER w = m.momento AS proxima
     FROM medidas m WHERE m.momento IS NOT NULL
     WINDOW w AS (PARTITION BY m.chave_placa ORDER BY m.momento)) v
   WHERE v.proxima
 ),
-mais_novas AS (
-  SELECT m.chave_placa, max(m.ordem) AS ordem FROM medidas m WHERE m.na_busca GROUP BY m.chave_placa
-),
 decisoes AS (
-  SELECT m.*,
+  SELECT ${de('m', [...basicas, 'na_busca', 'km', 'chave_placa', 'chave_combustivel', 'atual_f', 'anterior_f', 'litros_f', 'preco', 'momento', 'diferenca_decimos', 'media_centesimos'])},
     (m.anterior_f > 0 AND m.atual_f < m.anterior_f) IS TRUE AS menor,
     (m.anterior_f > 0 AND m.atual_f = m.anterior_f AND m.litros_f > 0) IS TRUE AS igual,
-    CASE WHEN mc.dobro > 0 AND 100 * abs(2 * m.media_centesimos - mc.dobro) > ${DESVIO_CONSUMO_PERCENTUAL} * mc.dobro
-      THEN sign(2 * m.media_centesimos - mc.dobro) * div(200 * abs(2 * m.media_centesimos - mc.dobro) + mc.dobro, 2 * mc.dobro) END AS consumo_percentual,
+    CASE WHEN m.dobro > 0 AND 100 * abs(2 * m.media_centesimos - m.dobro) > ${DESVIO_CONSUMO_PERCENTUAL} * m.dobro
+      THEN sign(2 * m.media_centesimos - m.dobro) * div(200 * abs(2 * m.media_centesimos - m.dobro) + m.dobro, 2 * m.dobro) END AS consumo_percentual,
     m.registro IN (SELECT px.registro FROM proximas px) AS proxima,
-    CASE WHEN h.habitual <> m.chave_combustivel THEN h.habitual END AS habitual,
-    CASE WHEN mp.dobro > 0 AND 100 * (2 * m.preco - mp.dobro) > ${EXCESSO_PRECO_PERCENTUAL} * mp.dobro
-      THEN div(200 * (2 * m.preco - mp.dobro) + mp.dobro, 2 * mp.dobro) END AS preco_percentual,
-    m.na_busca AND (m.chave_placa, m.ordem) IN (SELECT mn.chave_placa, mn.ordem FROM mais_novas mn) AS mais_nova
-  FROM medidas m
-  LEFT JOIN medianas_consumo mc ON mc.chave_placa = m.chave_placa AND mc.km = m.km
-  LEFT JOIN habitos h ON h.chave_placa = m.chave_placa
-  LEFT JOIN medianas_preco mp ON mp.chave_combustivel = m.chave_combustivel
+    CASE WHEN m.habitual_da_placa <> m.chave_combustivel THEN m.habitual_da_placa END AS habitual,
+    CASE WHEN m.dobro_preco > 0 AND 100 * (2 * m.preco - m.dobro_preco) > ${EXCESSO_PRECO_PERCENTUAL} * m.dobro_preco
+      THEN div(200 * (2 * m.preco - m.dobro_preco) + m.dobro_preco, 2 * m.dobro_preco) END AS preco_percentual
+  FROM (
+    SELECT m.*, CASE WHEN m.km THEN rp.dobro_km ELSE rp.dobro_hora END AS dobro, rp.habitual AS habitual_da_placa,
+      pr.dobros[array_position(pr.combustiveis, m.chave_combustivel)] AS dobro_preco
+    FROM medidas m
+    LEFT JOIN referencias_da_placa rp ON rp.chave_placa = m.chave_placa
+    CROSS JOIN precos_de_referencia pr) m
 ),
 alertas AS (
   SELECT d.*, d.menor OR d.igual OR d.consumo_percentual IS NOT NULL OR d.proxima OR d.habitual IS NOT NULL OR d.preco_percentual IS NOT NULL AS com_alerta

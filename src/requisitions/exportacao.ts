@@ -30,10 +30,14 @@ export class ExportacaoGrandeError extends Error {
   }
 }
 
-/** The columns that the export reads: the list's, and what its alerts read. */
-const COLUNAS_DA_EXPORTACAO = [
-  ...COLUNAS_DOS_ALERTAS, 'numero_cupom', 'nome_veiculo', 'nome_motorista', 'valor_total', 'nome_ipad', 'obs1',
+/** The list's columns that the export writes, carried through the alerts' stages. */
+const REPASSADAS = [
+  'requisicao_hora', 'nome_veiculo', 'numero_cupom', 'nome_motorista', 'nome_combustivel', 'km_hora', 'km_hora_veiculo', 'litros_abastecido',
+  'valor_unitario', 'valor_total', 'nome_ipad', 'obs1', 'km_hora_anterior',
 ];
+
+/** The columns that the export reads: the list's, and what its alerts read. */
+const COLUNAS_DA_EXPORTACAO = [...COLUNAS_DOS_ALERTAS, ...REPASSADAS.filter((c) => c !== 'km_hora_anterior')];
 
 /**
  * Every requisition of the search, newest first, with the list's columns (the same texts at the
@@ -50,7 +54,7 @@ export function exportacaoStatement(filtro: FiltroLista, limite = limitesExporta
     : undefined;
   const naBusca = observacao ? `p.obs1 LIKE '%' || ${observacao} || '%'` : undefined;
   const text = `WITH ${ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa, colunas: COLUNAS_DA_EXPORTACAO })},
-${ctesAlertas({ precosDoPeriodo, naBusca })}
+${ctesAlertas({ precosDoPeriodo, naBusca, repassar: REPASSADAS })}
 SELECT a.registro, to_char(a.requisicao_data, 'dd/mm/yyyy') AS requisicao_datachar, a.requisicao_hora, a.placa, a.nome_veiculo,
   a.numero_cupom, a.nome_motorista, a.nome_combustivel, a.km_hora, a.km_hora_veiculo, a.litros_abastecido, a.valor_unitario,
   a.valor_total, a.nome_ipad, a.obs1, a.km_hora_anterior, ${CODIGO_DOS_ALERTAS} AS alertas

@@ -39,3 +39,4 @@ export function arredondadoSql(x: string, escala: 10 | 100): string {
         FROM (SELECT float8send(${x}) AS bits) y) b) q)`;
   return `CASE WHEN ${x} IS NULL THEN NULL WHEN ${claro} THEN ${rapido} ELSE ${exato} END`;
 }
+

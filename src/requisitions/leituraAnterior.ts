@@ -31,7 +31,7 @@ const BASICAS = ['registro', 'placa', 'requisicao_data', 'requisicao_hora', 'km_
  * large for it fails the statement). Registro is the requisition's number, never NULL.
  */
 export function ctesPeriodoComAnterior(p: PeriodoSql): string {
-  const colunas = [...BASICAS, ...p.colunas.filter((c) => !BASICAS.includes(c))];
+  const colunas = [...new Set([...BASICAS, ...p.colunas])];
   const de = (tabela: string) => colunas.map((c) => `${tabela}.${c}`).join(', ');
   const noPeriodo = (t: string) =>
     `${t}.requisicao_data >= to_date(${p.dataInicial}, 'dd/mm/yyyy') AND ${t}.requisicao_data <= to_date(${p.dataFinal}, 'dd/mm/yyyy')`;

@@ -21,51 +21,69 @@ function totalFinito(coluna: string): string {
 }
 
 /** The columns that the sums read, besides the alerts'. */
-const COLUNAS_DO_RESUMO = [...COLUNAS_DOS_ALERTAS, 'valor_total', 'nome_motorista', 'nome_veiculo', 'obs1'];
-
-/** GROUPING(placa, nome_combustivel, nome_motorista) of each grouping set. */
-const POR_PLACA = 3;
-const POR_COMBUSTIVEL = 5;
-const POR_MOTORISTA = 6;
-const DO_PERIODO = 7;
+const REPASSADAS = ['litros_abastecido', 'valor_total', 'nome_combustivel', 'nome_motorista', 'km_hora_veiculo'];
 
 /** The summary of the list's search: its parameters are the list's, in the list's order. */
 export function resumoStatement(filtro: FiltroLista): Statement {
   const parameters = [filtro.dataInicial, filtro.dataFinal];
   const placa = filtro.placa === '' ? undefined : `$${parameters.push(filtro.placa)}`;
   const observacao = filtro.observacao === '' ? undefined : `$${parameters.push(filtro.observacao)}`;
-  const periodo = ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa, colunas: COLUNAS_DO_RESUMO });
+  const colunas = [...COLUNAS_DOS_ALERTAS, ...REPASSADAS, ...(observacao ? ['obs1'] : [])];
+  const periodo = ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa, colunas });
   // The fuels' median prices take every plate's requisitions of the period, whatever the plate searched.
   const precosDoPeriodo = placa
     ? `SELECT r.nome_combustivel, r.valor_unitario FROM requisicoes r
        WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`
     : undefined;
   const naBusca = observacao ? `p.obs1 LIKE '%' || ${observacao} || '%'` : undefined;
-  const grupo = (conjunto: number) => `(SELECT * FROM somas WHERE conjunto = ${conjunto}) s`;
+  const soma = (coluna: string) => `sum(g.${coluna}) AS ${coluna}`;
+  const somas = ['requisicoes', 'litros', 'total', 'rodado_km', 'litros_km', 'rodado_h', 'litros_h', 'alertas', 'sem_numero'];
   const text = `WITH ${periodo},
-${ctesAlertas({ precosDoPeriodo, naBusca })},
-somas AS (
-  SELECT GROUPING(a.placa, a.nome_combustivel, a.nome_motorista) AS conjunto, a.placa, a.nome_combustivel, a.nome_motorista,
+${ctesAlertas({ precosDoPeriodo, naBusca, repassar: REPASSADAS })},
+grupos AS (
+  -- One pass over the rows, by plate, measure, fuel and driver at once; each section adds these few hundred up.
+  SELECT a.chave_placa, a.km, a.chave_combustivel, a.nome_motorista, min(a.placa) AS placa, min(a.nome_combustivel) AS nome_combustivel,
     count(*) AS requisicoes, sum(a.litros_abastecido) AS litros, sum(${totalFinito('a.valor_total')}) AS total,
-    bool_or(a.mais_nova AND a.km) AS km, max(CASE WHEN a.mais_nova THEN ${campo('a.nome_veiculo')} END) AS veiculo,
-    sum(a.diferenca_decimos) FILTER (WHERE a.km) AS rodado_km, sum(a.litros_abastecido) FILTER (WHERE a.km AND a.diferenca_decimos IS NOT NULL) AS litros_km,
-    sum(a.diferenca_decimos) FILTER (WHERE NOT a.km) AS rodado_h, sum(a.litros_abastecido) FILTER (WHERE NOT a.km AND a.diferenca_decimos IS NOT NULL) AS litros_h,
+    -- The newest row's registro rides under its rank in one number: ranks fit 31 bits, registros 32.
+    max(a.ordem * 4294967296 + (a.registro::bigint + 2147483648)) AS mais_nova,
+    sum(a.diferenca_decimos) AS rodado, sum(CASE WHEN a.diferenca_decimos IS NOT NULL THEN a.litros_abastecido END) AS litros_rodados,
     count(*) FILTER (WHERE a.com_alerta) AS alertas,
     count(*) FILTER (WHERE a.litros_abastecido IS NULL OR a.km_hora_veiculo IS NULL) AS sem_numero
   FROM alertas a WHERE a.na_busca
-  GROUP BY GROUPING SETS ((a.placa), (a.nome_combustivel), (a.nome_motorista), ())
+  GROUP BY a.chave_placa, a.km, a.chave_combustivel, a.nome_motorista
+),
+placas AS (
+  -- Each plate named and measured as its newest requisition of the search is; its distance in that measure only.
+  SELECT p.*, r.nome_veiculo,
+    (SELECT sum(g.rodado) FROM grupos g WHERE g.chave_placa = p.chave_placa AND g.km = p.km) AS rodado_da_medida,
+    (SELECT sum(g.litros_rodados) FROM grupos g WHERE g.chave_placa = p.chave_placa AND g.km = p.km) AS litros_da_medida
+  FROM (
+    SELECT q.*, COALESCE(r.km_hora = 'K' AND octet_length(r.km_hora) = 1, false) AS km, r.registro
+    FROM (SELECT g.chave_placa, min(g.placa) AS placa, max(g.mais_nova) AS mais_nova, sum(g.requisicoes) AS requisicoes, sum(g.litros) AS litros,
+        sum(g.total) AS total, sum(g.alertas) AS alertas
+      FROM grupos g GROUP BY g.chave_placa) q
+    JOIN requisicoes r ON r.registro = q.mais_nova % 4294967296 - 2147483648) p
+  JOIN requisicoes r ON r.registro = p.registro
 )
 SELECT ${empacotado(
     [
-      campo('s.placa'), 's.veiculo', "CASE WHEN s.km THEN 'K' ELSE 'H' END", 's.requisicoes', 's.litros', 's.total',
-      'CASE WHEN s.km THEN s.rodado_km ELSE s.rodado_h END', 'CASE WHEN s.km THEN s.litros_km ELSE s.litros_h END', 's.alertas',
+      campo('s.placa'), campo('s.nome_veiculo'), "CASE WHEN s.km THEN 'K' ELSE 'H' END", 's.requisicoes', 's.litros', 's.total',
+      's.rodado_da_medida', 's.litros_da_medida', 's.alertas',
     ],
-    grupo(POR_PLACA),
+    'placas s',
     's.litros DESC',
   )} AS veiculos,
-  ${empacotado([campo('s.nome_combustivel'), 's.litros', 's.total'], grupo(POR_COMBUSTIVEL), 's.litros DESC')} AS combustiveis,
-  ${empacotado([campo('s.nome_motorista'), 's.requisicoes', 's.litros', 's.total', 's.alertas'], grupo(POR_MOTORISTA), 's.alertas DESC')} AS motoristas,
-  ${empacotado(['s.requisicoes', 'COALESCE(s.litros, 0)', 'COALESCE(s.total, 0)', 's.sem_numero'], grupo(DO_PERIODO), 's.requisicoes')} AS totais`;
+  ${empacotado(
+    [campo('s.nome_combustivel'), 's.litros', 's.total'],
+    '(SELECT g.chave_combustivel, min(g.nome_combustivel) AS nome_combustivel, sum(g.litros) AS litros, sum(g.total) AS total FROM grupos g GROUP BY g.chave_combustivel) s',
+    's.litros DESC',
+  )} AS combustiveis,
+  ${empacotado(
+    [campo('s.nome_motorista'), 's.requisicoes', 's.litros', 's.total', 's.alertas'],
+    '(SELECT g.nome_motorista, sum(g.requisicoes) AS requisicoes, sum(g.litros) AS litros, sum(g.total) AS total, sum(g.alertas) AS alertas FROM grupos g GROUP BY g.nome_motorista) s',
+    's.alertas DESC',
+  )} AS motoristas,
+  (SELECT concat_ws(E'\\x1f', COALESCE(sum(g.requisicoes), 0), COALESCE(sum(g.litros), 0), COALESCE(sum(g.total), 0), COALESCE(sum(g.sem_numero), 0)) FROM grupos g) AS totais`;
   return { text, parameters, maxRows: 1 };
 }
 
@@ -82,7 +100,7 @@ const razao = (dividendo: number, divisor: number) => (divisor > 0 ? dividendo /
 /** The statement's row as the summary; fails as the list would on a requisition without litres or reading. */
 export function resumoDaLinha(row: readonly string[]): ResumoDoPeriodo {
   const [veiculos, combustiveis, motoristas, totais] = row;
-  const [requisicoes, litros, total, semNumero] = desempacotar(totais)[0] ?? ['0', '0', '0', '0'];
+  const [requisicoes, litros, total, semNumero] = desempacotar(totais)[0];
   if (Number(semNumero) > 0) throw new RequisicaoSemNumeroError(Number(semNumero));
   return {
     veiculos: desempacotar(veiculos)
