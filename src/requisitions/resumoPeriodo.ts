@@ -36,8 +36,6 @@ export function resumoStatement(filtro: FiltroLista): Statement {
        WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`
     : undefined;
   const naBusca = observacao ? `p.obs1 LIKE '%' || ${observacao} || '%'` : undefined;
-  const soma = (coluna: string) => `sum(g.${coluna}) AS ${coluna}`;
-  const somas = ['requisicoes', 'litros', 'total', 'rodado_km', 'litros_km', 'rodado_h', 'litros_h', 'alertas', 'sem_numero'];
   const text = `WITH ${periodo},
 ${ctesAlertas({ precosDoPeriodo, naBusca, repassar: REPASSADAS })},
 grupos AS (
