@@ -109,4 +109,24 @@ describe('the database decides the alerts as the app does, against every requisi
     expect(await peloBanco(database, '01/03/2024', '31/03/2024')).toEqual(app);
     for (const [registro, alertas] of Object.entries(esperado)) expect([registro, app.get(registro)]).toEqual([registro, alertas]);
   });
+
+  it('moments at the calendar’s edges: a year before 1 read by its digits (29/02/0001 is then 1 March of year 1), a year past 9999 read as no moment', async () => {
+    const { database } = await bancoDeTeste();
+    const linha = (registro: number, data: string, hora: string, placa: string): Requisicao => ({ registro, data, hora, placa, km_hora_veiculo: 1000 + registro });
+    await inserirRequisicoes(database, [
+      linha(40, '0001-02-29 BC', '08:00:00', 'EDG-0001'),
+      linha(41, '0001-03-01 BC', '10:00:00', 'EDG-0001'),
+      linha(42, '0045-12-31 BC', '23:00:00', 'EDG-0002'),
+      linha(43, '0044-01-01 BC', '01:00:00', 'EDG-0002'),
+      linha(44, '12000-01-01', '08:00:00', 'EDG-0003'),
+      linha(45, '12000-01-01', '09:00:00', 'EDG-0003'),
+      linha(46, '0050-06-01', '08:00', 'EDG-0004'),
+      linha(47, '0050-06-01', ' 9:30:00', 'EDG-0004'),
+    ]);
+    const app = await pelaApp(database, '01/01/-0100', '31/12/12000');
+    expect(await peloBanco(database, '01/01/-0100', '31/12/12000')).toEqual(app);
+    // 31/12/0045 and 01/01/0044 (a day apart before year 1) read as years 45 and 44: no longer near.
+    const esperado = { 40: [], 41: ['abastecimento a menos de 4 h do anterior'], 42: [], 43: [], 44: [], 45: [], 46: [], 47: ['abastecimento a menos de 4 h do anterior'] };
+    for (const [registro, alertas] of Object.entries(esperado)) expect([registro, app.get(registro)]).toEqual([registro, alertas]);
+  });
 });

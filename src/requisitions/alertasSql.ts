@@ -25,38 +25,20 @@ export const COLUNAS_DOS_ALERTAS = ['km_hora', 'litros_abastecido', 'valor_unita
 
 /** What JavaScript's trim() removes: Unicode's white space and line terminators. */
 const BRANCOS = "E' \\t\\n\\r\\u000B\\f\\u00A0\\u1680\\u2000\\u2001\\u2002\\u2003\\u2004\\u2005\\u2006\\u2007\\u2008\\u2009\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF'";
-const HORA_LIVRE = (grupo: 1 | 2 | 3) => {
-  const partes = ['[0-9]{1,2}', '[0-9]{2}', '[0-9]{2}'].map((parte, i) => (i + 1 === grupo ? `(${parte})` : parte));
-  return grupo === 3
-    ? `'^${partes[0]}:${partes[1]}:${partes[2]}(?:\\.[0-9]+)?$'`
-    : `'^${partes[0]}:${partes[1]}(?::${partes[2]}(?:\\.[0-9]+)?)?$'`;
-};
 
-/** Days from 01/01/1970 to a date's year, month and day, as arithmetic (a date before year 1 shows its year's digits alone). */
-function diasCivis(ano: string, mes: string, dia: string): string {
-  const a = `(${ano} - CASE WHEN ${mes} <= 2 THEN 1 ELSE 0 END)`;
-  const era = `floor(${a} / 400.0)::bigint`;
-  const anoDaEra = `(${a} - ${era} * 400)`;
-  const diaDoAno = `((153 * (${mes} + CASE WHEN ${mes} > 2 THEN -3 ELSE 9 END) + 2) / 5 + ${dia} - 1)`;
-  return `(${era} * 146097 + ${anoDaEra} * 365 + ${anoDaEra} / 4 - ${anoDaEra} / 100 + ${diaDoAno} - 719468)`;
-}
-
-/** SQL: the six characters around the colons of a time's text `t` shaped as __:__:__, NULL for any other shape. */
-const seisDaHora = (t: string) => `CASE WHEN ${t} LIKE '__:__:__' THEN substr(${t}, 1, 2) || substr(${t}, 4, 2) || substr(${t}, 7, 2) END`;
+/** SQL: the six characters around the colons of a time's text `t` shaped as __:__:__ (shorter when it holds other colons), NULL for any other shape. */
+const seisDaHora = (t: string) => `CASE WHEN ${t} LIKE '__:__:__' THEN translate(${t}, ':', '') END`;
 
 /** SQL: those six characters as the whole number HHMMSS when they are all digits (the canonical HH:MM:SS), else NULL. */
 const hhmmssDosSeis = (seis: string) => `CASE WHEN octet_length(${seis}) = 6 AND ltrim(${seis}, '0123456789') = '' THEN ${seis}::int END`;
 
-/** SQL: a part (1 hour, 2 minute, 3 second) of the looser forms that alertas.ts's instante also reads; the seconds 0 when left out. */
-function parteLivre(t: string, grupo: 1 | 2 | 3): string {
-  const parte = (g: 1 | 2 | 3) => `substring(btrim(${t}, ${BRANCOS}) from ${HORA_LIVRE(g)})::int`;
-  return grupo === 3 ? `COALESCE(${parte(3)}, CASE WHEN ${parte(2)} IS NOT NULL THEN 0 END)` : parte(grupo);
-}
+/** SQL: hour, minute and second of the looser forms that alertas.ts's instante also reads, as an array of texts (no second when left out), or NULL. */
+const partesLivres = (t: string) => `regexp_match(btrim(${t}, ${BRANCOS}), '^([0-9]{1,2}):([0-9]{2})(?::([0-9]{2})(?:\\.[0-9]+)?)?$')`;
 
 /** Days from 01/01/1970 to the date as its dd/mm/yyyy text reads (a year before 1 shows its digits alone; one past 9999 reads as none). */
 function diasDaData(data: string): string {
   return `CASE WHEN ${data} > DATE '9999-12-31' THEN NULL WHEN ${data} >= DATE '0001-01-01' THEN (${data} - DATE '1970-01-01')::bigint
-    ELSE ${diasCivis(`(-extract(year FROM ${data}))::bigint`, `extract(month FROM ${data})::bigint`, `extract(day FROM ${data})::bigint`)} END`;
+    ELSE (make_date((-extract(year FROM ${data}))::int, extract(month FROM ${data})::int, 1) - DATE '1970-01-01')::bigint + extract(day FROM ${data})::bigint - 1 END`;
 }
 
 /**
@@ -161,7 +143,7 @@ export function ctesAlertas(opcoes: OpcoesAlertas = {}): string {
   const precos = opcoes.precosDoPeriodo
     ? `SELECT ${chave('y.nome_combustivel')} AS chave_combustivel, ${valorExato('y.valor_unitario')} AS preco FROM (${opcoes.precosDoPeriodo}) y`
     : 'SELECT m.chave_combustivel, m.preco FROM medidas m';
-  const hora = (parte: 1 | 2 | 3, daCanonica: string) => `CASE WHEN f.hhmmss IS NOT NULL THEN ${daCanonica} ELSE ${parteLivre('f.hora_texto', parte)} END`;
+  const hora = (daCanonica: string, livre: string) => `CASE WHEN f.hhmmss IS NOT NULL THEN ${daCanonica} ELSE ${livre} END`;
   const basicas = ['registro', 'placa', 'ordem', 'requisicao_data', ...repassar];
   return `figuras AS (
   SELECT ${de('p', basicas)}, ${opcoes.naBusca ?? 'true'} AS na_busca, COALESCE(p.km_hora = 'K' AND octet_length(p.km_hora) = 1, false) AS km,
@@ -181,8 +163,10 @@ quocientes AS (
       THEN CASE WHEN q.km THEN q.d / q.litros_f ELSE q.litros_f / q.d END END AS media_f,
     CASE WHEN q.h <= 24 AND q.m <= 59 AND q.s <= 59 THEN q.dias * 86400 + q.h * 3600 + q.m * 60 + q.s END AS momento
   FROM (SELECT f.*, NULLIF(f.atual_f - f.anterior_f, 'NaN'::float8) AS d,
-      ${hora(1, 'f.hhmmss / 10000')} AS h, ${hora(2, 'f.hhmmss / 100 % 100')} AS m, ${hora(3, 'f.hhmmss % 100')} AS s
-    FROM (SELECT g.*, ${hhmmssDosSeis('g.seis')} AS hhmmss FROM figuras g OFFSET 0) f) q OFFSET 0
+      ${hora('f.hhmmss / 10000', 'f.partes[1]::int')} AS h, ${hora('f.hhmmss / 100 % 100', 'f.partes[2]::int')} AS m,
+      ${hora('f.hhmmss % 100', 'CASE WHEN f.partes IS NOT NULL THEN COALESCE(f.partes[3]::int, 0) END')} AS s
+    FROM (SELECT g.*, CASE WHEN g.hhmmss IS NULL THEN ${partesLivres('g.hora_texto')} END AS partes
+      FROM (SELECT e.*, ${hhmmssDosSeis('e.seis')} AS hhmmss FROM figuras e OFFSET 0) g) f) q OFFSET 0
 ),
 medidas AS (
   SELECT ${de('q', [...basicas, 'na_busca', 'km', 'chave_placa', 'chave_combustivel', 'atual_f', 'anterior_f', 'litros_f', 'preco', 'momento'])},

@@ -35,6 +35,9 @@ export function ctesPeriodoComAnterior(p: PeriodoSql): string {
   const de = (tabela: string) => colunas.map((c) => `${tabela}.${c}`).join(', ');
   const noPeriodo = (t: string) =>
     `${t}.requisicao_data >= to_date(${p.dataInicial}, 'dd/mm/yyyy') AND ${t}.requisicao_data <= to_date(${p.dataFinal}, 'dd/mm/yyyy')`;
+  // In a select list the days are worked out once (an init plan), not for every row read.
+  const noPeriodoUmaVez = (t: string) =>
+    `${t}.requisicao_data >= (SELECT to_date(${p.dataInicial}, 'dd/mm/yyyy')) AND ${t}.requisicao_data <= (SELECT to_date(${p.dataFinal}, 'dd/mm/yyyy'))`;
   const daPlaca = p.placa ? ` AND r.placa = ${p.placa}` : '';
   return `faixa AS (
   SELECT r.placa, min(r.registro) AS primeiro, max(r.registro) AS ultimo FROM requisicoes r
@@ -44,7 +47,7 @@ export function ctesPeriodoComAnterior(p: PeriodoSql): string {
 candidatos AS (
   -- Every valid requisition entered within the period's registros: for each plate a superset of
   -- its own range, and any extra one is either an earlier candidate anyway or entered after all.
-  SELECT ${de('s')}, ${noPeriodo('s')} AS no_periodo
+  SELECT ${de('s')}, ${noPeriodoUmaVez('s')} AS no_periodo
   FROM requisicoes s
   WHERE s.cancelado = 'N' AND ${p.placa ? `s.placa = ${p.placa}` : 's.placa IS NOT NULL'}
     AND s.registro >= (SELECT min(primeiro) FROM faixa) AND s.registro <= (SELECT max(ultimo) FROM faixa)

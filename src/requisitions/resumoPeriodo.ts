@@ -52,16 +52,14 @@ grupos AS (
 ),
 placas AS (
   -- Each plate named and measured as its newest requisition of the search is; its distance in that measure only.
-  SELECT p.*, r.nome_veiculo,
-    (SELECT sum(g.rodado) FROM grupos g WHERE g.chave_placa = p.chave_placa AND g.km = p.km) AS rodado_da_medida,
-    (SELECT sum(g.litros_rodados) FROM grupos g WHERE g.chave_placa = p.chave_placa AND g.km = p.km) AS litros_da_medida
-  FROM (
-    SELECT q.*, COALESCE(r.km_hora = 'K' AND octet_length(r.km_hora) = 1, false) AS km, r.registro
-    FROM (SELECT g.chave_placa, min(g.placa) AS placa, max(g.mais_nova) AS mais_nova, sum(g.requisicoes) AS requisicoes, sum(g.litros) AS litros,
-        sum(g.total) AS total, sum(g.alertas) AS alertas
-      FROM grupos g GROUP BY g.chave_placa) q
-    JOIN requisicoes r ON r.registro = q.mais_nova % 4294967296 - 2147483648) p
-  JOIN requisicoes r ON r.registro = p.registro
+  SELECT q.*, r.nome_veiculo, COALESCE(r.km_hora = 'K' AND octet_length(r.km_hora) = 1, false) AS km,
+    d.rodado AS rodado_da_medida, d.litros_rodados AS litros_da_medida
+  FROM (SELECT g.chave_placa, min(g.placa) AS placa, max(g.mais_nova) AS mais_nova, sum(g.requisicoes) AS requisicoes, sum(g.litros) AS litros,
+      sum(g.total) AS total, sum(g.alertas) AS alertas
+    FROM grupos g GROUP BY g.chave_placa) q
+  JOIN requisicoes r ON r.registro = q.mais_nova % 4294967296 - 2147483648
+  LEFT JOIN (SELECT g.chave_placa, g.km, sum(g.rodado) AS rodado, sum(g.litros_rodados) AS litros_rodados FROM grupos g GROUP BY g.chave_placa, g.km) d
+    ON d.chave_placa = q.chave_placa AND d.km = COALESCE(r.km_hora = 'K' AND octet_length(r.km_hora) = 1, false)
 )
 SELECT ${empacotado(
     [
