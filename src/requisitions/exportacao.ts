@@ -16,8 +16,12 @@ import { contagemStatement, type FiltroLista, type Statement } from './statement
 export const limitesExportacao = {
   /** A year of a large fleet: the most requisitions a file takes. */
   requisicoes: 250_000,
-  /** Rows read and written at a time: a fraction of a megabyte. */
-  linhasPorPagina: 2000,
+  /**
+   * Rows read and written at a time (about 180 KB of CSV): on a 50 ms round trip, 20,000 rows a
+   * second, about what a phone turns into CSV; larger pages outlive more of the garbage
+   * collector's young passes, and the heap grows with what they promote.
+   */
+  linhasPorPagina: 1000,
 };
 
 export const LIMITE_EXPORTACAO = limitesExportacao.requisicoes;
