@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { postgresClientLoaders } from './database/postgresClient';
 import { AlertHost } from './helpers/alert_helper';
@@ -39,11 +39,15 @@ const navigationTheme = {
   },
 };
 
-/** Each screen is the page's main landmark; the side menu inside it is its navigation landmark. */
+/**
+ * Each screen is the page's main landmark; the side menu inside it is its navigation landmark. The
+ * toolkit's pop-ups of a screen (a drop-down's menu) open inside it too, rather than beside every
+ * landmark; the notices stay the root's, as dialogs over the whole app.
+ */
 function ScreenLandmark({ children }: { children: ReactNode }) {
   return (
     <View role="main" style={{ flex: 1 }}>
-      {children}
+      <Portal.Host>{children}</Portal.Host>
     </View>
   );
 }
