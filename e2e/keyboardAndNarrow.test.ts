@@ -283,6 +283,22 @@ describe('the screens by keyboard and on narrow windows, in the browser', () => 
     expect(tabbed.filter((stop) => stop.testId.startsWith('react-native-paper-dates-day-')).length).toBeLessThanOrEqual(2);
     expect(new Set(tabbed.map((stop) => stop.name)).has('Save') || tabbed.some((stop) => stop.testId.endsWith('-save'))).toBe(true);
 
+    // Once opened, the year list is the keyboard's: its years take the focus, and Enter picks one.
+    const ano = String(daysFromToday(35).getFullYear());
+    await page.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ }).filter({ visible: true }).first().click();
+    const botaoDoAno = page.getByRole('button', { name: ano, exact: true }).filter({ visible: true }).first();
+    await botaoDoAno.waitFor();
+    await page.waitForTimeout(400); // the views' cross-fade
+    await botaoDoAno.focus();
+    await focusSettlesOn(page, named(ano), `the year ${ano} in the opened year list`);
+    await page.keyboard.press('Enter');
+    // Back on the days, the faded year list is out of reach again.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[role="button"][aria-label]'))
+        .filter((year) => /^\d{4}$/.test(year.getAttribute('aria-label') ?? ''))
+        .every((year) => year.closest('[inert]') !== null),
+    );
+
     await page.keyboard.press('Escape');
     await text(page, 'Save').waitFor({ state: 'hidden' });
     await focusSettlesOn(page, named('Data final'), 'the date field after closing the picker');
