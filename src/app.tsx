@@ -1,12 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { postgresClientLoaders } from './database/postgresClient';
 import { AlertHost } from './helpers/alert_helper';
 import { communityIconLoaders } from './helpers/community_icons';
+import { drawWholeFocusRings } from './helpers/focus_rings';
 import { AppIcon } from './helpers/icon';
 import { appTheme } from './helpers/theme';
 import { RenderInSlices } from './firstRender';
@@ -16,6 +18,8 @@ import { preloadWhenIdle } from './screenPreload';
 import { HomeScreen } from './screens/home_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+drawWholeFocusRings();
 
 const navigationTheme = {
   dark: false,
@@ -35,6 +39,19 @@ const navigationTheme = {
   },
 };
 
+/**
+ * Each screen is the page's main landmark; the side menu inside it is its navigation landmark. The
+ * toolkit's pop-ups of a screen (a drop-down's menu) open inside it too, rather than beside every
+ * landmark; the notices stay the root's, as dialogs over the whole app.
+ */
+function ScreenLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={{ flex: 1 }}>
+      <Portal.Host>{children}</Portal.Host>
+    </View>
+  );
+}
+
 /** The root: theme, notices and the navigation stack, with the login screen at the bottom. */
 export function App() {
   // Only the login screen is needed to start; the protocol client (for "Login"), the toolkit's icons
@@ -48,6 +65,7 @@ export function App() {
             <NavigationContainer theme={navigationTheme}>
               <Stack.Navigator
                 initialRouteName="HomeScreen"
+                screenLayout={ScreenLandmark}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
               >
                 <Stack.Screen name="HomeScreen" component={HomeScreen} />

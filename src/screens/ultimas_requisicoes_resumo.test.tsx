@@ -71,4 +71,13 @@ describe('UltimasRequisicoesResumo', () => {
     const titulos = screen.getAllByText(/^Por /).map((texto) => String(texto.props.children));
     expect(titulos).toEqual(['Por veículo', 'Por combustível']);
   });
+
+  it('puts a named warning sign before an alert count above zero, so that colour alone does not carry it', () => {
+    renderTela('UltimasRequisicoesResumo', { dataInicial: '01/05/2024', dataFinal: '31/05/2024', resumo: resumirPeriodo(LINHAS) });
+    for (const [placa, sinal] of [['MAQ-0001', true], ['KMK-0001', true], ['GAS-0001', false]] as const) {
+      const cartao = within(screen.getByTestId(`resumo-placa-${placa}`));
+      expect(cartao.queryByLabelText('Atenção') !== null).toBe(sinal);
+      if (sinal) expect(within(cartao.getByTestId('linha-alerta')).getByText(/^Alertas:[1-9]/)).toBeTruthy();
+    }
+  });
 });
