@@ -41,9 +41,13 @@ describe('host names, as libpq checks them with sslmode=verify-full', () => {
     expect(certificateNameMismatch(der(request), host)).toBe(mismatch);
   });
 
-  test('a name with a NUL inside never matches', () => {
+  test('a name with a NUL inside never matches, and reaches the description printable', () => {
     expect(certificateNameMismatch(der({ commonName: 'db.example.com\0.evil.example' }), 'db.example.com')).toBe(
-      'the certificate is for CN:db.example.com\0.evil.example, not for db.example.com',
+      'the certificate is for CN:db.example.com\ufffd.evil.example, not for db.example.com',
+    );
+    // ANSI escapes (C0 and C1), a line break and a soft hyphen, as a hostile server's name may carry them.
+    expect(certificateNameMismatch(der({ commonName: '\u001b[2Jdb\n\u009b31m\u00adexample' }), 'db.example.com')).toBe(
+      'the certificate is for CN:\ufffd[2Jdb \ufffd31m\ufffdexample, not for db.example.com',
     );
   });
 

@@ -19,7 +19,7 @@ import {
 } from './messages';
 import { SCRAM_MECHANISM, ScramClient, ScramError } from './scram';
 import { secondsText, withinLimit } from './timeLimit';
-import { printableServerText } from './printableServerText';
+import { printableText } from '../../printableText';
 import { serverError, type Receiver, type Wire } from './wire';
 
 export interface SessionParameters {
@@ -279,7 +279,7 @@ class StartupReceiver implements Receiver {
         }
         if (!request.mechanisms.includes(SCRAM_MECHANISM)) {
           this.finishWith(
-            new DatabaseError(`the server offers only the SASL mechanisms ${printableServerText(request.mechanisms.join(', '))}, none of which is supported`),
+            new DatabaseError(`the server offers only the SASL mechanisms ${printableText(request.mechanisms.join(', '))}, none of which is supported`),
           );
           return;
         }

@@ -3,7 +3,7 @@ import { databaseLimits } from '../limits';
 import type { ByteSocket } from '../../platform/byteSocket';
 import { MessageReader, type MessageSink } from './messageReader';
 import { BackendType, parseErrorResponse, ProtocolError, type ServerNotice } from './messages';
-import { printableServerText } from './printableServerText';
+import { printableText } from '../../printableText';
 
 /** Whoever is waiting for the server's messages right now (the startup, a statement). */
 export interface Receiver {
@@ -21,7 +21,7 @@ export function serverError(notice: ServerNotice, context: string): DatabaseErro
   const code = sqlState ? ` [${sqlState}]` : '';
   const detail = notice.detail ? ` (${notice.detail})` : '';
   const text = `${notice.severity ?? 'ERROR'}${code} ${notice.message ?? 'without message'}${detail}`;
-  return new DatabaseError(`${context}: ${printableServerText(text)}`, sqlState);
+  return new DatabaseError(`${context}: ${printableText(text)}`, sqlState);
 }
 
 /** Notices and notifications are never read: their bodies are let through without being kept. */
