@@ -57,6 +57,17 @@ describe('who may open a relay', () => {
     expect(c.log.filter((line) => /[\u0000-\u001f\u007f-\u009f\u202e]/.test(line))).toEqual([]);
   });
 
+  it.each([
+    ['this launch’s token', (c: TestConnector) => c.token, 204],
+    ['a token of an earlier launch', () => 'x'.repeat(43), 403],
+    ['no token', () => '', 403],
+  ])('asked over HTTP, says whether a page holds %s (a browser hides why a WebSocket was refused)', async (_case, token, status) => {
+    const port = test_.connector.port;
+    const answer = await httpGet(port, `/relay?token=${token(test_)}`, `127.0.0.1:${port}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toBe('');
+  });
+
   it('refuses a token of an earlier launch', async () => {
     const other = await connector();
     await expect(PageSide.connect(relayUrl(test_.connector.url, other.token), test_.connector.origin)).rejects.toThrow('HTTP 403');

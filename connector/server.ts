@@ -130,7 +130,9 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
     }
     const { pathname } = url;
     if (pathname === RELAY_PATH) {
-      response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
+      // Asked over HTTP, the relay says whether the page's token is this launch's: a page kept open
+      // across a restart learns that it must be reloaded (a refused WebSocket tells the page nothing).
+      response.writeHead(sameSecret(url.searchParams.get(TOKEN_QUERY_PARAMETER), token) ? 204 : 403, securityHeaders(port));
       response.end();
       return;
     }
