@@ -11,6 +11,7 @@ import { Base64InvalidoError, buscarFoto, tamanhoPng, type Foto } from '../requi
 import { useResultado, type Resultado } from '../requisitions/resultado';
 import type { ColunaImagem } from '../requisitions/statements';
 import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/textos';
+import { withoutBidiControls } from '../printableText';
 
 export const IMAGEM_INVALIDA = 'Imagem inválida!';
 
@@ -86,12 +87,12 @@ export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'Ulti
       <TitleBar title="Requisições fotos" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.conteudo}>
         <View style={styles.linha}>
-          <Text style={styles.titulo}>{`Placa:${placa}`}</Text>
-          <Text style={styles.titulo}>{`${data} ${hora}`}</Text>
+          <Text style={styles.titulo}>{`Placa:${withoutBidiControls(placa)}`}</Text>
+          <Text style={styles.titulo}>{withoutBidiControls(`${data} ${hora}`)}</Text>
         </View>
-        <Text style={styles.titulo}>{`Veiculo:${veiculo}`}</Text>
-        <Text style={styles.azul}>{`Cupom:${cupom}`}</Text>
-        <Text style={styles.vermelho}>{`Motorista:${motorista}`}</Text>
+        <Text style={styles.titulo}>{`Veiculo:${withoutBidiControls(veiculo)}`}</Text>
+        <Text style={styles.azul}>{`Cupom:${withoutBidiControls(cupom)}`}</Text>
+        <Text style={styles.vermelho}>{`Motorista:${withoutBidiControls(motorista)}`}</Text>
         <View style={styles.botoes}>
           {BOTOES.map(({ rotulo, coluna }) => (
             <Button
