@@ -244,12 +244,13 @@ describe('direct TLS, for servers that reported PostgreSQL 17 or later', () => {
 
     test.each([
       // Accepts TCP and never says a word.
-      ['stays silent', () => undefined, ['direct'], /^cannot connect to 127\.0\.0\.1:\d+ with direct TLS \(.*within 1 s\), and its 1 s left no time for the SSL request$/],
+      ['stays silent', () => undefined, ['direct'], /^cannot connect to 127\.0\.0\.1:\d+ with direct TLS \(.*within 2 s\), and its 2 s left no time for the SSL request$/],
       // A server that reads the handshake as a startup packet and hangs up, or answers it with an error.
       ['hangs up', (socket: net.Socket) => socket.once('data', () => socket.destroy()), ['direct', 'sslRequest'], /nor with the SSL request/],
       ['answers in plain protocol', (socket: net.Socket) => socket.once('data', () => socket.end(Buffer.from('EFATAL'))), ['direct', 'sslRequest'], /nor with the SSL request/],
     ])('a server that %s on a direct attempt costs one step in all', async (_case, behave, modes, description) => {
-      databaseLimits.connectStepMs = 1000;
+      // Far above what a refusal takes on loopback, even on a busy machine: the silent server alone waits it out.
+      databaseLimits.connectStepMs = 2000;
       let connections = 0;
       front = await fakeServer((socket) => {
         connections++;
