@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Preferences } from '../platform/preferences';
 import { SecureStorage } from '../platform/secureStorage';
@@ -216,26 +217,21 @@ describe('what connections learnt outlives a launch, and saving keeps what still
     let front: FakeServer | undefined;
     afterEach(() => front?.close());
 
-    /** An impostor on plain TCP that asks for the password in clear text; `received` names what the client sent it. */
-    async function impostor(received: string[]): Promise<FakeServer> {
-      return fakeServer((socket) =>
-        readClientMessages(socket, (message) => {
-          received.push(message.type === '' ? 'startup' : message.body.subarray(0, 13).toString());
-          if (received.length === 1) socket.write(backendMessage('R', int32(3)));
-        }),
-      );
+    /** An impostor's side on plain TCP: asks for the password in clear text; `received` names what the client sent it. */
+    function askForClearText(socket: Socket, received: string[]): void {
+      readClientMessages(socket, (message) => {
+        received.push(message.type === '' ? 'startup' : message.body.subarray(0, 13).toString());
+        if (received.length === 1) socket.write(backendMessage('R', int32(3)));
+      });
     }
+    const impostor = (received: string[]): Promise<FakeServer> => fakeServer((socket) => askForClearText(socket, received));
 
     test('learnt by "Testar conexão" on a new device, protects the first login after "Salvar"', async () => {
       // The real server speaks SCRAM when the settings are tested; an impostor takes its place before the first login.
       let impostorReceived: string[] | undefined;
       front = await fakeServer((socket) => {
         if (impostorReceived) {
-          const received = impostorReceived;
-          readClientMessages(socket, (message) => {
-            received.push(message.type === '' ? 'startup' : message.body.subarray(0, 13).toString());
-            if (received.length === 1) socket.write(backendMessage('R', int32(3)));
-          });
+          askForClearText(socket, impostorReceived);
           return;
         }
         const scram = new ScramServerSide('segredo');
@@ -270,12 +266,7 @@ describe('what connections learnt outlives a launch, and saving keeps what still
 
     test('refuses a downgrade to clear text on plain TCP at the first connection, and sends no password', async () => {
       const received: string[] = [];
-      front = await fakeServer((socket) =>
-        readClientMessages(socket, (message) => {
-          received.push(message.type === '' ? 'startup' : message.body.subarray(0, 13).toString());
-          if (received.length === 1) socket.write(backendMessage('R', int32(3)));
-        }),
-      );
+      front = await impostor(received);
       const kept = JSON.stringify({ majors: {}, scramLogins: [loginKey('127.0.0.1', front.port, 'frota', 'leitor')] });
       await device({ bd_ip: '127.0.0.1', bd_port: String(front.port), bd_database: 'frota', bd_user: 'leitor', bd_ssl: 'N', [HINTS]: kept }, { bd_password: 'segredo' });
       const profile = await ConnectionProfile.load();
