@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { postgresClientLoaders } from './database/postgresClient';
-import { AlertHost } from './helpers/alert_helper';
+import { AlertHelper, AlertHost } from './helpers/alert_helper';
 import { communityIconLoaders } from './helpers/community_icons';
 import { drawWholeFocusRings } from './helpers/focus_rings';
 import { AppIcon } from './helpers/icon';
@@ -14,6 +14,7 @@ import { appTheme } from './helpers/theme';
 import { RenderInSlices } from './firstRender';
 import { laterScreenLoaders, laterScreens } from './laterScreens';
 import type { RootStackParamList } from './navigation';
+import { onPageOutdated, RECARREGAR_PAGINA } from './platform/pageOutdated';
 import { preloadWhenIdle } from './screenPreload';
 import { HomeScreen } from './screens/home_screen';
 
@@ -57,6 +58,14 @@ export function App() {
   // Only the login screen is needed to start; the protocol client (for "Login"), the toolkit's icons
   // and the other screens' code follow once it is idle.
   useEffect(() => preloadWhenIdle([...postgresClientLoaders, ...communityIconLoaders, ...laterScreenLoaders]), []);
+  // In the browser, once the connector restarted: each screen reports its own failure, and this says what to do.
+  useEffect(
+    () =>
+      onPageOutdated(() => {
+        if (!AlertHelper.shownMessages().includes(RECARREGAR_PAGINA)) AlertHelper.showAlert(App, RECARREGAR_PAGINA);
+      }),
+    [],
+  );
   return (
     <RenderInSlices>
       <GestureHandlerRootView style={{ flex: 1 }}>

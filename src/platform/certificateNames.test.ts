@@ -62,6 +62,13 @@ describe('host names, as libpq checks them with sslmode=verify-full', () => {
     expect(mismatch).toBe(description);
   });
 
+  test('names reach the description as printable text', () => {
+    // ANSI escapes (C0 and C1), a line break and a soft hyphen, as a hostile server's name may carry them.
+    expect(certificateNameMismatch(der({ commonName: '\u001b[2Jdb\n\u009b31m\u00adexample' }), 'db.example.com')).toBe(
+      'the certificate is for CN:\ufffd[2Jdb \ufffd31m\ufffdexample, not for db.example.com',
+    );
+  });
+
   test('bytes that are no certificate are refused with a reason', () => {
     expect(certificateNameMismatch(Uint8Array.of(0x30, 0x03, 0x02, 0x01), 'db.example.com')).toMatch(/^the certificate cannot be read \(.+\)$/);
   });

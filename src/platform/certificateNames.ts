@@ -1,4 +1,5 @@
 import { BaseBlock, Constructed, fromBER, ObjectIdentifier, OctetString, Primitive, Sequence, Set as AsnSet } from 'asn1js';
+import { printableText } from '../printableText';
 import { formatIpAddress, inetAton, inetPton6, sameAddress } from './ipAddress';
 
 const COMMON_NAME = '2.5.4.3';
@@ -190,5 +191,6 @@ export function certificateNameMismatch(der: Uint8Array, host: string): string |
     throw error;
   }
   if (examined.length === 0) return 'the certificate names no host';
-  return `the certificate is for ${examined.join(', ')}, not for ${host}`;
+  // The names come from the server: they reach the error and the debug console only as printable text.
+  return `the certificate is for ${printableText(examined.join(', '))}, not for ${host}`;
 }

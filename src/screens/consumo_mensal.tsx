@@ -22,6 +22,7 @@ import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
 import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/relatorioConsumo';
 import { useResultado } from '../requisitions/resultado';
 import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/textos';
+import { withoutBidiControls } from '../printableText';
 
 export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
 export const FALHA_RELATORIO = 'Falha ao gerar o relatório!';
@@ -168,8 +169,8 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
     <View style={styles.tela}>
       <TitleBar title={TITULO_CONSUMO} onBack={() => navigation.goBack()} actions={acoes} />
       <View style={styles.cabecalho}>
-        <Text style={styles.titulo}>{`Placa:${placa}`}</Text>
-        <Text style={styles.titulo}>{`Veiculo:${veiculo}`}</Text>
+        <Text style={styles.titulo}>{`Placa:${withoutBidiControls(placa)}`}</Text>
+        <Text style={styles.titulo}>{`Veiculo:${withoutBidiControls(veiculo)}`}</Text>
         {periodo ? <Text style={styles.titulo}>{`Meses: ${periodo}`}</Text> : null}
       </View>
       <View style={styles.corpo}>{corpo}</View>

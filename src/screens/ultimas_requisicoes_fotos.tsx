@@ -12,6 +12,7 @@ import { Base64InvalidoError, buscarFoto, tamanhoPng, type Foto } from '../requi
 import { useResultado, type Resultado } from '../requisitions/resultado';
 import type { ColunaImagem } from '../requisitions/statements';
 import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/textos';
+import { withoutBidiControls } from '../printableText';
 
 export const IMAGEM_INVALIDA = 'Imagem inválida!';
 
@@ -87,12 +88,12 @@ export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'Ulti
       <TitleBar title="Requisições fotos" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={{ padding: margemDaTela(width) }}>
         <View style={styles.linha}>
-          <Text style={[styles.titulo, styles.encolhe]}>{`Placa:${placa}`}</Text>
-          <Text style={[styles.titulo, styles.encolhe, styles.aDireita]}>{`${data} ${hora}`}</Text>
+          <Text style={[styles.titulo, styles.encolhe]}>{`Placa:${withoutBidiControls(placa)}`}</Text>
+          <Text style={[styles.titulo, styles.encolhe, styles.aDireita]}>{withoutBidiControls(`${data} ${hora}`)}</Text>
         </View>
-        <Text style={styles.titulo}>{`Veiculo:${veiculo}`}</Text>
-        <Text style={styles.azul}>{`Cupom:${cupom}`}</Text>
-        <Text style={styles.vermelho}>{`Motorista:${motorista}`}</Text>
+        <Text style={styles.titulo}>{`Veiculo:${withoutBidiControls(veiculo)}`}</Text>
+        <Text style={styles.azul}>{`Cupom:${withoutBidiControls(cupom)}`}</Text>
+        <Text style={styles.vermelho}>{`Motorista:${withoutBidiControls(motorista)}`}</Text>
         <View style={styles.botoes}>
           {BOTOES.map(({ rotulo, coluna }) => (
             <Button

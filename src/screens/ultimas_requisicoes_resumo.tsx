@@ -14,6 +14,7 @@ import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
 import { nomeArquivoResumo, relatorioResumoHtml } from '../requisitions/relatorioResumo';
 import type { ResumoCombustivel, ResumoDoPeriodo, ResumoVeiculo } from '../requisitions/resumo';
 import { valorBR } from '../requisitions/textos';
+import { withoutBidiControls } from '../printableText';
 
 /** What the screen shows, as a PDF handed to the user. */
 async function _imprimir(dataInicial: string, dataFinal: string, resumo: ResumoDoPeriodo): Promise<void> {
@@ -39,7 +40,7 @@ function CartaoVeiculo({ item, indice, onMedido, onPress }: { item: ResumoVeicul
       onPress={() => onPress(item)}
       onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
-      <Text style={[styles.azul, styles.negrito]}>{`Placa:${item.placa} Veiculo:${item.veiculo}`}</Text>
+      <Text style={[styles.azul, styles.negrito]}>{withoutBidiControls(`Placa:${item.placa} Veiculo:${item.veiculo}`)}</Text>
       <FigurasVeiculo resumo={item} />
     </Pressable>
   );
@@ -52,7 +53,7 @@ function CartaoCombustivel({ item, indice, onMedido }: { item: ResumoCombustivel
       testID={`resumo-combustivel-${item.combustivel}`}
       onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
-      <Text style={[styles.azul, styles.negrito]}>{`Combustivel:${item.combustivel}`}</Text>
+      <Text style={[styles.azul, styles.negrito]}>{withoutBidiControls(`Combustivel:${item.combustivel}`)}</Text>
       <Text style={styles.vermelho}>{`Litros:${valorBR(3, item.litros)} Total:${valorBR(2, item.total)}`}</Text>
       <Text style={styles.vermelho}>{`Preço médio:${valorBR(3, item.precoMedio)}`}</Text>
     </View>
