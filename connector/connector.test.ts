@@ -43,6 +43,31 @@ describe('who may open a relay', () => {
     await expect(PageSide.connect(url, origin)).rejects.toThrow('HTTP 403');
   });
 
+  it('logs what a page or a server sent only as printable text', async () => {
+    const c = await connector();
+    // Header values travel as Latin-1: a C1 control (a terminal's escape) arrives as it was sent.
+    await expect(PageSide.connect(relayUrl(c.connector.url, c.token), 'http://evil\u009b2J\u0085.example')).rejects.toThrow('HTTP 403');
+    const page = await PageSide.forConnector(c);
+    page.send({ type: 'open', host: 'db\u001b[2J\u202e.invalid', port: 5432 });
+    const answer = await page.nextMessage(['opened', 'openFailed']);
+    expect(answer.type === 'openFailed' && answer.message).toBe('connection to db\ufffd[2J\ufffd.invalid:5432 failed: getaddrinfo EINVAL db\ufffd[2J\ufffd.invalid');
+    await page.closedAfter();
+    expect(c.log.join('\n')).toContain('refused a relay from origin "http://evil\ufffd2J\ufffd.example"');
+    expect(c.log.join('\n')).toContain('opening db\ufffd[2J\ufffd.invalid:5432');
+    expect(c.log.filter((line) => /[\u0000-\u001f\u007f-\u009f\u202e]/.test(line))).toEqual([]);
+  });
+
+  it.each([
+    ['this launch’s token', (c: TestConnector) => c.token, 204],
+    ['a token of an earlier launch', () => 'x'.repeat(43), 403],
+    ['no token', () => '', 403],
+  ])('asked over HTTP, says whether a page holds %s (a browser hides why a WebSocket was refused)', async (_case, token, status) => {
+    const port = test_.connector.port;
+    const answer = await httpGet(port, `/relay?token=${token(test_)}`, `127.0.0.1:${port}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toBe('');
+  });
+
   it('refuses a token of an earlier launch', async () => {
     const other = await connector();
     await expect(PageSide.connect(relayUrl(test_.connector.url, other.token), test_.connector.origin)).rejects.toThrow('HTTP 403');
@@ -107,12 +132,41 @@ describe('serving the web build', () => {
     ['/_expo/missing.js', 404, ''],
     ['/favicon.ico', 204, ''],
     ['//[', 400, 'Endereço inválido.'],
+    // Paths that cannot be files: below a file.
+    ['/_expo/app.js/x', 404, ''],
+    ['/index.html/x.js', 404, ''],
+    ['/_expo/app.js/x/y.js', 404, ''],
   ])('GET %s gives %i', async (pathname, status, content) => {
     const port = test_.connector.port;
     const response = await httpGet(port, pathname, `127.0.0.1:${port}`);
     expect(response.status).toBe(status);
     expect(response.body).toContain(content);
+    // Nothing of the build's place on disk reaches the log.
+    expect(test_.log.filter((line) => line.includes(os.tmpdir()))).toEqual([]);
   });
+
+  const long = 'a'.repeat(5000);
+  it.each([
+    ['a script', 404, `/${long}.js`, ''],
+    ['a route of the app', 200, `/${long}`, '<title>Velarim</title>'],
+    ['a folder', 404, `/_expo/${long}/b.js`, ''],
+  ])('GET of %s whose name is longer than the file system takes gives %i', async (_case, status, pathname, content) => {
+    const port = test_.connector.port;
+    const response = await httpGet(port, pathname, `127.0.0.1:${port}`);
+    expect(response.status).toBe(status);
+    expect(response.body).toContain(content);
+    expect(test_.log.filter((line) => line.includes(os.tmpdir()))).toEqual([]);
+  });
+
+  it.each(['/index.html', '/index.html/', '/./index.html', '//index.html', '/_expo/../index.html', '/index.html/.'])(
+    'gives %s only as the page with this launch’s token',
+    async (pathname) => {
+      const port = test_.connector.port;
+      const response = await httpGet(port, pathname, `127.0.0.1:${port}`);
+      expect(response.status).toBe(200);
+      expect(response.body).toContain(`content="${test_.token}"`);
+    },
+  );
 });
 
 describe('compression and caching', () => {

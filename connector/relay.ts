@@ -1,10 +1,12 @@
 import net from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { stepTimeoutFailure, type SocketTls } from '../src/platform/byteSocket';
+import { printableText } from '../src/printableText';
 import { establishTls } from '../src/platform/verifiedTls';
 import {
   CLOSE_POLICY,
   encodeMessage,
+  MAX_MESSAGE_TEXT,
   parsePageMessage,
   RelayProtocolError,
   type ConnectorMessage,
@@ -53,6 +55,11 @@ function rawBytes(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
+/** A failure's text as a control message carries it: printable, and within what the page accepts (the cut adds one character). */
+function relayedText(text: string): string {
+  return printableText(text, MAX_MESSAGE_TEXT - 1);
+}
+
 /** 127.0.0.1 as IPv4 or IPv4-mapped IPv6. */
 function sameAddress(a: string | undefined, b: string): boolean {
   if (!a) return false;
@@ -92,11 +99,14 @@ export class Relay {
   static refuse(ws: WebSocket, message: string): void {
     // A WebSocket error without a listener would end the whole connector.
     ws.on('error', () => ws.terminate());
-    ws.send(encodeMessage({ type: 'openFailed', message }), () => ws.close(CLOSE_POLICY, 'refused'));
+    ws.send(encodeMessage({ type: 'openFailed', message: relayedText(message) }), () => ws.close(CLOSE_POLICY, 'refused'));
   }
 
   private send(message: ConnectorMessage): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(encodeMessage(message));
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    // A failure's text may carry what a server or a certificate said: the page shows and logs it printable only.
+    const printable = 'message' in message && message.message !== undefined ? { ...message, message: relayedText(message.message) } : message;
+    this.ws.send(encodeMessage(printable));
   }
 
   private touch(): void {

@@ -30,6 +30,9 @@ export const RELAY_PATH = '/relay';
 export const TOKEN_QUERY_PARAMETER = 'token';
 export const TOKEN_META_NAME = 'velarim-connector-token';
 
+/** The longest failure text that a control message may carry. */
+export const MAX_MESSAGE_TEXT = 2000;
+
 /** WebSocket close code used when the connector ends a relay on purpose (policy, limits, protocol). */
 export const CLOSE_POLICY = 1008;
 
@@ -119,11 +122,11 @@ export function parseConnectorMessage(text: string): ConnectorMessage {
     case 'opened':
       return { type: message.type };
     case 'openFailed':
-      return { type: message.type, message: textField(message, 'message', 2000) };
+      return { type: message.type, message: textField(message, 'message', MAX_MESSAGE_TEXT) };
     case 'closed':
       return message.message === undefined
         ? { type: 'closed' }
-        : { type: 'closed', message: textField(message, 'message', 2000) };
+        : { type: 'closed', message: textField(message, 'message', MAX_MESSAGE_TEXT) };
     default:
       throw new RelayProtocolError('unknown control message');
   }

@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { printableText } from '../src/printableText';
 import { Relay, type RelayLimits } from './relay';
 import { RELAY_PATH, TOKEN_QUERY_PARAMETER } from './relayProtocol';
 import { StaticFiles } from './staticFiles';
@@ -88,7 +89,9 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export async function startConnector(options: ConnectorOptions): Promise<Connector> {
   const token = randomBytes(32).toString('base64url');
   const files = await StaticFiles.load(options.webRoot, token);
-  const log = options.log ?? ((line: string) => console.log(`[conector] ${line}`));
+  const sink = options.log ?? ((line: string) => console.log(`[conector] ${line}`));
+  // Lines carry what pages and servers sent (an Origin, a host, a server's answer): printable, and cut.
+  const log = (line: string): void => sink(printableText(line));
   const maxSockets = options.maxSockets ?? DEFAULT_MAX_SOCKETS;
   const limits: RelayLimits = {
     idleTimeoutMs: options.limits?.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
@@ -127,7 +130,9 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
     }
     const { pathname } = url;
     if (pathname === RELAY_PATH) {
-      response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
+      // Asked over HTTP, the relay says whether the page's token is this launch's: a page kept open
+      // across a restart learns that it must be reloaded (a refused WebSocket tells the page nothing).
+      response.writeHead(sameSecret(url.searchParams.get(TOKEN_QUERY_PARAMETER), token) ? 204 : 403, securityHeaders(port));
       response.end();
       return;
     }
@@ -155,7 +160,9 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
         response.end(request.method === 'HEAD' ? undefined : file.body);
       },
       (error: unknown) => {
-        log(`failed to read ${pathname}: ${error instanceof Error ? error.message : String(error)}`);
+        // The error's code only: its message holds the build's absolute path.
+        const code = (error as NodeJS.ErrnoException | undefined)?.code ?? 'unknown error';
+        log(`failed to read ${pathname}: ${code}`);
         response.writeHead(500);
         response.end();
       },

@@ -81,7 +81,7 @@ export class StaticFiles {
         stat(file + ENCODED_SUFFIX[encoding]).then(
           (info) => (info.isFile() ? encoding : undefined),
           (error: NodeJS.ErrnoException) => {
-            if (error.code === 'ENOENT') return undefined;
+            if (error.code === 'ENOENT' || error.code === 'ENOTDIR' || error.code === 'ENAMETOOLONG') return undefined;
             throw error;
           },
         ),
@@ -105,8 +105,10 @@ export class StaticFiles {
     // Dot-files (the build stamp among them) are not part of the app.
     if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return undefined;
     const relative = path.normalize(decoded).replace(/^([/\\])+/, '');
-    if (relative === '' || relative === '.' || relative === 'index.html') return this.index(acceptEncoding);
+    if (relative === '' || relative === '.') return this.index(acceptEncoding);
     const file = path.resolve(this.root, relative);
+    // "/index.html/" and its like name the page too: it is never sent without this launch's token.
+    if (file === path.join(this.root, 'index.html')) return this.index(acceptEncoding);
     if (!file.startsWith(this.root + path.sep)) return undefined;
     const extension = path.extname(file).toLowerCase();
     // The compressed copies are served in place of their file, never under their own names.
@@ -121,7 +123,10 @@ export class StaticFiles {
       const body = await readFile(encoding ? file + ENCODED_SUFFIX[encoding] : file);
       return { body, contentType, contentEncoding: encoding, cacheControl, variesByEncoding: available.length > 0 };
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      // Below a file ("/app.js/x") nothing can be, neither a file nor a route of the app.
+      if (code === 'ENOTDIR') return undefined;
+      if (code !== 'ENOENT' && code !== 'ENAMETOOLONG' && code !== 'EISDIR') throw error;
       // A path without an extension is a route of the app, not a missing file.
       return extension ? undefined : this.index(acceptEncoding);
     }

@@ -26,12 +26,19 @@ export class Raster {
   }
 
   fillRect(x: number, y: number, w: number, h: number, colour: Colour): void {
-    for (let j = Math.max(0, Math.floor(y)); j < Math.min(this.height, Math.floor(y + h)); j++) {
-      for (let i = Math.max(0, Math.floor(x)); i < Math.min(this.width, Math.floor(x + w)); i++) {
-        const at = (j * this.width + i) * 3;
-        this.pixels[at] = colour[0];
-        this.pixels[at + 1] = colour[1];
-        this.pixels[at + 2] = colour[2];
+    // Bounds and colour read once, outside the loops: under Jest every global (Math among them) is
+    // looked up through the test context at each use, which made seeding the demo photos 30 times slower.
+    const { width, pixels } = this;
+    const left = Math.max(0, Math.floor(x));
+    const right = Math.min(width, Math.floor(x + w));
+    const top = Math.max(0, Math.floor(y));
+    const bottom = Math.min(this.height, Math.floor(y + h));
+    const [red, green, blue] = colour;
+    for (let j = top; j < bottom; j++) {
+      for (let at = (j * width + left) * 3, end = (j * width + right) * 3; at < end; at += 3) {
+        pixels[at] = red;
+        pixels[at + 1] = green;
+        pixels[at + 2] = blue;
       }
     }
   }
@@ -59,8 +66,9 @@ const CRC_TABLE = (() => {
 })();
 
 function crc32(bytes: Uint8Array): number {
+  const table = CRC_TABLE;
   let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (let at = 0; at < bytes.length; at++) c = table[(c ^ bytes[at]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 

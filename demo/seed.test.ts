@@ -2,10 +2,11 @@ import { inflateSync } from 'node:zlib';
 import { comAlertas } from '../src/requisitions/alertas';
 import { buscarLista } from '../src/requisitions/consultas';
 import { perfilDeTeste } from '../src/requisitions/testFixtures';
-import { adminQuery, freshDatabase, testServer } from '../test/harness';
+import { demoDatabase } from '../test/demoData';
+import { adminQuery } from '../test/harness';
 import { DEMO_ANOMALIES, DEMO_FLEET, DEMO_USERS, type DemoAnomaly } from './fleet';
 import { PHOTO_HEIGHT, PHOTO_WIDTH } from './photos';
-import { generateDemoRequisitions, seedDemoDatabaseAt } from './seed';
+import { generateDemoRequisitions } from './seed';
 
 const TODAY = new Date(2026, 2, 7);
 const rows = generateDemoRequisitions(TODAY);
@@ -94,13 +95,8 @@ describe('seeding a database', () => {
   let database: string;
 
   beforeAll(async () => {
-    database = await freshDatabase();
-    const server = testServer();
-    await seedDemoDatabaseAt(
-      { host: server.host, port: server.port, user: server.superuser.user, password: server.superuser.password, database },
-      TODAY,
-    );
-    // Generating and storing a year of photos competes with the web build when the whole suite runs.
+    // Seeds the day's data once for the run (about 5 s on a quiet machine), then gives a copy of it.
+    database = await demoDatabase(TODAY);
   }, 120_000);
 
   it('stores every requisition with its three photos as Base64 PNG files', async () => {

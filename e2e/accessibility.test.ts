@@ -23,7 +23,8 @@ describe('failingViolations', () => {
     ['the old alert orange', [violation('color-contrast', 'serious', [contrastNode('#e65100', '#ffffff')])], 1],
     ['a fixed colour on another ground', [violation('color-contrast', 'serious', [contrastNode('#2196f3', '#eeeeee')])], 1],
     ['a critical rule', [violation('aria-required-parent', 'critical', [contrastNode('#000000', '#ffffff')])], 1],
-    ['a moderate rule', [violation('region', 'moderate', [contrastNode('#000000', '#ffffff')])], 0],
+    ['a moderate rule', [violation('region', 'moderate', [contrastNode('#000000', '#ffffff')])], 1],
+    ['a minor rule', [violation('empty-table-header', 'minor', [contrastNode('#000000', '#ffffff')])], 0],
   ])('%s', (_case, violations, failures) => {
     expect(failingViolations({ violations } as Pick<AxeResults, 'violations'>)).toHaveLength(failures);
   });

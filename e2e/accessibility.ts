@@ -1,6 +1,7 @@
 /**
- * axe-core on the screen that a journey shows: any critical or serious violation fails the step,
- * except the contrast of the colour pairs that the app's look fixes, listed one by one below.
+ * axe-core on the screen that a journey shows: any critical, serious or moderate violation fails the
+ * step (landmarks included), except the contrast of the colour pairs that the app's look fixes, listed
+ * one by one below.
  *
  *   await expectAccessible(page, 'login');
  */
@@ -30,7 +31,7 @@ export const FIXED_COLOURS: readonly FixedColours[] = [
   { foreground: '#a9a8aa', background: '#ffffff', where: "the toolkit's disabled text fields on the login screen" },
 ];
 
-const FAILING_IMPACTS = new Set(['critical', 'serious']);
+const FAILING_IMPACTS = new Set(['critical', 'serious', 'moderate']);
 
 function isFixedContrast(rule: Result, node: NodeResult): boolean {
   if (rule.id !== 'color-contrast') return false;
@@ -63,7 +64,7 @@ async function runAxe(page: Page): Promise<AxeResults> {
   });
 }
 
-/** Fails with every critical or serious violation of the screen on show, named by `screenName`. */
+/** Fails with every critical, serious or moderate violation of the screen on show, named by `screenName`. */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
   const failures = failingViolations(await runAxe(page));
   if (failures.length > 0) throw new Error(`axe on "${screenName}":\n${failures.join('\n')}`);

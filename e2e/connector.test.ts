@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { relayUrl, TOKEN_META_NAME } from '../connector/relayProtocol';
+import { startConnector, type Connector } from '../connector/server';
+import { RECARREGAR_PAGINA } from '../src/platform/pageOutdated';
+import { testServer } from '../test/harness';
 import {
   button,
   closeNotice,
@@ -9,6 +12,8 @@ import {
   openApp,
   screenshot,
   startJourney,
+  testWebBuild,
+  text,
   typeSettings,
   unlockConfiguration,
   type Journey,
@@ -78,5 +83,50 @@ describe('the browser’s sockets through the connector', () => {
       await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
     }
     expect(journey.connectorLog.join('\n')).toContain('refused a relay from origin');
+  });
+
+  it('tells a page kept open across a restart of the connector to reload, and works once reloaded', async () => {
+    const journey = await startJourney({ seed: false });
+    journeys.push(journey);
+    const { page } = journey;
+    await openApp(journey);
+    const tokenBefore = await page.locator(`meta[name="${TOKEN_META_NAME}"]`).getAttribute('content');
+    // "npm run serve" stopped and started again on the same port: the same build, a new token.
+    await journey.connector.close();
+    let again: Connector | undefined = await startConnector({
+      webRoot: await testWebBuild(),
+      port: journey.connector.port,
+      extraCaPems: [testServer().caPem],
+      log: (line) => journey.connectorLog.push(line),
+    });
+    try {
+      await unlockConfiguration(page);
+      await typeSettings(page, journey.settings);
+      await button(page, 'Testar conexão').click();
+      // The screen's own words, and under them what to do.
+      await expectNotice(page, 'Erro ao tentar conectar!');
+      await text(page, RECARREGAR_PAGINA).waitFor({ state: 'visible' });
+      await screenshot(page, 'connector-restarted');
+      const shown = (count: number) => page.waitForFunction((n) => document.querySelectorAll('[data-testid="aviso"]').length === n, count);
+      await shown(2);
+      for (const left of [1, 0]) {
+        // The newest notice is drawn on top.
+        await page.getByRole('button', { name: 'Ok', exact: true }).filter({ visible: true }).last().click();
+        await shown(left);
+      }
+      expect(journey.consoleLines.join('\n')).toContain('refuses its token: the page must be reloaded');
+
+      await page.reload();
+      await button(page, 'Login').waitFor({ state: 'visible' });
+      expect(await page.locator(`meta[name="${TOKEN_META_NAME}"]`).getAttribute('content')).not.toBe(tokenBefore);
+      await unlockConfiguration(page);
+      await typeSettings(page, journey.settings);
+      await button(page, 'Testar conexão').click();
+      await expectNotice(page, 'Conexão realizada com sucesso!');
+      await closeNotice(page);
+    } finally {
+      await again?.close();
+      again = undefined;
+    }
   });
 });

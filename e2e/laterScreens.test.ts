@@ -28,6 +28,19 @@ describe('a screen whose code does not arrive', () => {
     await openMenu(page);
     await chooseMenuEntry(page, 'Configurações');
     await expectText(page, 'Falha ao carregar a tela!');
+    // Its back arrow is drawn: a glyph of the font that the first screen already loaded (the
+    // toolkit's own icon set may have failed along with the screen).
+    const seta = await button(page, 'Voltar').evaluate((voltar) => {
+      const glifo = Array.from(voltar.querySelectorAll('div')).find((div) => div.childElementCount === 0 && div.textContent === '\u{e5c4}');
+      if (!glifo) return { glifo: false, fonteCarregada: false };
+      const familia = getComputedStyle(glifo).fontFamily;
+      const carregadas: string[] = [];
+      document.fonts.forEach((fonte) => {
+        if (fonte.status === 'loaded') carregadas.push(fonte.family.replace(/["']/g, ''));
+      });
+      return { glifo: true, fonteCarregada: carregadas.some((nome) => familia.replace(/["']/g, '').split(',')[0].trim() === nome) };
+    });
+    expect(seta).toEqual({ glifo: true, fonteCarregada: true });
     await screenshot(page, 'tela-nao-carregada');
 
     offline = false;

@@ -28,14 +28,17 @@ beforeAll(async () => {
 });
 afterAll(() => journey?.close());
 
-/** The cards on show, top to bottom, each as its registro and its lines. */
+/** Icon glyphs (the card's buttons, the alert sign) are drawn as text of the icon fonts' private characters. */
+const soGlifos = (linha: string) => /^[\uE000-\uF8FF]+$/u.test(linha);
+
+/** The cards on show, top to bottom, each as its registro and its lines (their texts, without the icons). */
 async function cartoesVisiveis(page: Page): Promise<{ registro: string; linhas: string[] }[]> {
   const cartoes = page.getByTestId(/^requisicao-\d+$/).filter({ visible: true });
   const vistos: { registro: string; linhas: string[] }[] = [];
   for (const cartao of await cartoes.all()) {
     const registro = (await cartao.getAttribute('data-testid'))!.slice('requisicao-'.length);
     const linhas = (await cartao.locator('div[dir="auto"]').allInnerTexts()).map((linha) => linha.trim()).filter((linha) => linha !== '');
-    vistos.push({ registro, linhas });
+    vistos.push({ registro, linhas: linhas.filter((linha) => !soGlifos(linha)) });
   }
   return vistos;
 }
@@ -133,8 +136,7 @@ describe('alerts, summary and export of the list, in the browser', () => {
         `Observações:${r.Observacoes}`,
         ...(r.Alertas === '' ? [] : [`Alertas: ${r.Alertas}`]),
       ];
-      // The icon buttons draw their glyphs as text too: only the card's own lines are compared.
-      expect(cartao.linhas.filter((l) => !/^[\uE000-\uF8FF]+$/u.test(l)).map(semMilhar)).toEqual(esperadas);
+      expect(cartao.linhas.map(semMilhar)).toEqual(esperadas);
     }
 
     await button(page, 'Resumo').click();
@@ -146,7 +148,7 @@ describe('alerts, summary and export of the list, in the browser', () => {
     const placa = (await primeiro.getAttribute('data-testid'))!.slice('resumo-placa-'.length);
     const figuras = await figurasDaPlaca(journey.settings.database, placa, iso(inicio), iso(hoje));
     const br = StringHelper.doubleParaValorBR;
-    const linhas = (await primeiro.locator('div[dir="auto"]').allInnerTexts()).map((l) => l.trim());
+    const linhas = (await primeiro.locator('div[dir="auto"]').allInnerTexts()).map((l) => l.trim()).filter((l) => !soGlifos(l));
     expect(linhas.slice(1)).toEqual([
       `Requisições:${figuras.requisicoes}`,
       `Litros:${br(3, figuras.litros)} Total:${br(2, figuras.total)}`,

@@ -102,8 +102,8 @@ describe('requisitions in the browser', () => {
     await expectText(page, 'Requisições medias');
     await text(page, 'Veiculo:FIAT UNO MILLE - SAUDE').waitFor({ state: 'visible' });
     await page.getByText(/^Km ant\.:/).filter({ visible: true }).first().waitFor({ state: 'visible' });
-    // The back arrow is the toolkit's community glyph (that set is fetched after the start): drawn, not empty.
-    await button(page, 'Voltar').filter({ hasText: '\u{f004d}' }).waitFor();
+    // The back arrow is the MaterialIcons glyph, from the font that the first screen loaded: drawn, not empty.
+    await button(page, 'Voltar').filter({ hasText: '\u{e5c4}' }).waitFor();
     await screenshot(page, 'requisicoes-medias');
     await button(page, 'Voltar').click();
 

@@ -18,9 +18,9 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { startConnector, type Connector } from '../connector/server';
 import { ensureWebBuild, PROJECT_ROOT } from '../connector/webBuild';
 import { DEMO_USERS, type DemoUser } from '../demo/fleet';
-import { seedDemoDatabaseAt } from '../demo/seed';
 import { resolveChromium } from '../test/chromiumPath';
 import { expectAccessible } from './accessibility';
+import { demoDatabase } from '../test/demoData';
 import { freshDatabase, testServer } from '../test/harness';
 
 /**
@@ -96,19 +96,10 @@ export function testWebBuild(): Promise<string> {
   return webBuild;
 }
 
-/** A fresh database of the test server, seeded, with the settings that reach it through TLS. */
+/** A database of the test server of its own, with today's demo data unless told, and the settings that reach it through TLS. */
 export async function journeyDatabase(seed = true): Promise<DatabaseSettings> {
   const server = testServer();
-  const database = await freshDatabase();
-  if (seed) {
-    await seedDemoDatabaseAt({
-      host: server.host,
-      port: server.port,
-      user: server.superuser.user,
-      password: server.superuser.password,
-      database,
-    });
-  }
+  const database = seed ? await demoDatabase() : await freshDatabase();
   return {
     // The server's certificate names localhost and 127.0.0.1; the name is what TLS verifies.
     host: 'localhost',

@@ -1,21 +1,26 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { postgresClientLoaders } from './database/postgresClient';
-import { AlertHost } from './helpers/alert_helper';
+import { AlertHelper, AlertHost } from './helpers/alert_helper';
 import { communityIconLoaders } from './helpers/community_icons';
+import { drawWholeFocusRings } from './helpers/focus_rings';
 import { AppIcon } from './helpers/icon';
 import { appTheme } from './helpers/theme';
 import { RenderInSlices } from './firstRender';
 import { laterScreenLoaders, laterScreens } from './laterScreens';
 import type { RootStackParamList } from './navigation';
+import { onPageOutdated, RECARREGAR_PAGINA } from './platform/pageOutdated';
 import { preloadWhenIdle } from './screenPreload';
 import { HomeScreen } from './screens/home_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+drawWholeFocusRings();
 
 const navigationTheme = {
   dark: false,
@@ -35,11 +40,32 @@ const navigationTheme = {
   },
 };
 
+/**
+ * Each screen is the page's main landmark; the side menu inside it is its navigation landmark. The
+ * toolkit's pop-ups of a screen (a drop-down's menu) open inside it too, rather than beside every
+ * landmark; the notices stay the root's, as dialogs over the whole app.
+ */
+function ScreenLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={{ flex: 1 }}>
+      <Portal.Host>{children}</Portal.Host>
+    </View>
+  );
+}
+
 /** The root: theme, notices and the navigation stack, with the login screen at the bottom. */
 export function App() {
   // Only the login screen is needed to start; the protocol client (for "Login"), the toolkit's icons
   // and the other screens' code follow once it is idle.
   useEffect(() => preloadWhenIdle([...postgresClientLoaders, ...communityIconLoaders, ...laterScreenLoaders]), []);
+  // In the browser, once the connector restarted: each screen reports its own failure, and this says what to do.
+  useEffect(
+    () =>
+      onPageOutdated(() => {
+        if (!AlertHelper.shownMessages().includes(RECARREGAR_PAGINA)) AlertHelper.showAlert(App, RECARREGAR_PAGINA);
+      }),
+    [],
+  );
   return (
     <RenderInSlices>
       <GestureHandlerRootView style={{ flex: 1 }}>
@@ -48,6 +74,7 @@ export function App() {
             <NavigationContainer theme={navigationTheme}>
               <Stack.Navigator
                 initialRouteName="HomeScreen"
+                screenLayout={ScreenLandmark}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
               >
                 <Stack.Screen name="HomeScreen" component={HomeScreen} />

@@ -1,18 +1,59 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { barDataItem } from 'react-native-gifted-charts';
+import { appTheme } from '../helpers/theme';
 import { arredondarInteiro } from './arredondamento';
+import type { RotulosBarras } from './rotulosBarras';
 
 export const LARGURA_BARRA = 20;
 export const ALTURA_AREA_BARRAS = 400;
-/** Space reserved on the edges: names below, position numbers above, value scale at the right. */
+/** Space reserved on the edges: names below (at least; see rotulosBarras), position numbers above, value scale at the right. */
 export const ESPACO_ROTULOS_BAIXO = 22;
 export const ESPACO_ROTULOS_TOPO = 30;
 export const ESPACO_ROTULOS_DIREITA = 44;
 
 export const ESTILO_NOME_BARRA = { color: '#000000', fontWeight: 'bold', fontSize: 12 } as const;
 
+/** A fuel's name under its bar, `largura` wide (the bar and the gap around it), whole, as `rotulos` lays it out. */
+function NomeDaBarra({ linhas, rotulos, largura }: { linhas: readonly string[]; rotulos: RotulosBarras; largura: number }) {
+  const texto = (
+    <Text
+      style={[
+        ESTILO_NOME_BARRA,
+        styles.nome,
+        { fontSize: rotulos.fontSize, lineHeight: rotulos.lineHeight, textAlign: rotulos.emPe ? 'right' : 'center' },
+      ]}
+    >
+      {linhas.join('\n')}
+    </Text>
+  );
+  if (!rotulos.emPe) return <View style={{ width: largura }}>{texto}</View>;
+  // Turned a quarter about its centre: the box is laid out lying down, as long as the names' space is high.
+  return (
+    <View style={{ width: largura, height: rotulos.altura }}>
+      <View
+        style={[
+          styles.deitado,
+          {
+            width: rotulos.altura,
+            height: largura,
+            left: (largura - rotulos.altura) / 2,
+            top: (rotulos.altura - largura) / 2,
+          },
+        ]}
+      >
+        {texto}
+      </View>
+    </View>
+  );
+}
+
 /** One bar per fuel at its position: its litres, its colour (the palette again from the ninth), its name below. */
-export function generateBarData(litros: readonly number[], nomes: readonly string[], cores: readonly string[]): barDataItem[] {
+export function generateBarData(
+  litros: readonly number[],
+  nomes: readonly string[],
+  cores: readonly string[],
+  rotulos?: { layout: RotulosBarras; largura: number },
+): barDataItem[] {
   return litros.map((valor, i) => ({
     value: valor,
     frontColor: cores[i % cores.length],
@@ -20,6 +61,9 @@ export function generateBarData(litros: readonly number[], nomes: readonly strin
     barBorderRadius: 0,
     label: nomes[i],
     labelTextStyle: ESTILO_NOME_BARRA,
+    ...(rotulos
+      ? { labelComponent: () => <NomeDaBarra linhas={rotulos.layout.linhas[i] ?? [nomes[i]]} rotulos={rotulos.layout} largura={rotulos.largura} /> }
+      : {}),
     disablePress: true,
     topLabelComponent: () => <Text style={{ textAlign: 'center' }}>{String(i)}</Text>,
   }));
@@ -39,3 +83,9 @@ export function espacamentoBarras(larguraGrafico: number, quantidade: number): {
   const entre = Math.max((larguraGrafico - LARGURA_BARRA * quantidade) / (quantidade + 0.5), 0);
   return { inicial: entre / 2, entre };
 }
+
+const styles = StyleSheet.create({
+  // Measured in this family (text_width), so drawn in it.
+  nome: { fontFamily: appTheme.fonts.default.fontFamily },
+  deitado: { position: 'absolute', justifyContent: 'center', transform: [{ rotate: '-90deg' }] },
+});

@@ -62,3 +62,12 @@ describe('bar data', () => {
     expect(barras.cores).toEqual([...PALETA_GRAFICO]);
   });
 });
+
+test('a fuel name shows without the bidi controls stored with it, in both charts', () => {
+  const lidas = [
+    { nome: 'GASOLINA\u202e', litros: 5 },
+    { nome: '\u2067DIESEL S-10\u2069', litros: 10 },
+  ];
+  expect(montarDadosPizza(lidas).dados.map((dado) => dado.name)).toEqual(['GASOLINA', 'D.S-10']);
+  expect(montarDadosBarras(lidas).nomes).toEqual(['GASOLINA', 'D.S-10']);
+});

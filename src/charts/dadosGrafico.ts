@@ -1,6 +1,7 @@
 import { pieData, type PieData } from '../helpers/piedata_helper';
 import { arredondarDuasCasas } from './arredondamento';
 import { _trocaNomeParaGrafico } from './nomes';
+import { withoutBidiControls } from '../printableText';
 import { corDoIndice, PALETA_GRAFICO } from './palette';
 
 /** One row of the litres-per-fuel statement, its litres already read as a number. */
@@ -34,7 +35,7 @@ export function montarDadosPizza(linhas: readonly LitrosCombustivel[]): DadosPiz
   const total = somaLitros(linhas);
   return {
     dados: linhas.map((linha, j) =>
-      pieData(_trocaNomeParaGrafico(linha.nome), arredondarDuasCasas((linha.litros * 100) / total), corDoIndice(j)),
+      pieData(_trocaNomeParaGrafico(withoutBidiControls(linha.nome)), arredondarDuasCasas((linha.litros * 100) / total), corDoIndice(j)),
     ),
     litros: linhas.map((linha) => linha.litros),
   };
@@ -43,7 +44,7 @@ export function montarDadosPizza(linhas: readonly LitrosCombustivel[]): DadosPiz
 export function montarDadosBarras(linhas: readonly LitrosCombustivel[]): DadosBarras {
   return {
     litros: linhas.map((linha) => arredondarDuasCasas(linha.litros)),
-    nomes: linhas.map((linha) => _trocaNomeParaGrafico(linha.nome)),
+    nomes: linhas.map((linha) => _trocaNomeParaGrafico(withoutBidiControls(linha.nome))),
     cores: [...PALETA_GRAFICO],
     totalLitros: somaLitros(linhas),
   };

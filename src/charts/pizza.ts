@@ -1,4 +1,5 @@
 import type { PieData } from '../helpers/piedata_helper';
+import { textWidth } from '../helpers/text_width';
 import { tituloSecao } from './textoPercentual';
 
 export const ALTURA_AREA_PIZZA = 300;
@@ -49,4 +50,51 @@ export function secoesPizza(dados: readonly PieData[], raio: number): SecaoPizza
     }
     return secao;
   });
+}
+
+/** The section titles' size, and the smallest that a title may shrink to on a narrow window. */
+export const TAMANHO_TITULO = 14;
+const MENOR_TAMANHO_TITULO = 10;
+/** Room kept between a title and the edge of the chart area. */
+const MARGEM_TITULO = 4;
+
+export interface TituloEncaixado {
+  linhas: string[];
+  fontSize: number;
+  lineHeight: number;
+  /** The centre of the block of lines, from the centre of the area. */
+  x: number;
+  y: number;
+}
+
+function quebrarTitulo(texto: string, fontSize: number, maximo: number): string[] {
+  const linhas: string[] = [];
+  for (const palavra of texto.split(' ')) {
+    const ultima = linhas[linhas.length - 1];
+    if (ultima !== undefined && textWidth(`${ultima} ${palavra}`, { fontSize }) <= maximo) linhas[linhas.length - 1] = `${ultima} ${palavra}`;
+    else linhas.push(palavra);
+  }
+  return linhas;
+}
+
+/**
+ * A section's title drawn whole inside an area `largura` by `altura` centred on the pie: on one line
+ * at its place halfway along the radius when it fits there; else moved in from the edge as far as it
+ * must; on a window too narrow for it, wrapped at its blanks, and smaller only where a word alone
+ * would not fit.
+ */
+export function encaixarTitulo(texto: string, x: number, y: number, largura: number, altura: number): TituloEncaixado {
+  const maximo = largura - 2 * MARGEM_TITULO;
+  let fontSize = TAMANHO_TITULO;
+  const maiorPalavra = (tamanho: number) => Math.max(...texto.split(' ').map((palavra) => textWidth(palavra, { fontSize: tamanho })));
+  while (fontSize > MENOR_TAMANHO_TITULO && maiorPalavra(fontSize) > maximo) fontSize--;
+  const linhas = textWidth(texto, { fontSize }) <= maximo ? [texto] : quebrarTitulo(texto, fontSize, maximo);
+  const lineHeight = Math.ceil(fontSize * 1.2);
+  const meiaLargura = Math.max(...linhas.map((linha) => textWidth(linha, { fontSize }))) / 2;
+  const meiaAltura = (linhas.length * lineHeight) / 2;
+  const dentro = (valor: number, meio: number, metadeDoBloco: number) => {
+    const limite = Math.max(0, meio - MARGEM_TITULO - metadeDoBloco);
+    return Math.min(limite, Math.max(-limite, valor));
+  };
+  return { linhas, fontSize, lineHeight, x: dentro(x, largura / 2, meiaLargura), y: dentro(y, altura / 2, meiaAltura) };
 }

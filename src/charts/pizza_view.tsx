@@ -1,8 +1,7 @@
 import { Platform } from 'react-native';
-import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
-import { ESPACO_ENTRE_SECOES, type SecaoPizza } from './pizza';
+import Svg, { Circle, G, Line, Path, Text as SvgText, TSpan } from 'react-native-svg';
+import { encaixarTitulo, ESPACO_ENTRE_SECOES, type SecaoPizza, type TituloEncaixado } from './pizza';
 
-const TAMANHO_TITULO = 14;
 // The browser's SVG text would otherwise take the page's serif default, unlike every other text.
 const FONTE_TITULO = Platform.select({ web: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif' });
 
@@ -18,14 +17,25 @@ function caminhoSecao(raio: number, inicio: number, abertura: number): string {
   return `M 0 0 L ${a.x} ${a.y} A ${raio} ${raio} 0 ${grande} 1 ${b.x} ${b.y} Z`;
 }
 
-function atributosTitulo(titulo: { x: number; y: number }) {
+function atributosTitulo(titulo: TituloEncaixado) {
   return {
     x: titulo.x,
-    y: titulo.y + TAMANHO_TITULO * 0.35,
-    fontSize: TAMANHO_TITULO,
+    y: titulo.y - ((titulo.linhas.length - 1) * titulo.lineHeight) / 2 + titulo.fontSize * 0.35,
+    fontSize: titulo.fontSize,
     fontFamily: FONTE_TITULO,
     textAnchor: 'middle' as const,
   };
+}
+
+/** A title's lines, one under the other, each centred on the title's place. */
+function linhasTitulo(titulo: TituloEncaixado) {
+  if (titulo.linhas.length === 1) return titulo.linhas[0];
+  // Each line but the last keeps its blank, so that the title still reads as its words.
+  return titulo.linhas.map((linha, i) => (
+    <TSpan key={i} x={titulo.x} dy={i === 0 ? 0 : titulo.lineHeight}>
+      {i < titulo.linhas.length - 1 ? `${linha} ` : linha}
+    </TSpan>
+  ));
 }
 
 interface PizzaViewProps {
@@ -41,6 +51,9 @@ interface PizzaViewProps {
  */
 export function PizzaView({ secoes, raio, largura, altura }: PizzaViewProps) {
   const visiveis = secoes.filter((secao) => secao.abertura > 0);
+  const titulos = visiveis.map((secao) =>
+    secao.titulo ? encaixarTitulo(secao.titulo.texto, secao.titulo.x, secao.titulo.y, largura, altura) : undefined,
+  );
   return (
     <Svg width={largura} height={altura} pointerEvents="none" testID="pizza">
       <G x={largura / 2} y={altura / 2}>
@@ -59,24 +72,17 @@ export function PizzaView({ secoes, raio, largura, altura }: PizzaViewProps) {
               );
             })
           : null}
-        {visiveis.map((secao, i) =>
-          secao.titulo ? (
-            <SvgText
-              key={`h${i}`}
-              {...atributosTitulo(secao.titulo)}
-              stroke="#FFFFFF"
-              strokeWidth={3}
-              strokeLinejoin="round"
-              fill="#FFFFFF"
-            >
-              {secao.titulo.texto}
+        {titulos.map((titulo, i) =>
+          titulo ? (
+            <SvgText key={`h${i}`} {...atributosTitulo(titulo)} stroke="#FFFFFF" strokeWidth={3} strokeLinejoin="round" fill="#FFFFFF">
+              {linhasTitulo(titulo)}
             </SvgText>
           ) : null,
         )}
-        {visiveis.map((secao, i) =>
-          secao.titulo ? (
-            <SvgText key={`t${i}`} {...atributosTitulo(secao.titulo)} fill="#000000" testID="titulo-secao">
-              {secao.titulo.texto}
+        {titulos.map((titulo, i) =>
+          titulo ? (
+            <SvgText key={`t${i}`} {...atributosTitulo(titulo)} fill="#000000" testID="titulo-secao">
+              {linhasTitulo(titulo)}
             </SvgText>
           ) : null,
         )}

@@ -1,10 +1,22 @@
+import type { Socket } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Preferences } from '../platform/preferences';
 import { SecureStorage } from '../platform/secureStorage';
 import { testServer } from '../../test/harness';
 import { ConnectionProfile } from './connectionProfile';
 import { connectionHints, loginKey, serverKey } from './postgres/connectionHints';
-import { backendMessage, failureOf, fakeServer, int32, ONE_ROW, readClientMessages, type FakeServer } from './postgres/testSupport';
+import {
+  authenticationOk,
+  backendMessage,
+  failureOf,
+  fakeServer,
+  int32,
+  ONE_ROW,
+  readClientMessages,
+  readyForQuery,
+  ScramServerSide,
+  type FakeServer,
+} from './postgres/testSupport';
 import { resetStoredHintsForTests } from './storedHints';
 import { writeStoredSettings } from './storedSettings';
 
@@ -114,13 +126,14 @@ describe('the password: protected storage first, then an old plain copy', () => 
   });
 });
 
-describe('what connections learnt outlives a launch, until the configuration is saved', () => {
+describe('what connections learnt outlives a launch, and saving keeps what still applies', () => {
   const server = testServer();
   const { user, password } = server.users.scram;
   const settings = { bd_ip: server.host, bd_port: String(server.port), bd_database: server.database, bd_user: user, bd_ssl: 'S' };
   const login = loginKey(server.host, server.port, server.database, user);
   const HINTS = 'velarim_connection_hints';
   const mock = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Stored };
+  const saved = { customerCode: '001', host: server.host, port: String(server.port), database: server.database, user, password, useSsl: true };
 
   /** The app starting again on the same device: memory empty, the device's storage as it was. */
   function relaunch(): void {
@@ -130,7 +143,7 @@ describe('what connections learnt outlives a launch, until the configuration is 
     SecureStorage.write('bd_password', password);
   }
 
-  test('the next launch knows the server\'s version and the login\'s SCRAM before its first connection; saving drops them', async () => {
+  test('the next launch knows the server\'s version and the login\'s SCRAM before its first connection', async () => {
     await device(settings, { bd_password: password });
     const profile = await ConnectionProfile.load();
     await expect(profile.withConnection((connection) => connection.runStatement('select 1', [], ONE_ROW))).resolves.toEqual([['1']]);
@@ -143,13 +156,53 @@ describe('what connections learnt outlives a launch, until the configuration is 
     expect(connectionHints.asksForScram(login)).toBe(true);
     // The test server is PostgreSQL 18: direct TLS at once.
     expect(connectionHints.takesDirectTls(serverKey(server.host, server.port))).toBe(true);
+  });
 
-    await writeStoredSettings({ customerCode: '001', host: server.host, port: String(server.port), database: server.database, user, password, useSsl: true });
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(mock.__INTERNAL_MOCK_STORAGE__).not.toHaveProperty(HINTS);
-    expect(connectionHints.asksForScram(login)).toBe(false);
+  test.each([
+    ['the same settings', {}, true, true],
+    ['the same port with blanks around it, and another password and TLS flag', { port: ` ${server.port} `, password: 'outra', useSsl: false }, true, true],
+    ['another user', { user: 'velarim_md5' }, true, false],
+    ['another database', { database: 'outro' }, true, false],
+    ['another host for the same server', { host: 'localhost' }, false, false],
+  ])('saving %s keeps what still applies to them, in memory and at the next launch', async (_case, change, versionKept, scramKept) => {
+    await device(settings, { bd_password: password });
+    const profile = await ConnectionProfile.load();
+    await profile.withConnection((connection) => connection.runStatement('select 1', [], ONE_ROW));
+    await writeStoredSettings({ ...saved, ...change });
+    const knows = () => ({ version: connectionHints.takesDirectTls(serverKey(server.host, server.port)), scram: connectionHints.asksForScram(login) });
+    expect(knows()).toEqual({ version: versionKept, scram: scramKept });
     relaunch();
     await ConnectionProfile.load();
+    // What no longer applies is also gone from the device; what applies to the new settings alone would be relearnt.
+    expect(knows()).toEqual({ version: versionKept, scram: scramKept });
+  });
+
+  test('the 32 servers and logins that the hints hold never push out those of the settings in force', async () => {
+    await device(settings, { bd_password: password });
+    const profile = await ConnectionProfile.load();
+    await profile.withConnection((connection) => connection.runStatement('select 1', [], ONE_ROW));
+    // Configuration tests of 40 other servers and logins, learnt after it.
+    for (let other = 0; other < 40; other++) {
+      connectionHints.learnServerVersion(serverKey(`outro-${other}`, 5432), '18.1');
+      connectionHints.learnPasswordMethod(loginKey(`outro-${other}`, 5432, 'frota', 'leitor'), 'scram');
+    }
+    expect(connectionHints.asksForScram(login)).toBe(true);
+    expect(connectionHints.takesDirectTls(serverKey(server.host, server.port))).toBe(true);
+    expect(connectionHints.asksForScram(loginKey('outro-39', 5432, 'frota', 'leitor'))).toBe(true);
+    expect(connectionHints.asksForScram(loginKey('outro-0', 5432, 'frota', 'leitor'))).toBe(false);
+  });
+
+  test('a stored text of more than a few KB is ignored unread, and costs the start nothing', async () => {
+    const others = Array.from({ length: 10_000 }, (_, n) => loginKey(`outro-${n}`, 5432, 'frota', 'leitor'));
+    const text = JSON.stringify({ majors: {}, scramLogins: [...others, login] });
+    await device({ ...settings, [HINTS]: text }, { bd_password: password });
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      await ConnectionProfile.load();
+      expect(parse).not.toHaveBeenCalledWith(text);
+    } finally {
+      parse.mockRestore();
+    }
     expect(connectionHints.asksForScram(login)).toBe(false);
   });
 
@@ -164,14 +217,56 @@ describe('what connections learnt outlives a launch, until the configuration is 
     let front: FakeServer | undefined;
     afterEach(() => front?.close());
 
+    /** An impostor's side on plain TCP: asks for the password in clear text; `received` names what the client sent it. */
+    function askForClearText(socket: Socket, received: string[]): void {
+      readClientMessages(socket, (message) => {
+        received.push(message.type === '' ? 'startup' : message.body.subarray(0, 13).toString());
+        if (received.length === 1) socket.write(backendMessage('R', int32(3)));
+      });
+    }
+    const impostor = (received: string[]): Promise<FakeServer> => fakeServer((socket) => askForClearText(socket, received));
+
+    test('learnt by "Testar conexão" on a new device, protects the first login after "Salvar"', async () => {
+      // The real server speaks SCRAM when the settings are tested; an impostor takes its place before the first login.
+      let impostorReceived: string[] | undefined;
+      front = await fakeServer((socket) => {
+        if (impostorReceived) {
+          askForClearText(socket, impostorReceived);
+          return;
+        }
+        const scram = new ScramServerSide('segredo');
+        readClientMessages(socket, (message) => {
+          if (message.type === '') socket.write(ScramServerSide.request());
+          else if (message.body.subarray(0, 13).toString() === 'SCRAM-SHA-256') socket.write(scram.serverFirst(message.body));
+          else if (message.type === 'p') socket.write(Buffer.concat([scram.serverFinal(message.body), authenticationOk(), readyForQuery()]));
+        });
+      });
+      const values = { host: '127.0.0.1', port: String(front.port), database: 'frota', user: 'leitor', password: 'segredo', useSsl: false };
+      await device({});
+      await ConnectionProfile.load();
+      (await new ConnectionProfile(values).openConnection()).close();
+      await writeStoredSettings({ customerCode: '001', ...values });
+      const profile = await ConnectionProfile.load();
+      impostorReceived = [];
+      const error = await failureOf(profile.withConnection((connection) => connection.runStatement('select 1', [], ONE_ROW)));
+      expect(error.message).toMatch(/^refused a downgrade: the server asked for the password in clear text/);
+      expect(impostorReceived).toEqual(['startup', 'SCRAM-SHA-256']);
+    });
+
+    test('protects a configuration test made before the first load of the settings', async () => {
+      const received: string[] = [];
+      front = await impostor(received);
+      const kept = JSON.stringify({ majors: {}, scramLogins: [loginKey('127.0.0.1', front.port, 'frota', 'leitor')] });
+      await device({ bd_ip: '127.0.0.1', bd_port: String(front.port), bd_database: 'frota', bd_user: 'leitor', bd_ssl: 'N', [HINTS]: kept }, { bd_password: 'segredo' });
+      const typed = new ConnectionProfile({ host: '127.0.0.1', port: String(front.port), database: 'frota', user: 'leitor', password: 'segredo', useSsl: false });
+      const error = await failureOf(typed.openConnection());
+      expect(error.message).toMatch(/^refused a downgrade: the server asked for the password in clear text/);
+      expect(received).toEqual(['startup', 'SCRAM-SHA-256']);
+    });
+
     test('refuses a downgrade to clear text on plain TCP at the first connection, and sends no password', async () => {
       const received: string[] = [];
-      front = await fakeServer((socket) =>
-        readClientMessages(socket, (message) => {
-          received.push(message.type === '' ? 'startup' : message.body.subarray(0, 13).toString());
-          if (received.length === 1) socket.write(backendMessage('R', int32(3)));
-        }),
-      );
+      front = await impostor(received);
       const kept = JSON.stringify({ majors: {}, scramLogins: [loginKey('127.0.0.1', front.port, 'frota', 'leitor')] });
       await device({ bd_ip: '127.0.0.1', bd_port: String(front.port), bd_database: 'frota', bd_user: 'leitor', bd_ssl: 'N', [HINTS]: kept }, { bd_password: 'segredo' });
       const profile = await ConnectionProfile.load();

@@ -2,7 +2,7 @@ import { customerNameOf, DEFAULT_CUSTOMER_CODE } from './customers';
 import type { DatabaseConnection } from './databaseConnection';
 import type { OpenOptions } from './postgres';
 import { openPostgres } from './postgresClient';
-import { loadStoredHints } from './storedHints';
+import { loadStoredHints, openPreferencesWithHints } from './storedHints';
 import { readStoredSettings } from './storedSettings';
 
 export interface ConnectionValues {
@@ -67,7 +67,10 @@ export class ConnectionProfile {
    * first statement then travels with the last authentication message (a round trip less),
    * and a refused login fails that statement instead of the opening.
    */
-  openConnection(options: OpenOptions = {}): Promise<DatabaseConnection> {
+  async openConnection(options: OpenOptions = {}): Promise<DatabaseConnection> {
+    // What earlier launches learnt (a SCRAM login among it) protects a connection test made before the first load too;
+    // preferences that cannot be read keep no connection from opening.
+    await openPreferencesWithHints().catch(() => undefined);
     return openPostgres(
       {
         host: this.host,

@@ -16,4 +16,18 @@ export const databaseLimits = {
   resultValueOverheadBytes: 16,
   /** The most PBKDF2 rounds a server may ask of SCRAM: 25 times PostgreSQL's default of 4,096. */
   scramIterations: 100_000,
+  /**
+   * The largest body of an authentication message and of the other short ones (key data, ready,
+   * completions); a server's SCRAM messages and mechanism list take some tens of bytes.
+   */
+  shortMessageBytes: 8 * 1024,
+  /** The largest body of a parameter report, an error, a notice or a notification. */
+  reportMessageBytes: 32 * 1024,
+  /**
+   * What the server may send before the connection is ready, and while no answer is awaited:
+   * each message counts its body and resultRowOverheadBytes. A real startup sends about 1 KB.
+   */
+  startupBytes: 1024 * 1024,
+  /** An error or a notice has about twenty kinds of field; more is a broken or hostile server. */
+  errorFields: 64,
 };

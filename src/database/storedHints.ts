@@ -9,8 +9,28 @@ interface Kept {
   login: string;
 }
 
-let loaded = false;
+/** The settings' fields that name a server and a login. */
+export interface LoginSettings {
+  host: string;
+  port: string;
+  database: string;
+  user: string;
+}
+
+let restored = false;
 let kept: Kept | undefined;
+
+function keysOf(settings: LoginSettings): Kept | undefined {
+  const port = readPortText(settings.port);
+  if (port === undefined) return undefined;
+  return { server: serverKey(settings.host, port), login: loginKey(settings.host, port, settings.database, settings.user) };
+}
+
+/** The stored settings' server and login fields (the preferences must be open). */
+export function storedLoginSettings(): LoginSettings {
+  const text = (key: string) => Preferences.get(key) ?? '';
+  return { host: text(PreferenceKeys.host), port: text(PreferenceKeys.port), database: text(PreferenceKeys.database), user: text(PreferenceKeys.user) };
+}
 
 /** Keeps what is known of the settings' server and login; nothing else (a configuration test's typed values) is stored. */
 function keep(): void {
@@ -21,31 +41,54 @@ function keep(): void {
   else Preferences.set(key, text);
 }
 
+function inForce(keys: Kept | undefined): void {
+  kept = keys;
+  connectionHints.inForceAre(keys);
+}
+
 /**
- * With the preferences open and the settings just read: the first time in a run, what earlier
- * launches learnt comes back, before any connection; from then on what connections under these
- * settings learn is kept.
+ * With the preferences open, the first time in a run: what earlier launches learnt under the stored
+ * settings comes back, before any connection; from then on what connections learn is kept.
  */
-export function loadStoredHints(settings: { host: string; port: string; database: string; user: string }): void {
-  const port = readPortText(settings.port);
-  kept = port === undefined ? undefined : { server: serverKey(settings.host, port), login: loginKey(settings.host, port, settings.database, settings.user) };
-  if (loaded) return;
-  loaded = true;
+function restoreOnce(): void {
+  if (restored) return;
+  restored = true;
+  inForce(keysOf(storedLoginSettings()));
   connectionHints.restore(Preferences.get(PreferenceKeys.connectionHints));
   connectionHints.keepWith(keep);
 }
 
-/** New settings were saved: what was learnt under the old ones is dropped, in memory and on the device. */
-export function dropStoredHints(): void {
-  connectionHints.forget();
-  kept = undefined;
-  Preferences.remove(PreferenceKeys.connectionHints);
+/** Opens the preferences and, the first time, brings back the hints: every connection and every read of the settings waits for this. */
+export async function openPreferencesWithHints(): Promise<void> {
+  await Preferences.open();
+  restoreOnce();
 }
 
-/** As at a fresh launch: nothing in memory, nothing loaded yet (tests). */
+/** The settings just loaded by ConnectionProfile.load are in force: theirs are the hints that are kept. */
+export function loadStoredHints(settings: LoginSettings): void {
+  restoreOnce();
+  inForce(keysOf(settings));
+}
+
+/**
+ * New settings were saved: what was learnt of a server, or of a login, that they no longer name is
+ * dropped, in memory and on the device; what they still name is kept, and so is what a test of
+ * exactly these values learnt (a SCRAM login among it, which then protects the first login).
+ */
+export function settingsSaved(previous: LoginSettings, saved: LoginSettings): void {
+  restoreOnce();
+  const before = keysOf(previous);
+  const after = keysOf(saved);
+  inForce(after);
+  if (before && before.server !== after?.server) connectionHints.forgetServer(before.server);
+  if (before && before.login !== after?.login) connectionHints.forgetLogin(before.login);
+  keep();
+}
+
+/** As at a fresh launch: nothing in memory, nothing restored yet (tests). */
 export function resetStoredHintsForTests(): void {
   connectionHints.keepWith(undefined);
   connectionHints.forget();
-  kept = undefined;
-  loaded = false;
+  inForce(undefined);
+  restored = false;
 }

@@ -2,7 +2,7 @@ import { Preferences } from '../platform/preferences';
 import { SecureStorage } from '../platform/secureStorage';
 import { DEFAULT_CUSTOMER_CODE } from './customers';
 import { PreferenceKeys } from './preferenceKeys';
-import { dropStoredHints } from './storedHints';
+import { openPreferencesWithHints, settingsSaved, storedLoginSettings } from './storedHints';
 
 /** The connection settings as they are kept on the device. */
 export interface StoredSettings {
@@ -17,7 +17,7 @@ export interface StoredSettings {
 
 /** Reads the settings; absent keys take their defaults. */
 export async function readStoredSettings(): Promise<StoredSettings> {
-  await Preferences.open();
+  await openPreferencesWithHints();
   const text = (key: string) => Preferences.get(key) ?? '';
   return {
     customerCode: Preferences.get(PreferenceKeys.customerCode) ?? DEFAULT_CUSTOMER_CODE,
@@ -37,9 +37,13 @@ async function readStoredPassword(): Promise<string> {
   return Preferences.get(PreferenceKeys.password) ?? '';
 }
 
-/** Writes every setting exactly as given; the password only to the protected storage. Drops the connection hints. */
+/**
+ * Writes every setting exactly as given; the password only to the protected storage. The
+ * connection hints of a server or login that the settings no longer name are dropped.
+ */
 export async function writeStoredSettings(settings: StoredSettings): Promise<void> {
-  await Preferences.open();
+  await openPreferencesWithHints();
+  const previous = storedLoginSettings();
   Preferences.set(PreferenceKeys.customerCode, settings.customerCode);
   Preferences.set(PreferenceKeys.host, settings.host);
   Preferences.set(PreferenceKeys.port, settings.port);
@@ -48,6 +52,5 @@ export async function writeStoredSettings(settings: StoredSettings): Promise<voi
   SecureStorage.write(PreferenceKeys.password, settings.password);
   Preferences.remove(PreferenceKeys.password);
   Preferences.set(PreferenceKeys.ssl, settings.useSsl ? 'S' : 'N');
-  // What connections learnt (versions, SCRAM logins) was of the old settings.
-  dropStoredHints();
+  settingsSaved(previous, settings);
 }

@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, useState, type ComponentRef } from 'react';
+import { Platform, StyleSheet, type NativeSyntheticEvent, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { CalendarioModal } from './calendario_modal';
 import { DateHelper } from './date_helper';
+import { usePickerKeyboard } from './picker_keyboard';
 import { usePickerNames } from './picker_names';
 
 /** The picker's selectable range: 1 January 2000 to 1 January 2101. */
@@ -17,37 +18,56 @@ interface DateFieldProps {
   testID?: string;
 }
 
+const WEB = Platform.OS === 'web';
+
 // A browser text field has no press-in event; there the click opens the picker.
-const aoTocar = (abrir: () => void) => (Platform.OS === 'web' ? { onClick: abrir } : { onPressIn: abrir });
+const aoTocar = (abrir: () => void) => (WEB ? { onClick: abrir } : { onPressIn: abrir });
+
+/** The keys that open the picker from the keyboard, as a browser's own date fields take them. */
+export const ATALHO_CALENDARIO = 'Alt+ArrowDown';
+
+function abreOCalendario(event: NativeSyntheticEvent<{ key: string }>): boolean {
+  const tecla = event.nativeEvent as unknown as { key: string; altKey?: boolean };
+  return tecla.key === 'ArrowDown' && tecla.altKey === true;
+}
 
 /**
- * A text field for a "dd/MM/yyyy" date: typed freely, or picked in the modal
- * calendar that a tap on the field opens (always on today's date).
+ * A text field for a "dd/MM/yyyy" date: typed freely, or picked in the modal calendar that a tap on
+ * the field opens (always on today's date), or that Alt+Down opens from the keyboard.
  */
 export function DateField({ label, value, onChangeText, style, testID }: DateFieldProps) {
   const [aberto, setAberto] = useState(false);
   const [hoje, setHoje] = useState(() => new Date());
+  const campo = useRef<NativeTextInput & ComponentRef<typeof TextInput>>(null);
   usePickerNames(aberto, label);
+  // In the browser: the picker by keyboard, and the keyboard back in the field once it closes.
+  usePickerKeyboard(aberto, hoje, campo);
 
   const abrir = () => {
     setHoje(new Date());
     setAberto(true);
   };
-
+  const fechar = () => setAberto(false);
   return (
     <>
       <TextInput
+        ref={campo}
         label={label}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        // Decoration: the tap on the field opens the picker, so the icon is no control of its own.
-        right={<TextInput.Icon icon="calendar-today" accessible={false} focusable={false} aria-hidden />}
-        style={style}
+        // Decoration, as on paper: the tap on the field (the icon included) opens the picker, so the
+        // icon is no control of its own, for Tab or for screen readers.
+        right={<TextInput.Icon icon="calendar-today" accessible={false} focusable={false} tabIndex={-1} aria-hidden onPress={abrir} />}
+        style={[styles.campo, style]}
         testID={testID}
+        aria-keyshortcuts={ATALHO_CALENDARIO}
+        onKeyPress={(event) => {
+          if (abreOCalendario(event)) abrir();
+        }}
         {...aoTocar(abrir)}
       />
-      <DatePickerModal
+      <CalendarioModal
         locale="en"
         mode="single"
         visible={aberto}
@@ -55,12 +75,17 @@ export function DateField({ label, value, onChangeText, style, testID }: DateFie
         startYear={PRIMEIRA_DATA.getFullYear()}
         endYear={ULTIMA_DATA.getFullYear()}
         validRange={{ startDate: PRIMEIRA_DATA, endDate: ULTIMA_DATA }}
-        onDismiss={() => setAberto(false)}
+        onDismiss={fechar}
         onConfirm={({ date }) => {
-          setAberto(false);
+          fechar();
           if (date) onChangeText(DateHelper.formatarData(date));
         }}
       />
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // The forms' fields are white, on white screens.
+  campo: { backgroundColor: '#FFFFFF' },
+});

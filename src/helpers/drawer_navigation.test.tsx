@@ -13,6 +13,7 @@ import {
 } from '../../test/appScreens';
 import { adminQuery, freshDatabase } from '../../test/harness';
 import { LoginState } from '../loginState';
+import { menuWidth } from './drawer_navigation';
 import { AppIcon } from './icon';
 
 function menuEntries(): string[] {
@@ -183,5 +184,17 @@ describe('DrawerNavigation', () => {
     expect(menuIsOpen()).toBe(true);
     expect(screen.getByText('Login: ANA')).toBeTruthy();
     expect(menuEntries()).toEqual(['Home', 'Requisições', 'Gráficos', 'Sobre']);
+  });
+});
+
+describe('menuWidth', () => {
+  test.each([
+    ['a desktop browser', 1280, 360],
+    ['a large phone', 412, 356],
+    ['a phone', 360, 304],
+    ['a small phone', 320, 264],
+    ['a phone at 200% zoom', 180, 164],
+  ])('on %s (%i points) is %i points', (_case, window, width) => {
+    expect(menuWidth(window)).toBe(width);
   });
 });

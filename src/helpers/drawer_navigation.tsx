@@ -1,14 +1,16 @@
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Avatar, Drawer as PaperDrawer, Text } from 'react-native-paper';
+import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoginState } from '../loginState';
 import type { RootStackParamList } from '../navigation';
 import { useEscapeKey } from './escape_key';
+import { AppIcon } from './icon';
 import { useInert } from './inert';
+import { useMenuFocus } from './menu_focus';
 import { BLUE } from './theme';
 
 const iconLogin = require('../../assets/icons/icon_login.png') as number;
@@ -42,7 +44,40 @@ export function useSideMenu() {
 
 export type SideMenu = ReturnType<typeof useSideMenu>;
 
-function MenuContent({ open }: { open: boolean }) {
+/** Below this window width the menu takes all but a strip of it, and its entries draw closer to its edges. */
+const NARROW_WINDOW = 296;
+
+/**
+ * The menu's width: the toolkit's (the window less a title bar's height, at most 360), but on a
+ * narrow window (a small phone, a browser zoomed in) enough of it for the entries' texts.
+ */
+export function menuWidth(windowWidth: number): number {
+  return windowWidth >= NARROW_WINDOW ? Math.min(windowWidth - 56, 360) : Math.min(windowWidth - 16, 240);
+}
+
+/** One entry, drawn as the toolkit's drawer item, its text wrapping rather than cut in a narrow menu. */
+function MenuEntryButton({ entry, compact, onPress }: { entry: MenuEntry; compact: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  const color = theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      borderless
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={entry.text}
+      style={[styles.entry, compact && styles.compactEntry]}
+    >
+      <View style={[styles.entryRow, compact && styles.compactEntryRow]}>
+        <AppIcon name={entry.icon} size={24} color={color} />
+        <Text variant="labelLarge" selectable={false} style={[styles.entryText, { color }]}>
+          {entry.text}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function MenuContent({ open, compact }: { open: boolean; compact: boolean }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { loggedIn, userName, loginTime } = LoginState;
   const insets = useSafeAreaInsets();
@@ -54,6 +89,8 @@ function MenuContent({ open }: { open: boolean }) {
   return (
     <View
       ref={menu}
+      role="navigation"
+      aria-label="Menu"
       style={styles.menu}
       aria-hidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
@@ -71,11 +108,10 @@ function MenuContent({ open }: { open: boolean }) {
       </View>
       <ScrollView>
         {ENTRIES.filter((entry) => entry.shown(loggedIn)).map((entry) => (
-          <PaperDrawer.Item
+          <MenuEntryButton
             key={entry.target}
-            icon={entry.icon}
-            label={entry.text}
-            accessibilityLabel={entry.text}
+            entry={entry}
+            compact={compact}
             // The menu stays open on this screen while the new one covers it.
             onPress={() => navigation.push(entry.target)}
           />
@@ -93,11 +129,15 @@ interface DrawerNavigationProps {
 /** The side menu of the login, configuration and about screens; it reads LoginState whenever it is drawn. */
 export function DrawerNavigation({ menu, children }: DrawerNavigationProps) {
   const { open, setOpen } = menu;
+  const { width } = useWindowDimensions();
   const content = useRef<View>(null);
+  const drawer = useRef<View>(null);
   // While the menu is open it is all that Tab and screen readers reach, until it closes.
   useInert(content, open);
   // Redraw on coming back to this screen, so that a login made meanwhile shows in the menu.
   const focused = useIsFocused();
+  // In the browser the keyboard follows: into the menu as it opens, back to its button as it closes.
+  useMenuFocus(open, focused, drawer, content);
   // In the browser Escape closes the focused screen's open menu, as the back action does on phones.
   const close = useCallback(() => setOpen(false), [setOpen]);
   useEscapeKey(open && focused, close);
@@ -119,7 +159,12 @@ export function DrawerNavigation({ menu, children }: DrawerNavigationProps) {
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
-      renderDrawerContent={() => <MenuContent open={open} />}
+      renderDrawerContent={() => (
+        <View ref={drawer} style={styles.menu}>
+          <MenuContent open={open} compact={width < NARROW_WINDOW} />
+        </View>
+      )}
+      drawerStyle={{ width: menuWidth(width) }}
       overlayAccessibilityLabel="Fechar menu"
     >
       <View
@@ -142,4 +187,9 @@ const styles = StyleSheet.create({
   avatar: { marginBottom: 12, backgroundColor: '#FFFFFF' },
   headerName: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   headerLine: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  entry: { minHeight: 56, borderRadius: 28, marginHorizontal: 12, justifyContent: 'center' },
+  compactEntry: { marginHorizontal: 4 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 24, paddingVertical: 8 },
+  compactEntryRow: { paddingLeft: 12, paddingRight: 12 },
+  entryText: { marginLeft: 12, flexShrink: 1 },
 });

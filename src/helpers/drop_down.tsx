@@ -17,7 +17,10 @@ interface DropDownProps {
   testID?: string;
 }
 
-/** A drop-down list drawn like the toolkit's filled text field: the label above, the chosen entry and a down arrow. */
+/**
+ * A drop-down list drawn like the forms' text fields (the toolkit's filled field on the white of the
+ * screens): the label above, the chosen entry and a down arrow.
+ */
 export function DropDown({ label, entries, selected, onSelect, testID }: DropDownProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
@@ -36,7 +39,7 @@ export function DropDown({ label, entries, selected, onSelect, testID }: DropDow
       style={[
         styles.field,
         {
-          backgroundColor: theme.colors.surfaceVariant,
+          backgroundColor: '#FFFFFF',
           borderBottomColor: open ? theme.colors.primary : theme.colors.onSurfaceVariant,
           borderBottomWidth: open ? 2 : 1,
         },
@@ -47,7 +50,8 @@ export function DropDown({ label, entries, selected, onSelect, testID }: DropDow
         {`${label} `}
       </Text>
       <View style={styles.row}>
-        <Text style={styles.value} numberOfLines={1}>
+        {/* Wrapped rather than cut: the entry's whole text, on a narrow window too. */}
+        <Text style={styles.value}>
           {chosen?.label ?? ''}
         </Text>
         <AppIcon name="arrow-downward" size={24} color={theme.colors.onSurfaceVariant} />

@@ -1,5 +1,6 @@
 import { BaseBlock, Constructed, fromBER, ObjectIdentifier, OctetString, Primitive, Sequence, Set as AsnSet } from 'asn1js';
-import { formatIpAddress, parseIpAddress, sameAddress } from './ipAddress';
+import { printableText } from '../printableText';
+import { formatIpAddress, inetAton, inetPton6, sameAddress } from './ipAddress';
 
 const COMMON_NAME = '2.5.4.3';
 const SUBJECT_ALT_NAME = '2.5.29.17';
@@ -15,18 +16,29 @@ function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-/** Equality, or "*.rest" standing for exactly one leftmost label before "rest". */
+/** Bytes as a string of one character each, so that names compare byte for byte, as in C. */
+function byteString(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * libpq's name match, on the bytes of the certificate's name and of the host (UTF-8): equality,
+ * or "*.rest" where the star stands for what comes before "rest" up to its first dot.
+ */
 export function nameMatches(name: string, host: string): boolean {
-  // A NUL inside a certificate name is an old trick to make it look like another name.
-  if (name.includes('\0')) return false;
   const lowerName = asciiLower(name);
   const lowerHost = asciiLower(host);
   if (lowerName === lowerHost) return true;
-  if (name.length < 3 || !name.startsWith('*.')) return false;
-  const suffix = lowerName.slice(1);
-  const start = lowerHost.length - suffix.length;
-  if (start < 1 || lowerHost.slice(start) !== suffix) return false;
-  return lowerHost.indexOf('.') === start;
+  if (name.length < 3 || !name.startsWith('*.') || name.length > host.length) return false;
+  // The star lines up with this character of the host; the rest must be the name's rest, and no
+  // dot may come before it.
+  const star = lowerHost.length - lowerName.length;
+  if (lowerHost.slice(star + 1) !== lowerName.slice(1)) return false;
+  return lowerHost.indexOf('.') >= star;
 }
 
 /** The DER is not the X.509 structure that it should be. */
@@ -45,23 +57,33 @@ function items(block: BaseBlock | undefined, what: string): BaseBlock[] {
 
 const isContext = (block: BaseBlock, tag: number): boolean => block.idBlock.tagClass === CONTEXT && block.idBlock.tagNumber === tag;
 
-/** A SAN entry that names a host, in the certificate's order. */
+/** A SAN entry that names a host, in the certificate's order; a DNS name as its bytes. */
 type HostEntry = { kind: 'DNS'; name: string } | { kind: 'IP'; bytes: Uint8Array };
+
+interface CommonName {
+  /** The value's bytes as they stand in the certificate, which is what libpq compares. */
+  bytes: string;
+  /** The value as a reader would write it, for the descriptions. */
+  text: string;
+}
 
 interface CertificateNames {
   entries: HostEntry[];
-  /** The subject's first CN, as libpq takes it; undefined without one or in a string type names do not use. */
-  commonName: string | undefined;
+  /** The subject's first CN, as libpq takes it; undefined without one. */
+  commonName: CommonName | undefined;
 }
 
-function commonName(subject: BaseBlock): string | undefined {
+function commonName(subject: BaseBlock): CommonName | undefined {
   for (const set of items(subject, 'the subject')) {
     if (!(set instanceof AsnSet)) throw new Unreadable('the subject is not a sequence of sets');
     for (const attribute of items(set, 'a name attribute')) {
       const [type, value] = items(attribute, 'a name attribute');
       if (!(type instanceof ObjectIdentifier) || type.valueBlock.toString() !== COMMON_NAME) continue;
-      if (!value || value.idBlock.tagClass !== 1 || !NAME_STRINGS.has(value.idBlock.tagNumber)) return undefined;
-      return (value.valueBlock as unknown as { value: string }).value;
+      const raw = (value?.valueBlock as { valueHexView?: Uint8Array } | undefined)?.valueHexView;
+      if (!value || !raw) throw new Unreadable('the CN has no value');
+      const bytes = byteString(raw);
+      const decoded = value.idBlock.tagClass === 1 && NAME_STRINGS.has(value.idBlock.tagNumber) ? (value.valueBlock as unknown as { value: unknown }).value : undefined;
+      return { bytes, text: typeof decoded === 'string' ? decoded : bytes };
     }
   }
   return undefined;
@@ -78,7 +100,7 @@ function hostEntries(extensions: BaseBlock | undefined): HostEntry[] {
     for (const name of items(decode(value.valueBlock.valueHexView, 'the subjectAltName'), 'the subjectAltName')) {
       if (!(name instanceof Primitive)) continue;
       const bytes = name.valueBlock.valueHexView;
-      if (isContext(name, DNS_NAME)) entries.push({ kind: 'DNS', name: String.fromCharCode(...bytes) });
+      if (isContext(name, DNS_NAME)) entries.push({ kind: 'DNS', name: byteString(bytes) });
       else if (isContext(name, IP_ADDRESS)) entries.push({ kind: 'IP', bytes });
     }
     return entries;
@@ -100,11 +122,42 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The host as libpq's is_ip_address() reads it, with the bytes that each kind of SAN entry is compared with. */
+interface HostAddresses {
+  isAddress: boolean;
+  v4: Uint8Array | null;
+  v6: Uint8Array | null;
+}
+
+function hostAddresses(host: string): HostAddresses {
+  const v4 = inetAton(host);
+  const v6 = inetPton6(host);
+  return { isAddress: v4 !== null || v6 !== null, v4, v6 };
+}
+
+/** A name that a certificate cannot hold: the check ends there, whatever follows. */
+class Refused extends Error {}
+
+/** libpq's answer for one name: a match, no match, or a refusal of the whole certificate. */
+function nameAgainstHost(name: string, host: string, kind: string): boolean {
+  // A NUL inside a certificate name is an old trick to make it look like another name.
+  if (name.includes('\0')) throw new Refused(`a name in the certificate contains a NUL character (${kind})`);
+  return nameMatches(name, host);
+}
+
+function addressAgainstHost(bytes: Uint8Array, host: HostAddresses): boolean {
+  if (bytes.length !== 4 && bytes.length !== 16) throw new Refused(`the certificate holds an IP address of ${bytes.length} bytes`);
+  const hostBytes = bytes.length === 4 ? host.v4 : host.v6;
+  return hostBytes !== null && sameAddress(bytes, hostBytes);
+}
+
 /**
- * The host check of libpq's sslmode=verify-full on a certificate's DER: the host against the
- * subjectAltName entries of its own kind (DNS names, with at most one leftmost wildcard label,
- * or IP addresses compared as addresses), and the subject's CN only when the certificate has
- * no entry of that kind. Null when the certificate names the host; otherwise the reason.
+ * The host check of libpq's sslmode=verify-full on a certificate's DER. Every subjectAltName
+ * entry is compared in turn, whatever the host's kind: DNS names as text (a leftmost wildcard
+ * label at most), so that an IP host matches a DNS name that holds it; IP addresses with the host
+ * read as inet_aton() and inet_pton() read it. The CN is compared, as text too, only when there
+ * is no entry of the host's kind. A NUL in a name, or an address of neither 4 nor 16 bytes,
+ * refuses the certificate. Null when the certificate names the host; otherwise the reason.
  */
 export function certificateNameMismatch(der: Uint8Array, host: string): string | null {
   let names: CertificateNames;
@@ -113,28 +166,31 @@ export function certificateNameMismatch(der: Uint8Array, host: string): string |
   } catch (error) {
     return `the certificate cannot be read (${reason(error)})`;
   }
-  const hostAddress = parseIpAddress(host);
+  const addresses = hostAddresses(host);
+  const hostBytes = byteString(utf8.encode(host));
   const examined: string[] = [];
   let entryOfHostKind = false;
-  for (const entry of names.entries) {
-    if (entry.kind === 'DNS') {
-      examined.push(`DNS:${entry.name}`);
-      if (hostAddress) continue;
-      entryOfHostKind = true;
-      if (nameMatches(entry.name, host)) return null;
-    } else {
-      examined.push(`IP:${formatIpAddress(entry.bytes)}`);
-      if (!hostAddress) continue;
-      entryOfHostKind = true;
-      if (sameAddress(entry.bytes, hostAddress)) return null;
+  try {
+    for (const entry of names.entries) {
+      if (entry.kind === 'DNS') {
+        examined.push(`DNS:${entry.name}`);
+        entryOfHostKind ||= !addresses.isAddress;
+        if (nameAgainstHost(entry.name, hostBytes, 'DNS')) return null;
+      } else {
+        examined.push(`IP:${formatIpAddress(entry.bytes)}`);
+        entryOfHostKind ||= addresses.isAddress;
+        if (addressAgainstHost(entry.bytes, addresses)) return null;
+      }
     }
-  }
-  if (!entryOfHostKind && names.commonName !== undefined) {
-    const name = names.commonName;
-    examined.push(`CN:${name}`);
-    const nameAddress = hostAddress && parseIpAddress(name);
-    if (hostAddress ? nameAddress !== null && sameAddress(nameAddress, hostAddress) : nameMatches(name, host)) return null;
+    if (!entryOfHostKind && names.commonName !== undefined) {
+      examined.push(`CN:${names.commonName.text}`);
+      if (nameAgainstHost(names.commonName.bytes, hostBytes, 'CN')) return null;
+    }
+  } catch (error) {
+    if (error instanceof Refused) return error.message;
+    throw error;
   }
   if (examined.length === 0) return 'the certificate names no host';
-  return `the certificate is for ${examined.join(', ')}, not for ${host}`;
+  // The names come from the server: they reach the error and the debug console only as printable text.
+  return `the certificate is for ${printableText(examined.join(', '))}, not for ${host}`;
 }

@@ -1,12 +1,15 @@
 import {
   encodeMessage,
   parseConnectorMessage,
+  RELAY_PATH,
   relayUrl,
   TOKEN_META_NAME,
+  TOKEN_QUERY_PARAMETER,
   type ConnectorMessage,
   type PageMessage,
 } from '../../connector/relayProtocol';
 import type { ByteSocket, OpenSocket } from './byteSocket';
+import { reportPageOutdated } from './pageOutdated';
 
 /**
  * The browser has no TCP: each socket is a WebSocket to the local connector that served
@@ -17,6 +20,27 @@ import type { ByteSocket, OpenSocket } from './byteSocket';
 function connectorToken(): string | undefined {
   const meta = document.querySelector(`meta[name="${TOKEN_META_NAME}"]`);
   return meta?.getAttribute('content') ?? undefined;
+}
+
+/**
+ * Why the connector refused a WebSocket, which the browser does not say: asked over HTTP, the
+ * connector answers 403 to a token that is not this launch's, and nothing at all when it is gone.
+ */
+async function refusalOf(token: string, target: string, code: number): Promise<Error> {
+  const url = new URL(RELAY_PATH, window.location.origin);
+  url.searchParams.set(TOKEN_QUERY_PARAMETER, token);
+  let status: number;
+  try {
+    status = (await fetch(url.toString(), { cache: 'no-store' })).status;
+  } catch {
+    return new Error(`the local connector cannot be reached (it may have stopped), so there is no connection to ${target}`);
+  }
+  if (status === 403) {
+    // After the screen has reported its own failure, so that what to do shows on top of it.
+    setTimeout(reportPageOutdated, 0);
+    return new Error('the local connector was started again since this page was loaded and refuses its token: the page must be reloaded');
+  }
+  return new Error(`the local connector refused or lost the connection to ${target} (WebSocket close ${code})`);
 }
 
 class RelayByteSocket implements ByteSocket {
@@ -141,9 +165,7 @@ export const openSocket: OpenSocket = (host, port, options) =>
         socket.socketClosed();
         return;
       }
-      reject(
-        openError ??
-          new Error(`the local connector refused or lost the connection to ${target} (WebSocket close ${event.code})`),
-      );
+      if (openError) reject(openError);
+      else refusalOf(token, target, event.code).then(reject, reject);
     };
   });

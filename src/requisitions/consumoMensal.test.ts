@@ -1,5 +1,5 @@
-import { adminQuery, freshDatabase, testServer } from '../../test/harness';
-import { seedDemoDatabaseAt } from '../../demo/seed';
+import { demoDatabase } from '../../test/demoData';
+import { adminQuery } from '../../test/harness';
 import { DEMO_FLEET } from '../../demo/fleet';
 import type { ConnectionProfile } from '../database/connectionProfile';
 import { buscarPlacaEPrecos, buscarRequisicoesDaPlaca, PeriodoGrandeError } from './consultas';
@@ -157,12 +157,9 @@ describe('the demo data', () => {
   const hoje = new Date();
   const final = { mes: hoje.getMonth() + 1, ano: hoje.getFullYear() };
   beforeAll(async () => {
-    const server = testServer();
-    const database = await freshDatabase();
-    await seedDemoDatabaseAt({ host: server.host, port: server.port, user: server.superuser.user, password: server.superuser.password, database });
-    profile = perfilDeTeste(database);
-    // The seed writes every requisition's three photos too.
-  }, 180_000);
+    profile = perfilDeTeste(await demoDatabase());
+    // The run's first suite to ask seeds the day's data (every requisition's three photos too, about 5 s); the others copy it.
+  }, 120_000);
 
   it.each(DEMO_FLEET.map((v) => [v.placa]))('%s has requisitions in each of the twelve months, and they add up to its summary', async (placa) => {
     const c = await consumo(profile, placa, final);

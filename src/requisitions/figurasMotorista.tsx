@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+import { LinhaAlerta } from '../helpers/sinal_alerta';
 import { ORANGE, RED } from '../helpers/theme';
 import type { ResumoMotorista } from './resumo';
 import { valorBR } from './textos';
@@ -10,7 +11,11 @@ export function FigurasMotorista({ resumo }: { resumo: ResumoMotorista }) {
     <>
       <Text style={styles.vermelho}>{`Requisições:${resumo.requisicoes}`}</Text>
       <Text style={styles.vermelho}>{`Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}</Text>
-      <Text style={resumo.alertas > 0 ? styles.alerta : styles.vermelho}>{`Alertas:${resumo.alertas}`}</Text>
+      {resumo.alertas > 0 ? (
+        <LinhaAlerta style={styles.alerta}>{`Alertas:${resumo.alertas}`}</LinhaAlerta>
+      ) : (
+        <Text style={styles.vermelho}>{`Alertas:${resumo.alertas}`}</Text>
+      )}
     </>
   );
 }

@@ -146,6 +146,54 @@ describe('the PDF of "Consumo mensal"', () => {
   });
 });
 
+describe('the layout holds against the data', () => {
+  const longo = 'W'.repeat(60);
+  const dados = [
+    linha({ placa: 'ABC\u202e1234', veiculo: longo, combustivel: longo, data: '10/05/2024', litros: 1234567.891, total: '9876543.21' }),
+    linha({ placa: 'KMK-0001', veiculo: `\u2067${longo}\u2069`, data: '11/05/2024' }),
+  ];
+  const htmls = [
+    ['Resumo do período', relatorioResumoHtml({ cliente: CLIENTE, dataInicial: '01/05/2024', dataFinal: '31/05/2024', resumo: resumirPeriodo(dados), emitidoEm: EMITIDO })],
+    [
+      'Consumo mensal',
+      relatorioConsumoHtml({ cliente: CLIENTE, veiculo: longo, consumo: calcularConsumoMensal('ABC\u202e1234', { mes: 5, ano: 2024 }, dados.slice(0, 1)), emitidoEm: EMITIDO }),
+    ],
+  ];
+
+  it.each(htmls)('"%s": a 60-letter name wraps in its cell, and every table keeps to the printed page', async (_titulo, html) => {
+    const page = await browser.newPage();
+    try {
+      // A4 less the report's margins of 10 mm at each side, as the printed page lays it out.
+      await page.setViewportSize({ width: 718, height: 1000 });
+      await page.emulateMedia({ media: 'print' });
+      await page.setContent(html, { waitUntil: 'load' });
+      const foraDaPagina = await page.evaluate(() => {
+        const largura = document.documentElement.clientWidth;
+        return Array.from(document.querySelectorAll('table, th, td'))
+          .filter((e) => e.getBoundingClientRect().right > largura + 0.5 || e.scrollWidth > e.clientWidth + 1)
+          .map((e) => `${e.tagName} ${e.textContent?.slice(0, 20)}`);
+      });
+      expect(foraDaPagina).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it.each(htmls)('"%s": bidi controls stored in the data reorder nothing that is printed', async (_titulo, html) => {
+    expect(html).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    const { texto } = await textoDoPdf(html, 'bidi.pdf');
+    expect(texto).toContain('ABC1234');
+    expect(texto).not.toContain('ABC4321');
+  });
+
+  it('prints every column of the plate rows on the page', async () => {
+    const [, html] = htmls[0];
+    const { texto } = await textoDoPdf(html, 'colunas.pdf');
+    // The last columns of the widest row: its distance, average and alerts.
+    for (const esperado of ['1.234.567,891', '9.876.543,21', 'Km/L']) expect(texto).toContain(esperado);
+  });
+});
+
 describe('escaping', () => {
   const hostil = `<script>window.__ran = 1</script><img src=x onerror="window.__ran = 2"> & 'x' "y"`;
 

@@ -1,5 +1,6 @@
 import type { RequisicaoComAlertas } from './alertas';
 import type { RequisicaoHistorico } from './consultas';
+import { withoutBidiControls } from '../printableText';
 import { KM } from './media';
 import { mediaBR, precoBR, valorBR } from './textos';
 
@@ -27,7 +28,7 @@ export function textosCartaoLista(item: RequisicaoComAlertas): TextosCartaoLista
     item.kmHora === KM
       ? `Km ant:${valorBR(1, item.anterior)} Atual:${valorBR(1, item.atual)} Rod:${mediaBR(1, item.diferenca)} Km/L:${mediaBR(2, item.media)}`
       : `Hora ant:${valorBR(1, item.anterior)} Atual:${valorBR(1, item.atual)} Trab:${mediaBR(1, item.diferenca)} L/Hora:${mediaBR(2, item.media)}`;
-  return {
+  return semControlesBidi({
     placa: `Placa:${item.placa}`,
     momento: `${item.data} ${item.hora}`,
     veiculo: `Veiculo:${item.veiculo}`,
@@ -39,7 +40,14 @@ export function textosCartaoLista(item: RequisicaoComAlertas): TextosCartaoLista
     leitura,
     observacoes: `Observações:${item.observacao}`,
     alertas: item.alertas.length > 0 ? `Alertas: ${item.alertas.join('; ')}` : undefined,
-  };
+  });
+}
+
+/** A card's lines without the bidi controls that stored texts may carry (they would reorder the line). */
+function semControlesBidi<T extends Record<string, string | undefined>>(linhas: T): T {
+  const limpas: Record<string, string | undefined> = {};
+  for (const [nome, linha] of Object.entries(linhas)) limpas[nome] = linha === undefined ? undefined : withoutBidiControls(linha);
+  return limpas as T;
 }
 
 /** The lines of a vehicle-history card, in the order the card shows them. */
@@ -55,10 +63,10 @@ export function textosCartaoHistorico(item: RequisicaoHistorico): TextosCartaoHi
     item.kmHora === KM
       ? `Km ant.:${valorBR(1, item.anterior)} Km:${valorBR(1, item.atual)} Rodado:${mediaBR(1, item.diferenca)} Km/L:${mediaBR(2, item.media)}`
       : `Hora ant.:${valorBR(1, item.anterior)} Hora:${valorBR(1, item.atual)} Trab.:${mediaBR(1, item.diferenca)} L/Hora:${mediaBR(2, item.media)}`;
-  return {
+  return semControlesBidi({
     identificacao: `Cupom:${item.cupom} Data:${item.data} Hora:${item.hora}`,
     motorista: `Motorista:${item.motorista}`,
     valores: valores(item),
     leitura,
-  };
+  });
 }

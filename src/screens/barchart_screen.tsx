@@ -1,4 +1,4 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BarChart, yAxisSides } from 'react-native-gifted-charts';
 import {
   ALTURA_AREA_BARRAS,
@@ -13,6 +13,8 @@ import {
 } from '../charts/barras';
 import { CabecalhoGrafico } from '../charts/cabecalho';
 import { Legenda } from '../charts/legenda';
+import { rotulosBarras } from '../charts/rotulosBarras';
+import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { TitleBar } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 
@@ -22,18 +24,22 @@ export function BarChartScreen({ navigation, route }: ScreenProps<'BarChartScree
   const { width } = useWindowDimensions();
   const larguraGrafico = Math.max(width - ESPACO_ROTULOS_DIREITA, 0);
   const espaco = espacamentoBarras(larguraGrafico, litros.length);
+  // Each name whole under its bar, in the width of its bar and the gap around it.
+  const larguraPorBarra = LARGURA_BARRA + espaco.entre;
+  const rotulos = rotulosBarras(nomes, larguraPorBarra);
 
   return (
     <View style={styles.tela}>
       <TitleBar title="Gráfico barras" onBack={() => navigation.goBack()} />
-      <View style={styles.conteudo}>
+      {/* Still when it fits the window, as on a phone; a window too short for it all scrolls down. */}
+      <ScrollView contentContainerStyle={styles.conteudo} {...ROLAGEM_PELO_TECLADO} accessibilityLabel="Gráfico barras">
         <CabecalhoGrafico dataInicial={dataInicial} dataFinal={dataFinal} />
         {_legenda(litros, nomes, cores)}
         <View style={[styles.area, { width }]} testID="area-grafico-barras">
           <BarChart
-            data={generateBarData(litros, nomes, cores)}
+            data={generateBarData(litros, nomes, cores, { layout: rotulos, largura: larguraPorBarra })}
             width={larguraGrafico}
-            height={ALTURA_AREA_BARRAS - ESPACO_ROTULOS_BAIXO - ESPACO_ROTULOS_TOPO}
+            height={ALTURA_AREA_BARRAS - rotulos.altura - ESPACO_ROTULOS_TOPO}
             maxValue={maximoEixo(totalLitros)}
             barWidth={LARGURA_BARRA}
             barBorderRadius={0}
@@ -41,7 +47,11 @@ export function BarChartScreen({ navigation, route }: ScreenProps<'BarChartScree
             spacing={espaco.entre}
             endSpacing={0}
             xAxisLabelTextStyle={ESTILO_NOME_BARRA}
-            xAxisLabelsHeight={ESPACO_ROTULOS_BAIXO}
+            xAxisLabelsHeight={rotulos.altura}
+            // The names' box starts right under the axis, however high it is; the chart view keeps
+            // room for 60 units below its axis, and more when asked.
+            labelsDistanceFromXaxis={rotulos.altura - ESPACO_ROTULOS_BAIXO}
+            labelsExtraHeight={Math.max(0, rotulos.altura + 2 - ESPACO_ABAIXO_DO_EIXO)}
             overflowTop={ESPACO_ROTULOS_TOPO}
             yAxisSide={yAxisSides.RIGHT}
             yAxisLabelWidth={ESPACO_ROTULOS_DIREITA}
@@ -55,7 +65,7 @@ export function BarChartScreen({ navigation, route }: ScreenProps<'BarChartScree
             animationDuration={0}
           />
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -65,9 +75,10 @@ function _legenda(litros: readonly number[], nomes: readonly string[], cores: re
 }
 
 const ESTILO_ESCALA = { fontSize: 10, color: '#616161' } as const;
+const ESPACO_ABAIXO_DO_EIXO = 60;
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
-  conteudo: { flex: 1, alignItems: 'center' },
+  conteudo: { flexGrow: 1, alignItems: 'center' },
   area: { height: ALTURA_AREA_BARRAS, paddingTop: ESPACO_ROTULOS_TOPO },
 });

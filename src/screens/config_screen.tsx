@@ -8,6 +8,7 @@ import { AlertHelper } from '../helpers/alert_helper';
 import { CheckBoxRow } from '../helpers/check_box_row';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
 import { DropDown } from '../helpers/drop_down';
+import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
 import { TitleBar } from '../helpers/title_bar';
 import { Installation } from '../installation';
 import type { ScreenProps } from '../navigation';
@@ -52,6 +53,8 @@ function descricaoDe(error: unknown): string {
 /** The connection settings, behind the administrator access password: entered, tested and saved. */
 export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   const [acessoLiberado, setAcessoLiberado] = useState(false);
+  const margem = useMargemDaTela();
+  const compacto = useBotaoCompacto();
   const [senhaOculta, setSenhaOculta] = useState(true);
   const [testando, setTestando] = useState(false);
   // Presses of "Acessar" whose key derivation is still running (seconds in JavaScript on a slow phone).
@@ -187,7 +190,7 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
           style={styles.field}
           right={iconeSenha()}
         />
-        <Button mode="contained" icon="login" onPress={() => void _acessar()} accessibilityLabel="Acessar" style={styles.button}>
+        <Button mode="contained" icon="login" onPress={() => void _acessar()} accessibilityLabel="Acessar" style={styles.button} {...compacto}>
           Acessar
         </Button>
       </View>
@@ -228,10 +231,11 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
           onPress={() => void _testar()}
           accessibilityLabel="Testar conexão"
           style={styles.button}
+          {...compacto}
         >
           Testar conexão
         </Button>
-        <Button mode="contained" icon="save" onPress={() => void _salvar()} accessibilityLabel="Salvar" style={styles.button}>
+        <Button mode="contained" icon="save" onPress={() => void _salvar()} accessibilityLabel="Salvar" style={styles.button} {...compacto}>
           Salvar
         </Button>
         <Button
@@ -240,6 +244,7 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
           onPress={() => navigation.push('HomeScreen')}
           accessibilityLabel="Cancelar"
           style={styles.button}
+          {...compacto}
         >
           Cancelar
         </Button>
@@ -251,7 +256,7 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     <DrawerNavigation menu={menu}>
       <View style={styles.screen}>
         <TitleBar title="Configurações" onMenu={menu.openMenu} />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: margem }]} keyboardShouldPersistTaps="handled">
           {acessoLiberado ? _showConfigFields() : _noShowConfigFields()}
         </ScrollView>
       </View>

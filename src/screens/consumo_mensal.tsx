@@ -22,6 +22,7 @@ import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
 import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/relatorioConsumo';
 import { useResultado } from '../requisitions/resultado';
 import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/textos';
+import { withoutBidiControls } from '../printableText';
 
 export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
 export const FALHA_RELATORIO = 'Falha ao gerar o relatório!';
@@ -56,22 +57,35 @@ function CartaoMes({ mes }: { mes: MesDeConsumo }) {
   );
 }
 
+/** Room that a month's number takes under its point. */
+const LARGURA_ROTULO_MES = 16;
+
 /** The months' averages, oldest to newest: the line breaks where a month has none; a month with alerts is orange. */
 function Grafico({ consumo }: { consumo: Consumo }) {
   const { width } = useWindowDimensions();
   const meses = [...consumo.meses].reverse();
-  const dados: lineDataItem[] = meses.map((mes) => {
+  // Sized from the window, inside its card; on a narrow window only every second or third month is named.
+  const largura = Math.max(Math.min(width, 720) - 96, 24);
+  // The last month's number stays inside the chart.
+  const espaco = (largura - 10 - LARGURA_ROTULO_MES / 2) / 11;
+  const cadaQuantos = Math.ceil(LARGURA_ROTULO_MES / espaco);
+  const dados: lineDataItem[] = meses.map((mes, i) => {
     const valor = mediaDoMes(mes);
     const cor = (mes.resumo?.alertas ?? 0) > 0 ? ORANGE : BLUE;
     return {
       ...(valor === undefined ? {} : { value: Math.round(valor * 100) / 100 }),
       // The month's number alone fits under its point; the header gives the years.
       label: mes.mes.slice(0, 2),
+      // Wider than the space between points, so that a month's number is never cut short.
+      labelComponent: () => (
+        <Text style={[styles.rotulo, { width: LARGURA_ROTULO_MES, marginLeft: (espaco - LARGURA_ROTULO_MES) / 2 }]}>
+          {i % cadaQuantos === 0 ? mes.mes.slice(0, 2) : ''}
+        </Text>
+      ),
       dataPointColor: cor,
       dataPointRadius: 4,
     };
   });
-  const largura = Math.max(Math.min(width, 720) - 96, 120);
   const unidade = consumo.km ? 'Km/L' : 'L/Hora';
   const descricao = `Gráfico de ${unidade} por mês, de ${consumo.mesInicial} a ${consumo.mesFinal}`;
   return (
@@ -82,7 +96,7 @@ function Grafico({ consumo }: { consumo: Consumo }) {
         interpolateMissingValues={false}
         width={largura}
         height={180}
-        spacing={largura / 11.6}
+        spacing={espaco}
         initialSpacing={10}
         endSpacing={0}
         color={BLUE}
@@ -156,8 +170,8 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
     <View style={styles.tela}>
       <TitleBar title={TITULO_CONSUMO} onBack={() => navigation.goBack()} actions={acoes} />
       <View style={styles.cabecalho}>
-        <Text style={styles.titulo}>{`Placa:${placa}`}</Text>
-        <Text style={styles.titulo}>{`Veiculo:${veiculo}`}</Text>
+        <Text style={styles.titulo}>{`Placa:${withoutBidiControls(placa)}`}</Text>
+        <Text style={styles.titulo}>{`Veiculo:${withoutBidiControls(veiculo)}`}</Text>
         {periodo ? <Text style={styles.titulo}>{`Meses: ${periodo}`}</Text> : null}
       </View>
       <View style={styles.corpo}>{corpo}</View>
@@ -176,7 +190,7 @@ const styles = StyleSheet.create({
   cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8 },
   total: { borderColor: BLUE },
   grafico: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8, overflow: 'hidden' },
-  rotulo: { color: '#000000', fontSize: 10 },
+  rotulo: { color: '#000000', fontSize: 10, textAlign: 'center' },
   azul: { color: BLUE, fontSize: 14 },
   negrito: { fontWeight: 'bold' },
 });

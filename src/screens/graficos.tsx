@@ -12,6 +12,7 @@ import { ConnectionProfile } from '../database/connectionProfile';
 import { DateField } from '../helpers/date_field';
 import { DateHelper } from '../helpers/date_helper';
 import { DropDown } from '../helpers/drop_down';
+import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
 import { TitleBar } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 
@@ -23,6 +24,8 @@ export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
     return { modelo: '01', tipo: '01', dataInicial: hoje, dataFinal: hoje };
   });
   const [resultado, setResultado] = useState<ResultadoGrafico | undefined>(undefined);
+  const margem = useMargemDaTela();
+  const compacto = useBotaoCompacto();
   // A request reads the form again when its rows arrive, not the values of the moment of the press.
   const atual = useRef(estado);
   // A request that ends after the back arrow removed the form opens nothing: its chart would land on
@@ -58,7 +61,7 @@ export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
   return (
     <View style={styles.tela}>
       <TitleBar title="Gráficos" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.corpo} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={{ padding: margem }} keyboardShouldPersistTaps="handled">
         <DropDown
           label="Modelo gráfico"
           entries={MODELOS_GRAFICO}
@@ -80,6 +83,7 @@ export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
           mode="contained"
           icon="search"
           accessibilityLabel="Gerar gráfico"
+          {...compacto}
           onPress={() => void _gerarGrafico(estado.dataInicial, estado.dataFinal)}
         >
           Gerar gráfico
@@ -96,7 +100,6 @@ export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
-  corpo: { padding: 16 },
   espaco: { height: 12 },
   resultado: { marginTop: 16, textAlign: 'center', fontSize: 16 },
 });

@@ -7,6 +7,7 @@ import { findUser, mayUsePhone } from '../database/login';
 import { AlertHelper } from '../helpers/alert_helper';
 import { DateHelper } from '../helpers/date_helper';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
+import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
 import { RED } from '../helpers/theme';
 import { TitleBar } from '../helpers/title_bar';
 import { LoginState } from '../loginState';
@@ -40,6 +41,8 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const [status, setStatus] = useState('');
   const [, setPerfilCarregado] = useState(0);
   const menu = useSideMenu();
+  const margem = useMargemDaTela();
+  const compacto = useBotaoCompacto();
   const campoSenha = useRef<NativeTextInput & ComponentRef<typeof TextInput>>(null);
 
   // The fields as they stand now: a login reads them after waiting for the server.
@@ -163,7 +166,7 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
     <DrawerNavigation menu={menu}>
       <View style={styles.screen}>
         <TitleBar title="Velarim" onMenu={menu.openMenu} />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: margem }]} keyboardShouldPersistTaps="handled">
           <View style={styles.progress}>
             {trabalhando ? <ActivityIndicator accessibilityLabel="Conectando" /> : <Text> </Text>}
           </View>
@@ -211,6 +214,7 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
             onPress={() => void _loginLogout()}
             accessibilityLabel={logado ? 'Logout' : 'Login'}
             style={styles.button}
+            {...compacto}
           >
             {logado ? 'Logout' : 'Login'}
           </Button>
@@ -224,7 +228,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 16, paddingBottom: 32 },
   progress: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  logo: { alignSelf: 'center', width: 260, height: 81, marginBottom: 8 },
+  // As wide as it is drawn, or as the window allows.
+  logo: { alignSelf: 'center', width: '100%', maxWidth: 260, height: undefined, aspectRatio: 260 / 81, marginBottom: 8 },
   status: { color: RED, textAlign: 'center', fontSize: 16, minHeight: 24, marginVertical: 8 },
   field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
   button: { marginTop: 8 },

@@ -1,9 +1,10 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { CabecalhoGrafico } from '../charts/cabecalho';
 import { Legenda } from '../charts/legenda';
 import { ALTURA_AREA_PIZZA, raioPizza, secoesPizza } from '../charts/pizza';
 import { PizzaView } from '../charts/pizza_view';
 import type { PieData } from '../helpers/piedata_helper';
+import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { TitleBar } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 
@@ -16,11 +17,12 @@ export function PieChartScreen({ navigation, route }: ScreenProps<'PieChartScree
   return (
     <View style={styles.tela}>
       <TitleBar title="Gráfico pizza" onBack={() => navigation.goBack()} />
-      <View style={styles.conteudo}>
+      {/* Still when it fits the window, as on a phone; a window too short for it all scrolls down. */}
+      <ScrollView contentContainerStyle={styles.conteudo} {...ROLAGEM_PELO_TECLADO} accessibilityLabel="Gráfico pizza">
         <CabecalhoGrafico dataInicial={dataInicial} dataFinal={dataFinal} />
         {_legenda(litros, dados)}
         <PizzaView secoes={secoesPizza(dados, raio)} raio={raio} largura={width} altura={ALTURA_AREA_PIZZA} />
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -31,5 +33,5 @@ function _legenda(litros: readonly number[], dados: readonly PieData[]) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
-  conteudo: { flex: 1, alignItems: 'center' },
+  conteudo: { flexGrow: 1, alignItems: 'center' },
 });

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { DateField } from '../helpers/date_field';
 import { DateHelper } from '../helpers/date_helper';
 import { FormattedTextInput } from '../helpers/formatted_text_input';
+import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
 import { TitleBar } from '../helpers/title_bar';
 import { UpperCaseTextFormatter } from '../helpers/uppercasetextformatter_helper';
 import type { ScreenProps } from '../navigation';
@@ -19,11 +20,13 @@ export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisico
   const [dataFinal, setDataFinal] = useState(hoje);
   const [placa, setPlaca] = useState('');
   const [observacao, setObservacao] = useState('');
+  const margem = useMargemDaTela();
+  const compacto = useBotaoCompacto();
 
   return (
     <View style={styles.tela}>
       <TitleBar title="Requisições" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={{ padding: margem }} keyboardShouldPersistTaps="handled">
         <DateField label="Data inicial" value={dataInicial} onChangeText={setDataInicial} style={styles.campo} />
         <DateField label="Data final" value={dataFinal} onChangeText={setDataFinal} style={styles.campo} />
         <FormattedTextInput
@@ -50,6 +53,7 @@ export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisico
           icon="search"
           accessibilityLabel="Localizar"
           style={styles.botao}
+          {...compacto}
           onPress={() => navigation.push('UltimasRequisicoesLista', { dataInicial, dataFinal, placa, observacao })}
         >
           Localizar
@@ -61,7 +65,6 @@ export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisico
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
-  conteudo: { padding: 16 },
   campo: { marginBottom: 12, backgroundColor: '#FFFFFF' },
   botao: { marginTop: 8 },
 });

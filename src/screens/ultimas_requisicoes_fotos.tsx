@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { DatabaseError } from '../database/databaseConnection';
+import { margemDaTela } from '../helpers/janela';
 import { BLUE, RED } from '../helpers/theme';
 import { TitleBar } from '../helpers/title_bar';
 import { ZoomView } from '../helpers/zoom_view';
@@ -11,6 +12,7 @@ import { Base64InvalidoError, buscarFoto, tamanhoPng, type Foto } from '../requi
 import { useResultado, type Resultado } from '../requisitions/resultado';
 import type { ColunaImagem } from '../requisitions/statements';
 import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/textos';
+import { withoutBidiControls } from '../printableText';
 
 export const IMAGEM_INVALIDA = 'Imagem inválida!';
 
@@ -20,14 +22,13 @@ const BOTOES: { rotulo: string; coluna: ColunaImagem }[] = [
   { rotulo: 'Km', coluna: 'imagem_3' },
 ];
 
-const MARGEM_AREA = 16;
 
 function FotoAmpliavel({ uri, largura, altura }: { uri: string; largura: number; altura: number }) {
   const janela = useWindowDimensions();
   const [invalida, setInvalida] = useState(false);
   if (invalida) return <Text style={styles.aviso}>{IMAGEM_INVALIDA}</Text>;
   // Fitted to the screen's width (and most of its height); the zoom does the rest.
-  const escala = Math.min((janela.width - 2 * MARGEM_AREA) / largura, (janela.height * 0.65) / altura);
+  const escala = Math.min((janela.width - 2 * margemDaTela(janela.width)) / largura, (janela.height * 0.65) / altura);
   const width = Math.max(1, Math.round(largura * escala));
   const height = Math.max(1, Math.round(altura * escala));
   return (
@@ -69,6 +70,7 @@ function _mostraFoto(coluna: ColunaImagem, registro: string, sinal: AbortSignal)
 /** The three photos of one requisition, shown one at a time as the buttons choose. */
 export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'UltimasRequisicoesFotos'>) {
   const { registro, placa, cupom, data, hora, veiculo, motorista } = route.params;
+  const { width } = useWindowDimensions();
   const [_exibeFoto, setExibeFoto] = useState(false);
   const [_colunaImagem, setColunaImagem] = useState<ColunaImagem>('imagem_1');
   // Every press fetches again, also of the same column.
@@ -84,22 +86,22 @@ export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'Ulti
   return (
     <View style={styles.tela}>
       <TitleBar title="Requisições fotos" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.conteudo}>
+      <ScrollView contentContainerStyle={{ padding: margemDaTela(width) }}>
         <View style={styles.linha}>
-          <Text style={styles.titulo}>{`Placa:${placa}`}</Text>
-          <Text style={styles.titulo}>{`${data} ${hora}`}</Text>
+          <Text style={[styles.titulo, styles.encolhe]}>{`Placa:${withoutBidiControls(placa)}`}</Text>
+          <Text style={[styles.titulo, styles.encolhe, styles.aDireita]}>{withoutBidiControls(`${data} ${hora}`)}</Text>
         </View>
-        <Text style={styles.titulo}>{`Veiculo:${veiculo}`}</Text>
-        <Text style={styles.azul}>{`Cupom:${cupom}`}</Text>
-        <Text style={styles.vermelho}>{`Motorista:${motorista}`}</Text>
+        <Text style={styles.titulo}>{`Veiculo:${withoutBidiControls(veiculo)}`}</Text>
+        <Text style={styles.azul}>{`Cupom:${withoutBidiControls(cupom)}`}</Text>
+        <Text style={styles.vermelho}>{`Motorista:${withoutBidiControls(motorista)}`}</Text>
         <View style={styles.botoes}>
           {BOTOES.map(({ rotulo, coluna }) => (
             <Button
               key={coluna}
               mode="contained"
+              compact
               icon="photo-camera"
               accessibilityLabel={rotulo}
-              style={styles.botao}
               onPress={() => escolher(coluna)}
             >
               {rotulo}
@@ -118,13 +120,15 @@ export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'Ulti
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
-  conteudo: { padding: MARGEM_AREA },
-  linha: { flexDirection: 'row', justifyContent: 'space-between' },
+  // On a narrow window the date moves under the plate, still at the right.
+  linha: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 8 },
+  encolhe: { flexShrink: 1 },
+  aDireita: { marginLeft: 'auto' },
   titulo: { color: BLUE, fontWeight: 'bold', fontSize: 15 },
   azul: { color: BLUE, fontSize: 14 },
   vermelho: { color: RED, fontSize: 14 },
-  botoes: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginVertical: 12 },
-  botao: { marginHorizontal: 4, marginVertical: 4 },
+  // One row of compact buttons on a phone; a window too narrow for the three puts the last under the others.
+  botoes: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginVertical: 12, gap: 8 },
   area: { alignItems: 'center', justifyContent: 'center', minHeight: 120 },
   progresso: { marginTop: 40 },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },

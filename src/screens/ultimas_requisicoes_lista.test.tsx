@@ -48,10 +48,12 @@ async function cartoesComAlertas(testID: string): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('lista-estado-alertas')).toBeNull());
 }
 
+/** A card's texts, top to bottom; the alert's sign is a glyph, not a line of text. */
 function linhasDoCartao(registro: string): string[] {
   const cartao = screen.getByTestId(`requisicao-${registro}`);
   return within(cartao)
     .getAllByText(/.+/)
+    .filter((texto) => texto.props.testID !== 'sinal-alerta')
     .map((texto) => String(texto.props.children));
 }
 
@@ -217,6 +219,14 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     const alerta = within(screen.getByTestId('requisicao-205')).getByText(/^Alertas: /);
     const observacoes = within(screen.getByTestId('requisicao-205')).getByText(/^Observações:/);
     expect(StyleSheet.flatten(alerta.props.style)).toMatchObject({ color: '#BF360C', fontSize: StyleSheet.flatten(observacoes.props.style).fontSize });
+    // Not by its colour alone: a warning sign with a name for screen readers goes before it, beside it.
+    const linha = within(within(screen.getByTestId('requisicao-205')).getByTestId('linha-alerta'));
+    expect(linha.getAllByText(/.+/).map((texto) => texto.props.testID ?? String(texto.props.children))).toEqual([
+      'sinal-alerta',
+      'Alertas: leitura menor que a anterior',
+    ]);
+    expect(linha.getByLabelText('Atenção').props).toMatchObject({ role: 'img', accessible: true });
+    expect(within(screen.getByTestId('requisicao-204')).queryByLabelText('Atenção')).toBeNull();
     for (const registro of ['221', '220', '210', '204']) {
       expect(linhasDoCartao(registro).slice(-1)).toEqual(['Observações:']);
     }

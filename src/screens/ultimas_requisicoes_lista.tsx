@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
 import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
+import { LinhaAlerta } from '../helpers/sinal_alerta';
 import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
@@ -78,14 +79,14 @@ const Cartao = memo(function Cartao({ item, indice, onMedido, onFotos, onMedias 
       onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
       <View style={styles.linha}>
-        <Linha style={[styles.azul, styles.negrito]}>{t.placa}</Linha>
-        <Linha style={[styles.azul, styles.negrito]}>{t.momento}</Linha>
+        <Linha style={[styles.azul, styles.negrito, styles.encolhe]}>{t.placa}</Linha>
+        <Linha style={[styles.azul, styles.negrito, styles.encolhe, styles.aDireita]}>{t.momento}</Linha>
       </View>
       <Linha style={[styles.azul, styles.negrito]}>{t.veiculo}</Linha>
       <Linha style={styles.azul}>{t.combustivel}</Linha>
       <View style={styles.linha}>
-        <Linha style={styles.azul}>{t.cupom}</Linha>
-        <View style={styles.botoes}>
+        <Linha style={[styles.azul, styles.encolhe]}>{t.cupom}</Linha>
+        <View style={[styles.botoes, styles.aDireita]}>
           <BotaoDoCartao icone="photo-camera" rotulo="Fotos" onPress={() => onFotos(item)} />
           <BotaoDoCartao
             icone={km ? 'airport-shuttle' : 'agriculture'}
@@ -100,7 +101,7 @@ const Cartao = memo(function Cartao({ item, indice, onMedido, onFotos, onMedias 
       <Linha style={styles.vermelho}>{t.valores}</Linha>
       <Linha style={styles.vermelho}>{t.leitura}</Linha>
       <Linha style={styles.vermelho}>{t.observacoes}</Linha>
-      {t.alertas !== undefined ? <Linha style={styles.alerta}>{t.alertas}</Linha> : null}
+      {t.alertas !== undefined ? <LinhaAlerta style={[styles.texto, styles.alerta]}>{t.alertas}</LinhaAlerta> : null}
     </View>
   );
 });
@@ -212,7 +213,10 @@ const styles = StyleSheet.create({
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
   lista: { padding: 8 },
   cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: MARGEM_DO_CARTAO },
-  linha: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // On a narrow window the right-hand part of a line moves under its left-hand part, still at the right.
+  linha: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 8 },
+  encolhe: { flexShrink: 1 },
+  aDireita: { marginLeft: 'auto' },
   botoes: { flexDirection: 'row' },
   botao: {
     width: TAMANHO_ICONE + 16,

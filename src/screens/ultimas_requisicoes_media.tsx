@@ -10,6 +10,7 @@ import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
 import { useResultado } from '../requisitions/resultado';
 import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/textos';
 import { textosCartaoHistorico } from '../requisitions/textosCartao';
+import { withoutBidiControls } from '../printableText';
 
 /** The fetch: the vehicle's 18 newest valid requisitions, with their figures. */
 function _ultimasMedias(placa: string, sinal: AbortSignal): Promise<RequisicaoHistorico[]> {
@@ -67,8 +68,8 @@ export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'Ulti
     <View style={styles.tela}>
       <TitleBar title="Requisições medias" onBack={() => navigation.goBack()} actions={acoes} />
       <View style={styles.cabecalho}>
-        <Text style={styles.titulo}>{`Placa:${placa}`}</Text>
-        <Text style={styles.titulo}>{`Veiculo:${veiculo}`}</Text>
+        <Text style={styles.titulo}>{`Placa:${withoutBidiControls(placa)}`}</Text>
+        <Text style={styles.titulo}>{`Veiculo:${withoutBidiControls(veiculo)}`}</Text>
       </View>
       <View style={styles.area}>{area}</View>
     </View>

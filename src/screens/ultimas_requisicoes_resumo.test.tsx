@@ -6,9 +6,11 @@ import { AlertHelper } from '../helpers/alert_helper';
 import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
 import { conectarEm, renderTela } from './requisicoesTestSupport';
 
+/** A card's texts, top to bottom; the alert's sign is a glyph, not a line of text. */
 function linhasDe(testID: string): string[] {
   return within(screen.getByTestId(testID))
     .getAllByText(/.+/)
+    .filter((texto) => texto.props.testID !== 'sinal-alerta')
     .map((texto) => String(texto.props.children));
 }
 
@@ -80,6 +82,7 @@ describe('UltimasRequisicoesResumo', () => {
     });
     await screen.findByTestId('resumo-motorista-José');
     expect(linhasDe('resumo-motorista-José')).toEqual(['Motorista:José', 'Requisições:7', 'Litros:367,500 Total:1.526,61', 'Alertas:1']);
+    expect(within(screen.getByTestId('resumo-motorista-José')).getByLabelText('Atenção')).toBeTruthy();
     expect(linhasDe('resumo-total')).toEqual(['TOTAL Requisições:7 Litros:367,500 Total:1.526,61']);
 
     const ordem = screen.getAllByTestId(/^resumo-(placa|combustivel|motorista)-/).map((cartao) => cartao.props.testID);
@@ -145,5 +148,15 @@ describe('UltimasRequisicoesResumo', () => {
     fireEvent.press(screen.getByLabelText('Imprimir'));
     await waitFor(() => expect(AlertHelper.shownMessages()).toEqual(['Falha ao gerar o relatório!']));
     aviso.mockRestore();
+  });
+
+  it('puts a named warning sign before an alert count above zero, so that colour alone does not carry it', async () => {
+    renderTela('UltimasRequisicoesResumo', maio);
+    await screen.findByTestId('resumo-total');
+    for (const [placa, sinal] of [['MAQ-0001', true], ['KMK-0001', false], ['GAS-0001', false]] as const) {
+      const cartao = within(screen.getByTestId(`resumo-placa-${placa}`));
+      expect(cartao.queryByLabelText('Atenção') !== null).toBe(sinal);
+      if (sinal) expect(within(cartao.getByTestId('linha-alerta')).getByText(/^Alertas:[1-9]/)).toBeTruthy();
+    }
   });
 });

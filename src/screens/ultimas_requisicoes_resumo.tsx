@@ -18,6 +18,7 @@ import { buscarResumo } from '../requisitions/resumoPeriodo';
 import { useResultado } from '../requisitions/resultado';
 import type { FiltroLista } from '../requisitions/statements';
 import { FALHA_CONEXAO, NENHUM_REGISTRO, textoDaAbrangencia, valorBR } from '../requisitions/textos';
+import { withoutBidiControls } from '../printableText';
 
 /** The fetch: the summary of every requisition that the list's search matches, worked out by the database. */
 function _resumo(filtro: FiltroLista, sinal: AbortSignal): Promise<ResumoDoPeriodo> {
@@ -48,7 +49,7 @@ function CartaoVeiculo({ item, indice, onMedido, onPress }: { item: ResumoVeicul
       onPress={() => onPress(item)}
       onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
-      <Text style={[styles.azul, styles.negrito]}>{`Placa:${item.placa} Veiculo:${item.veiculo}`}</Text>
+      <Text style={[styles.azul, styles.negrito]}>{withoutBidiControls(`Placa:${item.placa} Veiculo:${item.veiculo}`)}</Text>
       <FigurasVeiculo resumo={item} />
     </Pressable>
   );
@@ -61,7 +62,7 @@ function CartaoCombustivel({ item, indice, onMedido }: { item: ResumoCombustivel
       testID={`resumo-combustivel-${item.combustivel}`}
       onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
-      <Text style={[styles.azul, styles.negrito]}>{`Combustivel:${item.combustivel}`}</Text>
+      <Text style={[styles.azul, styles.negrito]}>{withoutBidiControls(`Combustivel:${item.combustivel}`)}</Text>
       <Text style={styles.vermelho}>{`Litros:${valorBR(3, item.litros)} Total:${valorBR(2, item.total)}`}</Text>
       <Text style={styles.vermelho}>{`Preço médio:${valorBR(3, item.precoMedio)}`}</Text>
     </View>
@@ -75,7 +76,7 @@ function CartaoMotorista({ item, indice, onMedido }: { item: ResumoMotorista } &
       testID={`resumo-motorista-${item.motorista}`}
       onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
-      <Text style={[styles.azul, styles.negrito]}>{`Motorista:${item.motorista}`}</Text>
+      <Text style={[styles.azul, styles.negrito]}>{withoutBidiControls(`Motorista:${item.motorista}`)}</Text>
       <FigurasMotorista resumo={item} />
     </View>
   );

@@ -1,6 +1,7 @@
 import Foundation
 import Network
 import Security
+import dnssd
 
 /// A failure with its description, in English for the debug console.
 struct SocketFailure: Error, CustomStringConvertible {
@@ -49,6 +50,9 @@ enum Failures {
   static let shutDown = "the app's network module was shut down while the connection opened"
 }
 
+/// What a socket reports with: every callback may run on another thread than the one that asked.
+typealias Completion = @Sendable (SocketFailure?) -> Void
+
 struct OpenRequest {
   let host: String
   let port: Int
@@ -62,8 +66,11 @@ struct OpenRequest {
 
 /// One connection on Network.framework. Opening runs TCP, the SSL request (a framer below TLS)
 /// and the verified handshake, each step bounded by its own timer; only then may reads start.
-/// Everything of one socket runs on its serial queue.
-final class NativeSocket {
+///
+/// Every mutable field is read and written on `queue` alone: each entry point hops onto it, and
+/// the connection, its timers, the framer's reports and the trust evaluation all call back on it.
+/// That confinement, checked where state changes, is what lets the socket cross threads.
+final class NativeSocket: @unchecked Sendable {
   private enum Step {
     case connecting, awaitingSslAnswer, handshaking, open
   }
@@ -79,7 +86,7 @@ final class NativeSocket {
   private var connection: NWConnection?
   private var step = Step.connecting
   private var stepTimer: DispatchWorkItem?
-  private var opened: ((SocketFailure?) -> Void)?
+  private var opened: Completion?
   /// Why opening failed, when a framer or the trust evaluation knew before the connection did.
   private var knownReason: String?
   /// The path said that local-network access is denied; the prompt may still be waiting for the user.
@@ -89,6 +96,9 @@ final class NativeSocket {
   /// The failure that ended the connection after it opened; later reads reject with it.
   private var endFailure: SocketFailure?
   private var closing = false
+  /// The close's answer, given once: by the goodbye going out or by the grace running out.
+  private var closed: (@Sendable () -> Void)?
+  private var closeGrace: DispatchWorkItem?
   /// The DER of the server's leaf certificate, from the trust evaluation.
   private var peerCertificate: Data?
 
@@ -101,7 +111,11 @@ final class NativeSocket {
     return "\(request.host):\(request.port)"
   }
 
-  func open(_ done: @escaping (SocketFailure?) -> Void) {
+  private func onQueue() {
+    dispatchPrecondition(condition: .onQueue(queue))
+  }
+
+  func open(_ done: @escaping Completion) {
     queue.async {
       self.opened = done
       guard (1...65535).contains(self.request.port), let port = NWEndpoint.Port(rawValue: UInt16(self.request.port)) else {
@@ -136,16 +150,20 @@ final class NativeSocket {
     } leaf: { [weak self] der in
       self?.peerCertificate = der
     }
+    // The framer runs on Network.framework's own threads: its reports hop onto the socket's queue.
     let events = SslRequestFramer.Events(
       tlsAbove: request.direct ? nil : tls,
       connected: { [weak self] in
-        self?.queue.async { self?.tcpConnected() }
+        guard let self else { return }
+        self.queue.async { self.tcpConnected() }
       },
       refused: { [weak self] reason in
-        self?.queue.async { self?.knownReason = reason }
+        guard let self else { return }
+        self.queue.async { self.knownReason = reason }
       },
       accepted: { [weak self] in
-        self?.queue.async { self?.tlsAccepted() }
+        guard let self else { return }
+        self.queue.async { self.tlsAccepted() }
       })
     let framer = NWProtocolFramer.Options(definition: SslRequestFramer.definition)
     framer[SslRequestFramer.eventsKey] = events
@@ -162,6 +180,7 @@ final class NativeSocket {
   }
 
   private func startStep(_ next: Step, _ timeout: String) {
+    onQueue()
     stepTimer?.cancel()
     step = next
     let timer = DispatchWorkItem { [weak self] in
@@ -187,6 +206,7 @@ final class NativeSocket {
   }
 
   private func stateChanged(_ state: NWConnection.State) {
+    onQueue()
     switch state {
     case .ready:
       openedReady()
@@ -194,8 +214,9 @@ final class NativeSocket {
       waiting(error)
     case .failed(let error):
       if opened != nil {
-        failOpening(knownReason ?? describe(error))
+        failOpening(knownReason ?? (localNetworkRefusal(error) ? Failures.localNetworkDenied : describe(error)))
       } else {
+        // The first failure is the one that explains; the cancellation that follows must not replace it.
         endFailure = endFailure ?? SocketFailure("reading from the server failed: \(error.debugDescription)")
         ended = true
         connection?.cancel()
@@ -210,13 +231,21 @@ final class NativeSocket {
     }
   }
 
+  /// A name ending in ".local" is looked up by multicast DNS, which iOS refuses with "policy
+  /// denied" while local-network access is off for the app.
+  private func localNetworkRefusal(_ error: NWError) -> Bool {
+    guard case .dns(let code) = error, Int(code) == kDNSServiceErr_PolicyDenied else { return false }
+    let host = request.host.lowercased()
+    return host.hasSuffix(".local") || host.hasSuffix(".local.")
+  }
+
   /// The first connection to a server on the local network makes iOS ask the user, and the
   /// connection waits until the answer: that wait runs within the step's limit. The path may read
   /// "denied" while the prompt is still up, so a denial only names the step's failure when the
   /// step runs out with access still off. A refusal by the server fails at once.
   private func waiting(_ error: NWError) {
     guard opened != nil else { return }
-    if connection?.currentPath?.unsatisfiedReason == .localNetworkDenied {
+    if connection?.currentPath?.unsatisfiedReason == .localNetworkDenied || localNetworkRefusal(error) {
       localNetworkDenied = true
       return
     }
@@ -224,8 +253,9 @@ final class NativeSocket {
     switch error {
     case .posix(let code) where code == .ECONNREFUSED:
       failOpening(knownReason ?? describe(error))
-    case .dns:
-      failOpening(describe(error))
+    case .dns, .tls:
+      // Waiting would only retry what the server or the resolver has already refused.
+      failOpening(knownReason ?? describe(error))
     default:
       if let reason = knownReason {
         failOpening(reason)
@@ -247,15 +277,21 @@ final class NativeSocket {
   }
 
   private func negotiatedAlpn() -> String? {
-    guard let metadata = connection?.metadata(definition: NWProtocolTLS.definition) as? NWProtocolTLS.Metadata,
-      let chosen = sec_protocol_metadata_get_negotiated_protocol(metadata.securityProtocolMetadata)
-    else {
+    guard let metadata = connection?.metadata(definition: NWProtocolTLS.definition) as? NWProtocolTLS.Metadata else {
       return nil
     }
-    return String(cString: chosen)
+    let security = metadata.securityProtocolMetadata
+    if #available(iOS 18.5, *) {
+      guard let copied = sec_protocol_metadata_copy_negotiated_protocol(security) else { return nil }
+      defer { free(UnsafeMutableRawPointer(mutating: copied)) }
+      return String(cString: copied)
+    } else {
+      return sec_protocol_metadata_get_negotiated_protocol(security).map { String(cString: $0) }
+    }
   }
 
   private func failOpening(_ description: String) {
+    onQueue()
     guard let done = opened else { return }
     opened = nil
     stepTimer?.cancel()
@@ -282,14 +318,14 @@ final class NativeSocket {
   }
 
   /// The leaf certificate's DER, read on the socket's queue, where the trust evaluation wrote it.
-  func withPeerCertificate(_ done: @escaping (Data?) -> Void) {
+  func withPeerCertificate(_ done: @escaping @Sendable (Data?) -> Void) {
     queue.async {
       done(self.peerCertificate)
     }
   }
 
   /// Hands the bytes to the system, after those of earlier calls.
-  func write(_ bytes: Data, done: @escaping (SocketFailure?) -> Void) {
+  func write(_ bytes: Data, done: @escaping Completion) {
     queue.async {
       guard let connection = self.connection, !self.closing else {
         done(SocketFailure("the socket is closed"))
@@ -302,7 +338,7 @@ final class NativeSocket {
   }
 
   /// Every byte that arrived since the last read, at least one; nil at the end of the stream.
-  func read(_ done: @escaping (Result<Data?, SocketFailure>) -> Void) {
+  func read(_ done: @escaping @Sendable (Result<Data?, SocketFailure>) -> Void) {
     queue.async {
       guard let connection = self.connection, !self.ended else {
         if let failure = self.endFailure, !self.closing {
@@ -329,7 +365,8 @@ final class NativeSocket {
         } else if let data, !data.isEmpty {
           done(.success(data))
         } else if let error {
-          let failure = SocketFailure("reading from the server failed: \(error.debugDescription)")
+          // A failure of the connection itself came first; the receive then only sees the cancellation.
+          let failure = self.endFailure ?? SocketFailure("reading from the server failed: \(error.debugDescription)")
           self.endFailure = failure
           self.ended = true
           done(.failure(failure))
@@ -342,32 +379,38 @@ final class NativeSocket {
   }
 
   /// Closes once the writes before it have gone out, with TLS's goodbye when there is TLS.
-  func close(_ done: @escaping () -> Void) {
+  func close(_ done: @escaping @Sendable () -> Void) {
     queue.async {
       guard let connection = self.connection, !self.closing else {
         done()
         return
       }
       self.closing = true
-      var finished = false
-      let finish = { (end: () -> Void) in
-        guard !finished else { return }
-        finished = true
-        end()
-        done()
-      }
+      self.closed = done
       // A peer that stops reading could hold the last bytes back for ever.
       let drop = DispatchWorkItem {
-        finish { connection.forceCancel() }
+        self.finishClose { $0.forceCancel() }
       }
+      self.closeGrace = drop
       self.queue.asyncAfter(deadline: .now() + Self.closeGraceSeconds, execute: drop)
       // The final message follows every earlier send; an error on it means the connection is
       // gone already, and it ends either way.
       connection.send(content: nil, contentContext: .finalMessage, isComplete: true, completion: .contentProcessed { _ in
-        drop.cancel()
-        finish { connection.cancel() }
+        self.finishClose { $0.cancel() }
       })
     }
+  }
+
+  private func finishClose(_ end: (NWConnection) -> Void) {
+    onQueue()
+    guard let done = closed else { return }
+    closed = nil
+    closeGrace?.cancel()
+    closeGrace = nil
+    if let connection {
+      end(connection)
+    }
+    done()
   }
 
   /// Ends the connection at once (the module going away).

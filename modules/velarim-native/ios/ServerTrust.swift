@@ -11,7 +11,7 @@ import Security
 enum ServerTrust {
   static func options(
     serverName: String, direct: Bool, extraAnchors: [SecCertificate], queue: DispatchQueue,
-    failed: @escaping (String) -> Void, leaf: @escaping (Data) -> Void
+    failed: @escaping @Sendable (String) -> Void, leaf: @escaping @Sendable (Data) -> Void
   ) -> NWProtocolTLS.Options {
     let tls = NWProtocolTLS.Options()
     let security = tls.securityProtocolOptions
@@ -39,7 +39,7 @@ enum ServerTrust {
           return
         }
       }
-      SecTrustEvaluateAsyncWithError(secTrust, queue) { evaluated, trusted, error in
+      let status = SecTrustEvaluateAsyncWithError(secTrust, queue) { evaluated, trusted, error in
         if !trusted {
           let reason = error.map { CFErrorCopyDescription($0) as String } ?? "the certificate does not verify"
           failed(Failures.tls(serverName, reason))
@@ -47,6 +47,11 @@ enum ServerTrust {
           leaf(SecCertificateCopyData(first) as Data)
         }
         complete(trusted)
+      }
+      // When the evaluation cannot start, its answer never comes: the handshake would wait for ever.
+      if status != errSecSuccess {
+        failed(Failures.tls(serverName, "the certificate check could not start (OSStatus \(status))"))
+        complete(false)
       }
     }, queue)
     return tls

@@ -14,14 +14,18 @@ final class SslRequestFramer: NWProtocolFramerImplementation {
   private static let sslRequest = Data([0, 0, 0, 8, 0x04, 0xd2, 0x16, 0x2f])
   private static let accepted: UInt8 = 0x53
 
-  /// What the socket gives the framer: TLS to add, and where to report each step.
-  final class Events {
+  /// What the socket gives the framer: TLS to add, and where to report each step (from the
+  /// framework's threads, so every report is Sendable).
+  final class Events: Sendable {
     let tlsAbove: NWProtocolTLS.Options?
-    let connected: () -> Void
-    let refused: (String) -> Void
-    let accepted: () -> Void
+    let connected: @Sendable () -> Void
+    let refused: @Sendable (String) -> Void
+    let accepted: @Sendable () -> Void
 
-    init(tlsAbove: NWProtocolTLS.Options?, connected: @escaping () -> Void, refused: @escaping (String) -> Void, accepted: @escaping () -> Void) {
+    init(
+      tlsAbove: NWProtocolTLS.Options?, connected: @escaping @Sendable () -> Void, refused: @escaping @Sendable (String) -> Void,
+      accepted: @escaping @Sendable () -> Void
+    ) {
       self.tlsAbove = tlsAbove
       self.connected = connected
       self.refused = refused
@@ -49,13 +53,24 @@ final class SslRequestFramer: NWProtocolFramerImplementation {
   func handleInput(framer: NWProtocolFramer.Instance) -> Int {
     var answer: UInt8?
     var planted = false
-    _ = framer.parseInput(minimumIncompleteLength: 1, maximumLength: 64) { buffer, _ in
-      guard let buffer, buffer.count >= 1 else { return 0 }
+    var closed = false
+    _ = framer.parseInput(minimumIncompleteLength: 1, maximumLength: 64) { buffer, isComplete in
+      guard let buffer, buffer.count >= 1 else {
+        closed = isComplete
+        return 0
+      }
       answer = buffer[0]
       planted = buffer.count > 1
       return 1
     }
-    guard let answer else { return 1 }
+    guard let answer else {
+      // The input ended without a byte of answer: the server closed the connection.
+      if closed {
+        fail(framer, Failures.closedInsteadOfAnswer)
+        return 0
+      }
+      return 1
+    }
     if answer != Self.accepted {
       fail(framer, Failures.sslAnswer(answer))
     } else if planted {

@@ -89,15 +89,16 @@ public final class VelarimNativeModule: Module {
   }
 }
 
-/// The open sockets by the ids that JavaScript holds.
-final class SocketTable {
+/// The open sockets by the ids that JavaScript holds. Every field is behind the lock, which is
+/// what lets the module's queue and the sockets' queues share the table.
+final class SocketTable: @unchecked Sendable {
   private let lock = NSLock()
   private var sockets: [Int: NativeSocket] = [:]
   private var lastId = 0
   /// Set by closeAll, under the lock: a socket that finishes opening later is closed at once.
   private var shutDown = false
 
-  func open(_ request: OpenRequest, done: @escaping (Result<Int, SocketFailure>) -> Void) {
+  func open(_ request: OpenRequest, done: @escaping @Sendable (Result<Int, SocketFailure>) -> Void) {
     let socket = NativeSocket(request)
     socket.open { failure in
       if let failure {

@@ -7,9 +7,12 @@ import { issueServerCertificate, makeAuthority } from '../../../test/certificate
 
 // `expo prebuild` writes the native projects from the SDK 56 template, in a copy of the app,
 // once with the installation's extra CA and once without. The expo package carries a template
-// of a later SDK, so the right one is packed from the registry.
+// of a later SDK, so the scripts pin SDK 56's, and the same one is packed here from the registry.
 const PROJECT = path.join(__dirname, '..', '..', '..');
-const EXPO_MAJOR = (JSON.parse(readFileSync(path.join(PROJECT, 'node_modules', 'expo', 'package.json'), 'utf8')) as { version: string }).version.split('.')[0];
+const readJson = <T>(file: string): T => JSON.parse(readFileSync(path.join(PROJECT, file), 'utf8')) as T;
+const EXPO_MAJOR = readJson<{ version: string }>('node_modules/expo/package.json').version.split('.')[0];
+const PREBUILD_SCRIPT = readJson<{ scripts: Record<string, string> }>('package.json').scripts['native:prebuild'] ?? '';
+const PINNED_TEMPLATE = /--template (\S+)/.exec(PREBUILD_SCRIPT)?.[1] ?? 'no template pinned';
 const APP_FILES = ['package.json', 'app.json', 'app.config.js', 'index.ts', 'assets', 'plugins', 'modules'];
 
 let folder: string;
@@ -45,7 +48,7 @@ const read = (app: string, file: string): string => readFileSync(path.join(app, 
 
 beforeAll(() => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'velarim-prebuild-'));
-  run('npm', ['pack', `expo-template-bare-minimum@${EXPO_MAJOR}`, '--pack-destination', folder, '--silent'], folder);
+  run('npm', ['pack', PINNED_TEMPLATE, '--pack-destination', folder, '--silent'], folder);
   const template = path.join(folder, readdirSync(folder).find((name) => name.endsWith('.tgz')) ?? 'missing-template.tgz');
   const caFile = path.join(folder, 'ca.pem');
   writeFileSync(caFile, authority.pem);
@@ -57,6 +60,20 @@ beforeAll(() => {
 
 afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the template that the scripts pin', () => {
+  test("is the installed SDK's, exactly one version of it", () => {
+    expect(PINNED_TEMPLATE).toMatch(new RegExp(`^expo-template-bare-minimum@${EXPO_MAJOR}\\.\\d+\\.\\d+$`));
+  });
+
+  test('is the one that every EAS build profile prebuilds from', () => {
+    const eas = readJson<{ build: Record<string, { extends?: string; prebuildCommand?: string }> }>('eas.json');
+    for (const [name, profile] of Object.entries(eas.build)) {
+      const command = profile.prebuildCommand ?? (profile.extends ? eas.build[profile.extends]?.prebuildCommand : undefined);
+      expect([name, command]).toEqual([name, expect.stringContaining(`--template ${PINNED_TEMPLATE}`)]);
+    }
+  });
 });
 
 describe('the native projects that prebuild writes', () => {
@@ -71,6 +88,18 @@ describe('the native projects that prebuild writes', () => {
 
   test('ask for the INTERNET permission on Android', () => {
     expect(read(withCa, 'android/app/src/main/AndroidManifest.xml')).toContain('<uses-permission android:name="android.permission.INTERNET"/>');
+  });
+
+  test.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])(
+    'remove the template\'s %s permission from the release manifest',
+    (permission) => {
+      const requests = read(withCa, 'android/app/src/main/AndroidManifest.xml').match(new RegExp(`<uses-permission [^>]*android\\.permission\\.${permission}"[^>]*>`, 'g'));
+      expect(requests).toEqual([`<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`]);
+    },
+  );
+
+  test('ask for no Face ID, which the app never uses', () => {
+    expect(read(withCa, 'ios/Velarim/Info.plist')).not.toContain('NSFaceIDUsageDescription');
   });
 
   test('permit no cleartext traffic in release builds, only in the debug builds that Metro serves', () => {

@@ -4,8 +4,8 @@ import Parser from 'tree-sitter';
 import kotlin from '@tree-sitter-grammars/tree-sitter-kotlin';
 import swift from 'tree-sitter-swift';
 
-// No Swift toolchain runs here: for the Swift files the grammar is the only check, and it catches
-// syntax errors only, not types, names or API use (kotlinCheck.test.ts type-checks the Kotlin).
+// The grammars catch syntax errors only, and say which file and line at once; the types, names
+// and API use are checked by the compilers (kotlinCheck.test.ts, swiftCheck.test.ts).
 const MODULES = path.join(__dirname, '..', '..');
 const grammars: Record<string, Parser.Language> = {
   '.kt': kotlin as unknown as Parser.Language,

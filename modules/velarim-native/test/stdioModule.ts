@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { NativeSocketModule } from '../../../src/platform/nativeSocket';
 import { CLASS_PATH, HOST_CLASS } from './javaBuild';
 
 /** The calls of StdioHost.java, numbered as it numbers them. */
-const Operation = { open: 1, write: 2, read: 3, close: 4, pbkdf2: 5, peerCertificate: 6 } as const;
+const Operation = { open: 1, write: 2, read: 3, close: 4, pbkdf2: 5, peerCertificate: 6, shutdown: 7, threads: 8 } as const;
 const Answer = { null: 0, int: 1, bytes: 2, failure: 3, text: 4 } as const;
 
 type Value = null | number | Uint8Array | string;
@@ -13,7 +16,27 @@ export interface JvmNativeModule extends NativeSocketModule {
   pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, keyLength: number): Promise<Uint8Array>;
   /** The same derivation through the core's HMAC loop, its fallback where the platform lacks the algorithm. */
   pbkdf2Sha256WithMac(password: string, salt: Uint8Array, iterations: number, keyLength: number): Promise<Uint8Array>;
+  /** What the module does when Expo destroys it; calls may follow. */
+  shutdown(): Promise<void>;
+  /** The core's live threads, as "name STATE". */
+  threads(): Promise<string[]>;
   stop(): Promise<void>;
+}
+
+/**
+ * The JVM resolves names through this file alone, so that a test's lookup (a host that does not
+ * exist included) never leaves the machine as a DNS query.
+ */
+let hostsFile: string | undefined;
+
+function jvmHostsFile(): string {
+  if (!hostsFile) {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'velarim-hosts-'));
+    hostsFile = path.join(folder, 'hosts');
+    writeFileSync(hostsFile, '127.0.0.1 localhost\n');
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  }
+  return hostsFile;
 }
 
 function int32(value: number): Buffer {
@@ -46,7 +69,7 @@ const isBytesOrNull = (value: Value): value is Uint8Array | null => value === nu
 
 /** Starts a JVM running the host; extraCaPath is the installation's extra CA, as the app would bundle it. */
 export function startJvmModule(extraCaPath?: string): JvmNativeModule {
-  const child = spawn('java', ['-cp', CLASS_PATH, HOST_CLASS, ...(extraCaPath ? [extraCaPath] : [])], {
+  const child = spawn('java', [`-Djdk.net.hosts.file=${jvmHostsFile()}`, '-cp', CLASS_PATH, HOST_CLASS, ...(extraCaPath ? [extraCaPath] : [])], {
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const waiting = new Map<number, { resolve: (value: Value) => void; reject: (error: Error) => void }>();
@@ -129,6 +152,13 @@ export function startJvmModule(extraCaPath?: string): JvmNativeModule {
     pbkdf2Sha256WithMac: pbkdf2(true),
     async peerCertificate(id) {
       return expectKind(await call(Operation.peerCertificate, int32(id)), isBytesOrNull, 'a certificate');
+    },
+    async shutdown() {
+      expectKind(await call(Operation.shutdown), isNull, 'nothing');
+    },
+    async threads() {
+      const text = expectKind(await call(Operation.threads), (value): value is string => typeof value === 'string', 'a text');
+      return text.split('\n').filter(Boolean).sort();
     },
     stop() {
       child.stdin.end();

@@ -19,8 +19,11 @@ export function loginKey(host: string, port: number, database: string, user: str
   return `${serverKey(host, port)}\u0000${database}\u0000${user}`;
 }
 
-/** At most this many servers and logins are remembered; the oldest goes first. */
+/** At most this many servers and logins are remembered; the oldest goes first, never those of the settings in force. */
 const MOST_KEPT = 32;
+
+/** A kept text holds one server and one login: a larger one was not written by this app and is ignored unread. */
+export const MOST_KEPT_TEXT = 8 * 1024;
 
 /** The hints that outlive a run, as they are kept: a server's major version, the logins asked for SCRAM. */
 interface KeptHints {
@@ -28,12 +31,14 @@ interface KeptHints {
   scramLogins: string[];
 }
 
-function addLimited<T>(entries: Map<string, T> | Set<string>, key: string, add: () => void): void {
+function addLimited<T>(entries: Map<string, T> | Set<string>, key: string, add: () => void, kept: ReadonlySet<string>): void {
   entries.delete(key);
   add();
-  if (entries.size > MOST_KEPT) {
-    const oldest = entries.keys().next().value;
-    if (oldest !== undefined) entries.delete(oldest);
+  if (entries.size <= MOST_KEPT) return;
+  for (const oldest of entries.keys()) {
+    if (kept.has(oldest)) continue;
+    entries.delete(oldest);
+    return;
   }
 }
 
@@ -49,12 +54,17 @@ class ConnectionHints {
   private readonly majors = new Map<string, number>();
   private readonly directRefused = new Set<string>();
   private readonly scramLogins = new Set<string>();
+  /** The server and login of the settings in force: the cap never drops them for others. */
+  private readonly inForce = new Set<string>();
   private keep: (() => void) | undefined;
+  /** Pieces of work under way: what they learn is kept once, when the last of them knows its outcome. */
+  private holds = 0;
+  private pending = false;
 
   /** After a successful login: how the server asked for the password (undefined: forget). */
   learnPasswordMethod(login: string, method: PasswordMethod | undefined): void {
     const known = this.scramLogins.has(login);
-    if (method === 'scram' && !known) addLimited(this.scramLogins, login, () => this.scramLogins.add(login));
+    if (method === 'scram' && !known) addLimited(this.scramLogins, login, () => this.scramLogins.add(login), this.inForce);
     else if (method !== 'scram' && known) this.scramLogins.delete(login);
     else return;
     this.changed();
@@ -67,7 +77,7 @@ class ConnectionHints {
   learnServerVersion(server: string, serverVersion: string): void {
     const major = majorVersion(serverVersion);
     if (major === undefined || this.majors.get(server) === major) return;
-    addLimited(this.majors, server, () => this.majors.set(server, major));
+    addLimited(this.majors, server, () => this.majors.set(server, major), this.inForce);
     this.changed();
   }
 
@@ -88,12 +98,45 @@ class ConnectionHints {
     if (this.majors.delete(server)) this.changed();
   }
 
+  /** Forgets what was learnt of one login. */
+  forgetLogin(login: string): void {
+    if (this.scramLogins.delete(login)) this.changed();
+  }
+
   /** Back to what a first launch knows. */
   forget(): void {
     this.majors.clear();
     this.directRefused.clear();
     this.scramLogins.clear();
     this.changed();
+  }
+
+  /** The server and login of the settings in force (none: undefined), which the cap keeps. */
+  inForceAre(keys: { server: string; login: string } | undefined): void {
+    this.inForce.clear();
+    if (keys) {
+      this.inForce.add(keys.server);
+      this.inForce.add(keys.login);
+    }
+  }
+
+  /**
+   * A piece of work starts: changes are held until the returned release, then kept in one write
+   * (a server that reports its version again and again, or a fallback that forgets and relearns it,
+   * costs no more than one).
+   */
+  holdChanges(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds = Math.max(0, this.holds - 1);
+      if (this.holds === 0 && this.pending) {
+        this.pending = false;
+        this.changed();
+      }
+    };
   }
 
   /** From now on `changed` hears of every change of what can outlive the run; undefined stops it. */
@@ -112,7 +155,7 @@ class ConnectionHints {
 
   /** Takes back what an earlier run kept; a text that is not such hints is ignored. */
   restore(text: string | undefined): void {
-    if (!text) return;
+    if (!text || text.length > MOST_KEPT_TEXT) return;
     let kept: unknown;
     try {
       kept = JSON.parse(text);
@@ -123,15 +166,23 @@ class ConnectionHints {
     const { majors, scramLogins } = kept as Partial<Record<keyof KeptHints, unknown>>;
     if (typeof majors === 'object' && majors !== null) {
       for (const [server, major] of Object.entries(majors)) {
-        if (Number.isSafeInteger(major) && (major as number) > 0) addLimited(this.majors, server, () => this.majors.set(server, major as number));
+        if (Number.isSafeInteger(major) && (major as number) > 0) {
+          addLimited(this.majors, server, () => this.majors.set(server, major as number), this.inForce);
+        }
       }
     }
     if (Array.isArray(scramLogins)) {
-      for (const login of scramLogins) if (typeof login === 'string') addLimited(this.scramLogins, login, () => this.scramLogins.add(login));
+      for (const login of scramLogins) {
+        if (typeof login === 'string') addLimited(this.scramLogins, login, () => this.scramLogins.add(login), this.inForce);
+      }
     }
   }
 
   private changed(): void {
+    if (this.holds > 0) {
+      this.pending = true;
+      return;
+    }
     try {
       this.keep?.();
     } catch (error) {

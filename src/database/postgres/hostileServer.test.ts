@@ -3,6 +3,7 @@ import * as keyDerivation from '../../keyDerivation';
 import * as slicedPbkdf2 from '../../slicedPbkdf2';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
+import { connectionHints, serverKey } from './connectionHints';
 import { openPostgresConnection } from './index';
 import {
   authenticationOk,
@@ -31,6 +32,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   Object.assign(databaseLimits, defaults);
+  connectionHints.keepWith(undefined);
+  connectionHints.forget();
   await front?.close();
   front = undefined;
 });
@@ -133,18 +136,26 @@ describe('a result past its limits fails at the limit, with its description, and
   });
 
   test.each([
-    ['a data row', 'D'],
-    ['an error', 'E'],
-    ['a notice', 'N'],
-  ])('%s larger than the byte limit is refused at its header, before its body arrives', async (_case, type) => {
+    ['a data row larger than the byte limit', 'D', 1024 * 1024 + 1, 'the server sent a message of 1048577 bytes, more than the 1048576 that one result may hold'],
+    ['an error larger than its own limit', 'E', 32 * 1024 + 1, 'the server sent an error response of 32769 bytes, more than the 32768 that this client accepts'],
+    ['a notice larger than its own limit', 'N', 32 * 1024 + 1, 'the server sent a notice of 32769 bytes, more than the 32768 that this client accepts'],
+  ])('%s is refused at its header, before its body arrives', async (_case, type, bodyLength, description) => {
     databaseLimits.resultBytes = 1024 * 1024;
-    const bigHeader = Buffer.from([type.charCodeAt(0), 0, 0x10, 0, 5]);
+    const bigHeader = Buffer.concat([Buffer.from(type), int32(bodyLength + 4)]);
     const connection = await openAt(await scriptedServer(Buffer.concat([header, bigHeader]), false));
-    const started = Date.now();
+    // The body is never sent: a client that waited for it would fail on the statement's time limit instead.
     const error = await failureOf(connection.runStatement('select placa from requisicoes', [], { maxRows: 10 }));
-    expect(error.message).toBe('the server sent a message of 1048577 bytes, more than the 1048576 that one result may hold');
-    // Failing on the header, not on the statement's time limit: the body is never sent.
-    expect(Date.now() - started).toBeLessThan(databaseLimits.statementMs / 2);
+    expect(error.message).toBe(description);
+  });
+
+  test('an endless flood of notices stops at the byte limit of the result', async () => {
+    databaseLimits.resultBytes = 1024 * 1024;
+    const notice = backendMessage('N', Buffer.from('SNOTICE\u0000C00000\u0000Maviso\u0000\u0000'));
+    const server = await floodServer(header, notice);
+    const connection = await openAt(server.port);
+    const error = await failureOf(connection.runStatement('select placa from requisicoes', [], { maxRows: 10 }));
+    expect(error.message).toBe('the result and the server\'s notices are larger than 1048576 bytes, the most that one result may hold');
+    await server.ended;
   });
 
   const rows = [['a'], ['x'.repeat(100_000)], ['b'], ['y'.repeat(100_000)], ['z'.repeat(100_000)]];
@@ -306,8 +317,8 @@ test('a result dribbled one byte at a time arrives whole', async () => {
 });
 
 describe('a server\'s error text reaches the error cut and printable', () => {
-  // 10 MB of a message with line breaks, an ANSI colour, a right-to-left override and a NUL-free C1 control.
-  const hostile = `falha\r\n\u001b[31mvermelho\u202eodnum\u0085 ${'x'.repeat(10 * 1024 * 1024)}`;
+  // Close to the most that an error may hold, with line breaks, an ANSI colour, a right-to-left override and a NUL-free C1 control.
+  const hostile = `falha\r\n\u001b[31mvermelho\u202eodnum\u0085 ${'x'.repeat(30_000)}`;
   const errorResponse = (message: string) =>
     backendMessage('E', Buffer.concat([Buffer.from(`SERROR\u0000VFATAL\u0000C28000\u0000M${message}\u0000Ddetalhe\u0007\u0000`), Buffer.from([0])]));
 
@@ -331,5 +342,102 @@ describe('a server\'s error text reaches the error cut and printable', () => {
     expect(error.message).toMatch(/^the (server refused the connection|statement failed): FATAL \[28000\] falha  \ufffd\[31mvermelho\ufffdodnum\ufffd x+…$/);
     expect(error.message.length).toBeLessThan(2100);
     expect(error.sqlState).toBe('28000');
+  });
+});
+
+describe('before the server is ready, each message is bounded by its kind, at its header', () => {
+  /** A server that answers the startup message with `answer` and then waits. */
+  async function answeringStartup(answer: Buffer): Promise<number> {
+    front = await fakeServer((socket) => socket.once('data', () => socket.write(answer)));
+    return front.port;
+  }
+  const header = (type: string, bodyLength: number) => Buffer.concat([Buffer.from(type), int32(bodyLength + 4)]);
+  const MB60 = 60 * 1024 * 1024;
+  const scramRequest = ScramServerSide.request();
+
+  // Only the header is sent: a client that waited for the body would fail on the step's time limit instead.
+  test.each([
+    ['a SASL mechanism list of 60 MB', header('R', MB60), 'the server sent an authentication message of 62914560 bytes, more than the 8192 that this client accepts'],
+    ['a SCRAM server-first message of 60 MB', Buffer.concat([scramRequest, header('R', MB60)]), 'the server sent an authentication message of 62914560 bytes, more than the 8192 that this client accepts'],
+    ['a parameter report of 1 MB', Buffer.concat([authenticationOk(), header('S', 1024 * 1024)]), 'the server sent a parameter status message of 1048576 bytes, more than the 32768 that this client accepts'],
+    ['an error of 1 MB', header('E', 1024 * 1024), 'the server sent an error response of 1048576 bytes, more than the 32768 that this client accepts'],
+    ['a notice of 1 MB', Buffer.concat([authenticationOk(), header('N', 1024 * 1024)]), 'the server sent a notice of 1048576 bytes, more than the 32768 that this client accepts'],
+    ['backend key data of 1 MB', Buffer.concat([authenticationOk(), header('K', 1024 * 1024)]), 'the server sent a backend key data message of 1048576 bytes, more than the 8192 that this client accepts'],
+  ])('%s is refused', async (_case, answer, description) => {
+    const error = await failureOf(openAt(await answeringStartup(answer)));
+    expect(error.message).toBe(description);
+  });
+
+  test('an error of a thousand tiny fields is refused', async () => {
+    const fields = Buffer.concat([Buffer.from('x\u0000'.repeat(1000)), Buffer.from('SFATAL\u0000Mrecusado\u0000\u0000')]);
+    const error = await failureOf(openAt(await answeringStartup(backendMessage('E', fields))));
+    expect(error.message).toBe('protocol violation: the server sent an error response of more than 64 fields');
+  });
+
+  /** A server that lets the login in and then floods `message` without end, before or after ReadyForQuery. */
+  async function chattyServer(message: Buffer, ready: boolean): Promise<{ port: number; ended: Promise<void> }> {
+    let hungUp!: () => void;
+    const ended = new Promise<void>((resolve) => (hungUp = resolve));
+    const batch = Buffer.concat(Array.from({ length: 256 }, () => message));
+    front = await fakeServer((socket) => {
+      const flood = (): void => {
+        while (!socket.destroyed && socket.write(batch));
+      };
+      socket.on('drain', flood);
+      socket.on('close', hungUp);
+      socket.once('data', () => {
+        socket.write(Buffer.concat([authenticationOk(), ...(ready ? [readyForQuery()] : [])]));
+        flood();
+      });
+    });
+    return { port: front.port, ended };
+  }
+  const notice = backendMessage('N', Buffer.from('SNOTICE\u0000C00000\u0000Maviso\u0000\u0000'));
+  const report = (value: string) => backendMessage('S', Buffer.from(`server_version\u0000${value}\u0000`));
+
+  test.each([
+    ['notices', notice],
+    ['parameter reports', report('17.0')],
+  ])('endless %s before the server is ready fail the opening once past the startup budget', async (_case, message) => {
+    databaseLimits.startupBytes = 256 * 1024;
+    const server = await chattyServer(message, false);
+    const error = await failureOf(openAt(server.port));
+    expect(error.message).toBe('the server sent more than 262144 bytes before the connection was ready');
+    await server.ended;
+  });
+
+  test('endless notices while no answer is awaited end the session', async () => {
+    databaseLimits.startupBytes = 256 * 1024;
+    const server = await chattyServer(notice, true);
+    const connection = await openAt(server.port);
+    await server.ended;
+    const error = await failureOf(connection.runStatement('select 1', [], ONE_ROW));
+    expect(error.message).toBe('the server sent more than 262144 bytes of notices while no answer was awaited');
+  });
+});
+
+describe('what a server reports during startup is learnt once, from its last values, and only once it is ready', () => {
+  /** server_version alternating between 16 and 17, `times` times, ending on `last`. */
+  const alternating = (times: number, last: string) =>
+    Buffer.concat([
+      ...Array.from({ length: times }, (_, index) => backendMessage('S', Buffer.from(`server_version\u0000${index % 2 ? '17.2' : '16.4'}\u0000`))),
+      backendMessage('S', Buffer.from(`server_version\u0000${last}\u0000`)),
+    ]);
+  const refused = backendMessage('E', Buffer.from('SFATAL\u0000C28P01\u0000Mpassword authentication failed\u0000\u0000'));
+
+  test.each([
+    ['a server that is ready, last at 17', [alternating(5000, '17.2'), authenticationOk(), readyForQuery()], true, 1],
+    ['a server that is ready, last at 16', [alternating(5000, '16.4'), authenticationOk(), readyForQuery()], false, 1],
+    ['a server that never accepts the login', [alternating(5000, '17.2'), refused], false, 0],
+  ])('%s', async (_case, answer, direct, writes) => {
+    let kept = 0;
+    connectionHints.keepWith(() => kept++);
+    front = await fakeServer((socket) => socket.once('data', () => socket.write(Buffer.concat(answer))));
+    await openAt(front.port).then(
+      (connection) => connection.close(),
+      () => undefined,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect({ direct: connectionHints.takesDirectTls(serverKey('127.0.0.1', front.port)), kept }).toEqual({ direct, kept: writes });
   });
 });

@@ -7,6 +7,7 @@ import { readPortText } from './portText';
 import { EarlyScramRefused, refuseNulInSession, startSession, type PasswordMethod } from './startup';
 import { connectionHints, loginKey, serverKey } from './connectionHints';
 import { withinSocketLimit } from './socketLimit';
+import { secondsText } from './timeLimit';
 import { Wire } from './wire';
 
 export interface PostgresConnectionParameters {
@@ -52,6 +53,7 @@ export async function openPostgresConnection(
     const socket = await openServerSocket(openSocket, host, port, params.useSsl, server);
     const wire = new Wire(socket);
     let method: PasswordMethod | undefined;
+    let serverVersion: string | undefined;
     try {
       const session = await startSession(wire, params, {
         holdLastMessage: options.statementFollows === true,
@@ -60,12 +62,16 @@ export async function openPostgresConnection(
         onMethod: (asked) => {
           method = asked;
         },
-        onParameter: (name, value) => {
-          if (name === 'server_version') connectionHints.learnServerVersion(server, value);
+        onParameters: (reported) => {
+          serverVersion = reported.get('server_version');
         },
       });
+      // Learnt from an authenticated server only, from what it reported last.
       session.ready.then(
-        () => connectionHints.learnPasswordMethod(login, method),
+        () => {
+          if (serverVersion !== undefined) connectionHints.learnServerVersion(server, serverVersion);
+          connectionHints.learnPasswordMethod(login, method);
+        },
         () => undefined,
       );
       return new PostgresConnection(wire, { host, port, useSsl: params.useSsl, openSocket }, session);
@@ -75,14 +81,24 @@ export async function openPostgresConnection(
       throw failure;
     }
   };
+  // What this opening learns is written to the preferences once, when its outcome is known.
+  const release = connectionHints.holdChanges();
+  let connection: DatabaseConnection;
   try {
-    return await open(scramFirst);
+    try {
+      connection = await open(scramFirst);
+    } catch (error) {
+      if (!(error instanceof EarlyScramRefused)) throw error;
+      // The login changed its method since it was learnt: once more, the ordinary way.
+      connectionHints.learnPasswordMethod(login, undefined);
+      connection = await open(false);
+    }
   } catch (error) {
-    if (!(error instanceof EarlyScramRefused)) throw error;
-    // The login changed its method since it was learnt: once more, the ordinary way.
-    connectionHints.learnPasswordMethod(login, undefined);
-    return open(false);
+    release();
+    throw error;
   }
+  connection.whenReady().then(release, release);
+  return connection;
 }
 
 /**
@@ -93,22 +109,31 @@ export async function openPostgresConnection(
  */
 async function openServerSocket(openSocket: OpenSocket, host: string, port: number, useSsl: boolean, server: string): Promise<ByteSocket> {
   const stepTimeoutMs = databaseLimits.connectStepMs;
-  const attempt = async (mode: TlsMode | undefined): Promise<ByteSocket> => {
-    const options: OpenSocketOptions = { tls: mode ? { serverName: host, mode } : undefined, stepTimeoutMs };
+  const attempt = async (mode: TlsMode | undefined, stepMs = stepTimeoutMs): Promise<ByteSocket> => {
+    const options: OpenSocketOptions = { tls: mode ? { serverName: host, mode } : undefined, stepTimeoutMs: stepMs };
     return withinSocketLimit(openSocket(host, port, options), options, `${host}:${port}`);
   };
   try {
     if (!useSsl) return await attempt(undefined);
     if (!connectionHints.takesDirectTls(server)) return await attempt('sslRequest');
     let directFailure: unknown;
+    const started = Date.now();
     try {
       return await attempt('direct');
     } catch (error) {
       directFailure = error;
       connectionHints.refusedDirectTls(server);
     }
+    // Both attempts share one step: a server refused quickly (a reset, an answer that is not TLS)
+    // is asked again at once, and a silent one is not waited for twice.
+    const left = stepTimeoutMs - (Date.now() - started);
+    if (left <= 0) {
+      throw new DatabaseError(
+        `cannot connect to ${host}:${port} with direct TLS (${reasonOf(directFailure)}), and its ${secondsText(stepTimeoutMs)} left no time for the SSL request`,
+      );
+    }
     try {
-      return await attempt('sslRequest');
+      return await attempt('sslRequest', left);
     } catch (error) {
       // Both reasons: the first is often the one that says what is wrong (a server without ALPN).
       throw new DatabaseError(

@@ -4,6 +4,7 @@
  * several messages leave in one write.
  */
 
+import { databaseLimits } from '../limits';
 import { closeRow, openRow } from './utf8Text';
 
 const textEncoder = new TextEncoder();
@@ -379,9 +380,11 @@ const ERROR_FIELD_BYTES = 8 * 1024;
 export function parseErrorResponse(body: Uint8Array): ServerNotice {
   const reader = new BodyReader(body, 'error response');
   const notice: ServerNotice = {};
-  for (;;) {
+  const mostFields = databaseLimits.errorFields;
+  for (let fields = 0; ; fields++) {
     const field = reader.byte();
     if (field === 0) break;
+    if (fields === mostFields) throw new ProtocolError(`the server sent an error response of more than ${mostFields} fields`);
     const value = reader.cstring(ERROR_FIELD_BYTES);
     switch (String.fromCharCode(field)) {
       case 'V':

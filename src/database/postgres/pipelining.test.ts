@@ -4,6 +4,7 @@ import { makeCertificates } from '../../../test/certificates';
 import { testServer } from '../../../test/harness';
 import type { ByteSocket, OpenSocket, OpenSocketOptions } from '../../platform/byteSocket';
 import { openSocket, setExtraTrustedCertificates } from '../../platform/socket';
+import { databaseLimits } from '../limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
 import { connectionHints, loginKey } from './connectionHints';
 import { failureOf, fakeServer, ONE_ROW, type FakeServer } from './testSupport';
@@ -11,7 +12,12 @@ import { failureOf, fakeServer, ONE_ROW, type FakeServer } from './testSupport';
 const server = testServer();
 const methods = ['scram', 'md5', 'plain'] as const;
 
-afterEach(() => connectionHints.forget());
+const defaults = { ...databaseLimits };
+
+afterEach(() => {
+  Object.assign(databaseLimits, defaults);
+  connectionHints.forget();
+});
 
 function params(method: (typeof methods)[number], overrides: Partial<PostgresConnectionParameters> = {}): PostgresConnectionParameters {
   const { user, password } = server.users[method];
@@ -234,6 +240,27 @@ describe('direct TLS, for servers that reported PostgreSQL 17 or later', () => {
       } finally {
         setExtraTrustedCertificates([server.caPem]);
       }
+    });
+
+    test.each([
+      // Accepts TCP and never says a word.
+      ['stays silent', () => undefined, ['direct'], /^cannot connect to 127\.0\.0\.1:\d+ with direct TLS \(.*within 2 s\), and its 2 s left no time for the SSL request$/],
+      // A server that reads the handshake as a startup packet and hangs up, or answers it with an error.
+      ['hangs up', (socket: net.Socket) => socket.once('data', () => socket.destroy()), ['direct', 'sslRequest'], /nor with the SSL request/],
+      ['answers in plain protocol', (socket: net.Socket) => socket.once('data', () => socket.end(Buffer.from('EFATAL'))), ['direct', 'sslRequest'], /nor with the SSL request/],
+    ])('a server that %s on a direct attempt costs one step in all', async (_case, behave, modes, description) => {
+      // Far above what a refusal takes on loopback, even on a busy machine: the silent server alone waits it out.
+      databaseLimits.connectStepMs = 2000;
+      let connections = 0;
+      front = await fakeServer((socket) => {
+        connections++;
+        behave(socket);
+      });
+      connectionHints.learnServerVersion(`127.0.0.1:${front.port}`, '18.1');
+      const record = recording();
+      const error = await failureOf(openPostgresConnection(params('scram', { host: '127.0.0.1', portText: String(front.port), useSsl: true }), record.open));
+      expect(error.message).toMatch(description);
+      expect({ modes: record.options.map((o) => o.tls?.mode), connections }).toEqual({ modes, connections: modes.length });
     });
 
     test('a failed direct attempt falls back once to the SSL request, and is not tried again', async () => {

@@ -4,7 +4,7 @@ import { pbkdf2Sha256, type StopSignal } from '../../keyDerivation';
 import { randomBytes } from '../../platform/randomBytes';
 import { databaseLimits } from '../limits';
 import { decodeBase64, encodeBase64 } from './base64';
-import { printableServerText } from './printableServerText';
+import { printableText } from '../../printableText';
 
 /** SCRAM-SHA-256 (RFC 5802, RFC 7677) without channel binding, as PostgreSQL runs it. */
 
@@ -70,7 +70,7 @@ export class ScramClient {
   verifyServerFinal(serverFinal: string): void {
     const fields = scramFields(serverFinal);
     const error = fields.get('e');
-    if (error) throw new ScramError(`the server ended SCRAM with the error "${printableServerText(error)}"`);
+    if (error) throw new ScramError(`the server ended SCRAM with the error "${printableText(error)}"`);
     const signature = decodeBase64(fields.get('v') ?? '');
     const expected = this.expectedServerSignature;
     if (!expected || !signature || !sameBytes(signature, expected)) {

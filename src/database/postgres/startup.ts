@@ -17,9 +17,10 @@ import {
   type AuthenticationRequest,
   type BackendKeyData,
 } from './messages';
+import { messageCost } from './messageCaps';
 import { SCRAM_MECHANISM, ScramClient, ScramError } from './scram';
 import { secondsText, withinLimit } from './timeLimit';
-import { printableServerText } from './printableServerText';
+import { printableText } from '../../printableText';
 import { serverError, type Receiver, type Wire } from './wire';
 
 export interface SessionParameters {
@@ -35,8 +36,11 @@ export interface StartupOptions {
    * message) for the caller, who writes it together with the first statement.
    */
   holdLastMessage: boolean;
-  /** Receives the server's parameter reports (server_version among them). */
-  onParameter?: (name: string, value: string) => void;
+  /**
+   * Receives the server's parameter reports (server_version among them) once, as they stand when
+   * the server is ready: a server may report a parameter again and again before that.
+   */
+  onParameters?: (reported: ReadonlyMap<string, string>) => void;
   /**
    * Send SCRAM's first message with the startup message, for a login known to be asked for
    * SCRAM-SHA-256 (a round trip less). Should the server ask otherwise, the opening fails with
@@ -158,6 +162,9 @@ class StartupReceiver implements Receiver {
   private scram: ScramClient | undefined;
   private exchange: Exchange = 'notAsked';
   private keyData: BackendKeyData | undefined;
+  private readonly reported = new Map<string, string>();
+  /** Bytes of the messages so far, each with its handling cost: bounded by databaseLimits.startupBytes. */
+  private received = 0;
   private settled = false;
   /** Stops the SCRAM key derivation once the opening has failed: no CPU is spent for nobody. */
   private readonly derivation = new AbortController();
@@ -191,6 +198,22 @@ class StartupReceiver implements Receiver {
     return false;
   }
 
+  begin(_type: number, bodyLength: number): undefined {
+    this.spend(bodyLength);
+    return undefined;
+  }
+
+  ignored(bodyLength: number): void {
+    this.spend(bodyLength);
+  }
+
+  /** A server that talks without end before it is ready (notices, parameter reports) fails the opening. */
+  private spend(bodyLength: number): void {
+    this.received += messageCost(bodyLength);
+    const most = databaseLimits.startupBytes;
+    if (this.received > most) throw new DatabaseError(`the server sent more than ${most} bytes before the connection was ready`);
+  }
+
   message(type: number, body: Uint8Array): void {
     switch (type) {
       case BackendType.authentication:
@@ -201,7 +224,7 @@ class StartupReceiver implements Receiver {
         return;
       case BackendType.parameterStatus: {
         const { name, value } = parseParameterStatus(body);
-        this.options.onParameter?.(name, value);
+        this.reported.set(name, value);
         return;
       }
       case BackendType.negotiateProtocolVersion:
@@ -213,6 +236,7 @@ class StartupReceiver implements Receiver {
         if (this.exchange !== 'accepted') throw new ProtocolError('the server was ready before authenticating us');
         this.settled = true;
         this.wire.release(this);
+        this.options.onParameters?.(this.reported);
         this.resolve(this.keyData ?? { processId: 0, secretKey: 0 });
         return;
       default:
@@ -279,7 +303,7 @@ class StartupReceiver implements Receiver {
         }
         if (!request.mechanisms.includes(SCRAM_MECHANISM)) {
           this.finishWith(
-            new DatabaseError(`the server offers only the SASL mechanisms ${printableServerText(request.mechanisms.join(', '))}, none of which is supported`),
+            new DatabaseError(`the server offers only the SASL mechanisms ${printableText(request.mechanisms.join(', '))}, none of which is supported`),
           );
           return;
         }

@@ -1,6 +1,7 @@
 import { DatabaseError, type StatementLimits } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { DataRowPieces } from './dataRowPieces';
+import { messageCost } from './messageCaps';
 import type { MessageSink } from './messageReader';
 import {
   BackendType,
@@ -85,6 +86,10 @@ export class StatementReceiver implements Receiver {
   ) {}
 
   begin(type: number, bodyLength: number): MessageSink | undefined {
+    if (type === BackendType.parameterStatus) {
+      this.ignored(bodyLength);
+      return undefined;
+    }
     if (type !== BackendType.dataRow) return undefined;
     if (this.rowCount >= this.limits.maxRows) {
       throw new DatabaseError(`the result has more than the ${this.limits.maxRows} rows that the statement asked for`);
@@ -97,6 +102,14 @@ export class StatementReceiver implements Receiver {
     }
     if (bodyLength < ROWS_READ_AS_THEY_ARRIVE_FROM || !this.texts) return undefined;
     return new DataRowPieces(this.texts, NULL_TEXT, bodyLength, (row) => this.rows.push(row));
+  }
+
+  /** Notices and reports that nobody reads share the result's budget, so that a flood of them ends. */
+  ignored(bodyLength: number): void {
+    this.rowBytes += messageCost(bodyLength);
+    if (this.rowBytes > databaseLimits.resultBytes) {
+      throw new DatabaseError(`the result and the server's notices are larger than ${databaseLimits.resultBytes} bytes, the most that one result may hold`);
+    }
   }
 
   message(type: number, body: Uint8Array): void {

@@ -1,15 +1,18 @@
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import type { ByteSocket } from '../../platform/byteSocket';
+import { messageCost, refuseOversizedMessage } from './messageCaps';
 import { MessageReader, type MessageSink } from './messageReader';
 import { BackendType, parseErrorResponse, ProtocolError, type ServerNotice } from './messages';
-import { printableServerText } from './printableServerText';
+import { printableText } from '../../printableText';
 
 /** Whoever is waiting for the server's messages right now (the startup, a statement). */
 export interface Receiver {
   /** A message's header, before its body: may refuse it (throwing) or take the body in pieces. */
   begin?(type: number, bodyLength: number): MessageSink | undefined;
   message(type: number, body: Uint8Array): void;
+  /** A notice or notification was let through unread: it counts against the work's budget (may throw). */
+  ignored?(bodyLength: number): void;
   /** The connection is lost or broken; called at most once, instead of further messages. */
   fail(error: DatabaseError): void;
 }
@@ -21,7 +24,7 @@ export function serverError(notice: ServerNotice, context: string): DatabaseErro
   const code = sqlState ? ` [${sqlState}]` : '';
   const detail = notice.detail ? ` (${notice.detail})` : '';
   const text = `${notice.severity ?? 'ERROR'}${code} ${notice.message ?? 'without message'}${detail}`;
-  return new DatabaseError(`${context}: ${printableServerText(text)}`, sqlState);
+  return new DatabaseError(`${context}: ${printableText(text)}`, sqlState);
 }
 
 /** Notices and notifications are never read: their bodies are let through without being kept. */
@@ -37,6 +40,8 @@ export class Wire {
   private readonly receivers: Receiver[] = [];
   private brokenBy: DatabaseError | undefined;
   private closedByUs = false;
+  /** What arrived unread while no answer was awaited (notices between statements). */
+  private unawaitedBytes = 0;
   private readonly reader = new MessageReader({
     begin: (type, bodyLength) => this.begin(type, bodyLength),
     message: (type, body) => this.dispatch(type, body),
@@ -101,13 +106,22 @@ export class Wire {
   }
 
   private begin(type: number, bodyLength: number): MessageSink | undefined {
-    if (bodyLength > databaseLimits.resultBytes) {
-      throw new DatabaseError(
-        `the server sent a message of ${bodyLength} bytes, more than the ${databaseLimits.resultBytes} that one result may hold`,
-      );
+    refuseOversizedMessage(type, bodyLength);
+    const receiver = this.receivers[0];
+    if (type === BackendType.noticeResponse || type === BackendType.notificationResponse) {
+      // Unread, yet not free: a flood of them would keep the client busy until the statement's limit.
+      if (receiver?.ignored) receiver.ignored(bodyLength);
+      else this.ignoredWhileUnawaited(bodyLength);
+      return IGNORED;
     }
-    if (type === BackendType.noticeResponse || type === BackendType.notificationResponse) return IGNORED;
-    return this.receivers[0]?.begin?.(type, bodyLength);
+    return receiver?.begin?.(type, bodyLength);
+  }
+
+  private ignoredWhileUnawaited(bodyLength: number): void {
+    this.unawaitedBytes += messageCost(bodyLength);
+    if (this.unawaitedBytes > databaseLimits.startupBytes) {
+      throw new DatabaseError(`the server sent more than ${databaseLimits.startupBytes} bytes of notices while no answer was awaited`);
+    }
   }
 
   private dispatch(type: number, body: Uint8Array): void {

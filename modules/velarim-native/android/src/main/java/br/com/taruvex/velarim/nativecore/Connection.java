@@ -8,9 +8,6 @@ import java.util.ArrayDeque;
 import java.util.Arrays;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
-import java.util.concurrent.ScheduledExecutorService;
-import java.util.concurrent.ScheduledFuture;
-import java.util.concurrent.TimeUnit;
 
 /**
  * One open socket, plain or TLS, ready for bytes. Writes and the close run in call order on
@@ -29,7 +26,7 @@ final class Connection {
   private final InputStream input;
   private final OutputStream output;
   private final ExecutorService writer;
-  private final ScheduledExecutorService watchdog;
+  private final Watchdog watchdog;
   private final Runnable onClosed;
 
   private final Object lock = new Object();
@@ -41,7 +38,7 @@ final class Connection {
   private boolean closeRequested;
   private volatile boolean closing;
 
-  Connection(Socket top, Socket tcp, byte[] peerCertificate, ScheduledExecutorService watchdog, String name, Runnable onClosed) throws IOException {
+  Connection(Socket top, Socket tcp, byte[] peerCertificate, Watchdog watchdog, String name, Runnable onClosed) throws IOException {
     this.top = top;
     this.tcp = tcp;
     this.peerCertificate = peerCertificate;
@@ -152,18 +149,52 @@ final class Connection {
   void write(byte[] bytes, Callback<Void> callback) {
     synchronized (lock) {
       if (closeRequested) {
-        callback.reject("the socket is closed");
+        callback.reject(SOCKET_CLOSED);
         return;
       }
-      writer.execute(() -> {
-        try {
-          output.write(bytes);
-          output.flush();
-          callback.resolve(null);
-        } catch (IOException error) {
-          callback.reject("writing to the server failed: " + Failures.reason(error));
-        }
-      });
+      writer.execute(new Write(bytes, callback));
+    }
+  }
+
+  private static final String SOCKET_CLOSED = "the socket is closed";
+
+  /** A write waiting its turn; abort() answers the ones that never ran. */
+  private final class Write implements Runnable {
+    private final byte[] bytes;
+    final Callback<Void> callback;
+
+    Write(byte[] bytes, Callback<Void> callback) {
+      this.bytes = bytes;
+      this.callback = callback;
+    }
+
+    @Override
+    public void run() {
+      try {
+        output.write(bytes);
+        output.flush();
+        callback.resolve(null);
+      } catch (IOException error) {
+        callback.reject("writing to the server failed: " + Failures.reason(error));
+      }
+    }
+  }
+
+  /** The close, behind the writes before it; abort() answers it when it never ran. */
+  private final class Close implements Runnable {
+    private final Watchdog.Timer force;
+    final Callback<Void> callback;
+
+    Close(Watchdog.Timer force, Callback<Void> callback) {
+      this.force = force;
+      this.callback = callback;
+    }
+
+    @Override
+    public void run() {
+      force.cancel();
+      shutDown();
+      callback.resolve(null);
     }
   }
 
@@ -178,22 +209,28 @@ final class Connection {
         return;
       }
       closeRequested = true;
-      ScheduledFuture<?> force = watchdog.schedule(() -> StepLimit.closeQuietly(tcp), CLOSE_GRACE_MS, TimeUnit.MILLISECONDS);
-      writer.execute(() -> {
-        force.cancel(false);
-        shutDown();
-        callback.resolve(null);
-      });
+      Watchdog.Timer force = watchdog.schedule(() -> StepLimit.closeQuietly(tcp), CLOSE_GRACE_MS);
+      writer.execute(new Close(force, callback));
       writer.shutdown();
     }
   }
 
-  /** Ends the socket at once, dropping writes not yet made (the module going away). */
+  /**
+   * Ends the socket at once (the module going away): the writes not yet made fail and a close
+   * not yet made is done, so that every call is answered; then the TCP socket goes before TLS's
+   * goodbye, so that neither a write in progress nor the goodbye can wait on the peer.
+   */
   void abort() {
     synchronized (lock) {
       closeRequested = true;
     }
-    writer.shutdownNow();
+    closing = true;
+    // Taken off the queue before the socket goes, so that none of them starts on a closed socket.
+    for (Runnable never : writer.shutdownNow()) {
+      if (never instanceof Write) ((Write) never).callback.reject(SOCKET_CLOSED);
+      else if (never instanceof Close) ((Close) never).callback.resolve(null);
+    }
+    StepLimit.closeQuietly(tcp);
     shutDown();
   }
 

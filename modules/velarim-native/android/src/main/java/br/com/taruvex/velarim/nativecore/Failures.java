@@ -6,6 +6,7 @@ final class Failures {
   static final String CLOSED_INSTEAD_OF_ANSWER = "the server closed the connection instead of answering the TLS request";
   static final String POSTGRES_ALPN = "postgresql";
   static final String SHUT_DOWN = "the app's network module was shut down while the connection opened";
+  static final String MODULE_SHUT_DOWN = "the app's network module was shut down";
 
   private Failures() {}
 

@@ -23,7 +23,7 @@ import java.util.concurrent.ExecutionException;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
-import java.util.concurrent.ScheduledThreadPoolExecutor;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.ThreadFactory;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.TimeoutException;
@@ -50,12 +50,12 @@ public final class NativeCore {
   private final KeepAliveTuning keepAliveTuning;
   private final ExecutorService workers = Executors.newCachedThreadPool(daemonThreads("velarim-work"));
   private final ExecutorService resolvers = Executors.newCachedThreadPool(daemonThreads("velarim-resolve"));
-  private final ScheduledThreadPoolExecutor watchdog = new ScheduledThreadPoolExecutor(1, daemonThreads("velarim-limit"));
+  private final Watchdog watchdog = new Watchdog();
   private final ConcurrentHashMap<Integer, Connection> connections = new ConcurrentHashMap<>();
   private final AtomicInteger lastId = new AtomicInteger();
   private SSLSocketFactory tlsFactory;
   /** Set by shutdown, under the lock of connections: a socket that opens later is closed at once. */
-  private boolean shutDown;
+  private volatile boolean shutDown;
 
   /**
    * extraCaPem: the installation's own CA certificates (PEM), trusted besides the platform's, or null.
@@ -64,7 +64,6 @@ public final class NativeCore {
   public NativeCore(byte[] extraCaPem, KeepAliveTuning keepAliveTuning) {
     this.extraCaPem = extraCaPem;
     this.keepAliveTuning = keepAliveTuning;
-    watchdog.setRemoveOnCancelPolicy(true);
   }
 
   /**
@@ -73,15 +72,28 @@ public final class NativeCore {
    * before the first write.
    */
   public void open(String host, int port, String tlsServerName, boolean direct, int stepTimeoutMs, Callback<Integer> callback) {
-    workers.execute(() -> {
+    Runnable opening = () -> {
       try {
         callback.resolve(openNow(host, port, tlsServerName, direct, stepTimeoutMs));
       } catch (OpenFailure failure) {
-        callback.reject(failure.getMessage());
+        // A shutdown ends the steps of every open at once; that, not the step, is the reason.
+        callback.reject(shutDown ? Failures.SHUT_DOWN : failure.getMessage());
       } catch (RuntimeException unexpected) {
-        callback.reject("opening the connection to " + host + ":" + port + " failed: " + Failures.reason(unexpected));
+        callback.reject(shutDown ? Failures.SHUT_DOWN : "opening the connection to " + host + ":" + port + " failed: " + Failures.reason(unexpected));
       }
-    });
+    };
+    if (!runOnWorker(opening)) callback.reject(Failures.SHUT_DOWN);
+  }
+
+  /** False when the module is shut down and takes no more work. */
+  private boolean runOnWorker(Runnable work) {
+    if (shutDown) return false;
+    try {
+      workers.execute(work);
+      return true;
+    } catch (RejectedExecutionException afterShutdown) {
+      return false;
+    }
   }
 
   /** The DER of the server's leaf certificate, or null on a plain socket. */
@@ -111,26 +123,33 @@ public final class NativeCore {
   }
 
   public void pbkdf2Sha256(String password, byte[] salt, int iterations, int keyLength, Callback<byte[]> callback) {
-    workers.execute(() -> {
+    Runnable derivation = () -> {
       try {
         callback.resolve(Pbkdf2Sha256.derive(password, salt, iterations, keyLength));
       } catch (GeneralSecurityException | IllegalArgumentException failure) {
         callback.reject("PBKDF2-HMAC-SHA256 failed: " + Failures.reason(failure));
       }
-    });
+    };
+    if (!runOnWorker(derivation)) callback.reject("PBKDF2-HMAC-SHA256 failed: " + Failures.MODULE_SHUT_DOWN);
   }
 
-  /** Drops every socket and thread (the module is going away). */
+  /**
+   * Ends every socket and thread (the module is going away), and answers every call: open
+   * sockets end at once, with their waiting reads, writes and closes answered; the step limits
+   * of the opens still under way run now, which closes their sockets, so each open fails as shut
+   * down instead of waiting on its server.
+   */
   public void shutdown() {
     List<Connection> open;
     synchronized (connections) {
       shutDown = true;
       open = new ArrayList<>(connections.values());
+      connections.clear();
     }
     for (Connection connection : open) connection.abort();
+    watchdog.stop();
     workers.shutdownNow();
     resolvers.shutdownNow();
-    watchdog.shutdownNow();
   }
 
   private int openNow(String host, int port, String tlsServerName, boolean direct, int ms) throws OpenFailure {

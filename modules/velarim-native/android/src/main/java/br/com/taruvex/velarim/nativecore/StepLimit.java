@@ -2,8 +2,6 @@ package br.com.taruvex.velarim.nativecore;
 
 import java.io.Closeable;
 import java.io.IOException;
-import java.util.concurrent.ScheduledExecutorService;
-import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
 
 /**
@@ -12,15 +10,15 @@ import java.util.concurrent.TimeUnit;
  */
 final class StepLimit implements AutoCloseable {
   private final long deadline;
-  private final ScheduledFuture<?> timer;
+  private final Watchdog.Timer timer;
   private volatile boolean expired;
 
-  StepLimit(ScheduledExecutorService watchdog, int ms, Closeable victim) {
+  StepLimit(Watchdog watchdog, int ms, Closeable victim) {
     deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(ms);
     timer = watchdog.schedule(() -> {
       expired = true;
       closeQuietly(victim);
-    }, ms, TimeUnit.MILLISECONDS);
+    }, ms);
   }
 
   /** Milliseconds left, at least 1 (0 means "no limit" to java.net). */
@@ -37,12 +35,12 @@ final class StepLimit implements AutoCloseable {
   /** Ends the step; true when it ended in time, false when the deadline took the socket. */
   boolean endInTime() {
     // cancel fails when the timer already ran or is running: the socket is being closed.
-    return timer.cancel(false) && !expired;
+    return timer.cancel() && !expired;
   }
 
   @Override
   public void close() {
-    timer.cancel(false);
+    timer.cancel();
   }
 
   static void closeQuietly(Closeable closeable) {

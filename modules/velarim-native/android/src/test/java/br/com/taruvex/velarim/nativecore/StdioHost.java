@@ -32,6 +32,10 @@ public final class StdioHost {
   static final int CLOSE = 4;
   static final int PBKDF2 = 5;
   static final int PEER_CERTIFICATE = 6;
+  /** The module going away, as Expo's OnDestroy does it; calls may follow. */
+  static final int SHUTDOWN = 7;
+  /** The core's live threads, "name STATE" one a line, to show what a shutdown leaves behind. */
+  static final int THREADS = 8;
 
   static final int ANSWER_NULL = 0;
   static final int ANSWER_INT = 1;
@@ -105,6 +109,13 @@ public final class StdioHost {
       case PEER_CERTIFICATE:
         core.peerCertificate(call.getInt(), cast(answer));
         break;
+      case SHUTDOWN:
+        core.shutdown();
+        answer.resolve(null);
+        break;
+      case THREADS:
+        answer.resolve(coreThreads());
+        break;
       default:
         answer.reject("unknown operation " + operation);
     }
@@ -116,6 +127,16 @@ public final class StdioHost {
     } catch (GeneralSecurityException error) {
       answer.reject(Failures.reason(error));
     }
+  }
+
+  private static String coreThreads() {
+    StringBuilder found = new StringBuilder();
+    for (Thread thread : Thread.getAllStackTraces().keySet()) {
+      if (thread.getName().startsWith("velarim-") && thread.isAlive()) {
+        found.append(thread.getName()).append(' ').append(thread.getState()).append('\n');
+      }
+    }
+    return found.toString();
   }
 
   @SuppressWarnings("unchecked")
