@@ -12,6 +12,7 @@ import { ConnectionProfile } from '../src/database/connectionProfile';
 import { setExportFolder, startFile } from '../src/platform/exportFileNode';
 import { exportarBusca } from '../src/requisitions/exportacao';
 import { nomeArquivoCsv } from '../src/requisitions/exportacaoCsv';
+import { collect } from './collectGarbage';
 
 export interface CsvCase {
   host: string;
@@ -32,13 +33,6 @@ export interface CsvFigure {
   bytes: number;
   /** The resident high-water mark of the process (the warm-up's included), above the settled start. */
   peakBytes: number;
-}
-
-function collect(): void {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (!gc) throw new Error('run with node --expose-gc');
-  gc();
-  gc();
 }
 
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { DateHelper } from '../src/helpers/date_helper';
 import { StringHelper } from '../src/helpers/string_helper';
 import { adminQuery } from '../test/harness';
-import { button, chooseMenuEntry, configure, expectText, JOURNEY_TIMEOUT_MS, labelled, login, openApp, openMenu, screenshot, startJourney, type Journey } from './support';
+import { button, expectText, JOURNEY_TIMEOUT_MS, labelled, openLoggedIn, screenshot, startJourney, type Journey } from './support';
 
 jest.setTimeout(JOURNEY_TIMEOUT_MS);
 
@@ -38,11 +38,7 @@ describe('a year’s summary in the browser', () => {
   it('covers every requisition of the year, as the database sums them, where the list shows its newest 500', async () => {
     const { page } = journey;
     const banco = journey.settings.database;
-    await openApp(journey);
-    await configure(journey);
-    await login(page);
-    await openMenu(page);
-    await chooseMenuEntry(page, 'Requisições');
+    await openLoggedIn(journey, 'Requisições');
     const hoje = new Date();
     const inicio = new Date(hoje.getFullYear() - 1, hoje.getMonth(), hoje.getDate() + 1);
     const [inicial, final] = [DateHelper.formatarData(inicio), DateHelper.formatarData(hoje)];
