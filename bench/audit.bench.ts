@@ -62,7 +62,15 @@ async function ensureFleet(admin: pg.Client): Promise<void> {
     await semearFrota(admin);
     console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
-  for (const indice of INDICES) await admin.query(indice);
+  // An index of a name kept from an earlier run is made again when its definition has changed.
+  const existentes = (await admin.query(`SELECT indexname, indexdef FROM pg_indexes WHERE tablename = 'requisicoes'`)).rows as { indexname: string; indexdef: string }[];
+  const normal = (texto: string) => texto.replace(/\s+|public\.|USING btree/g, '');
+  for (const [nome, definicao] of Object.entries(INDICES)) {
+    const existente = existentes.find((e) => e.indexname === nome);
+    if (existente && normal(existente.indexdef) === normal(definicao)) continue;
+    await admin.query(`DROP INDEX IF EXISTS ${nome}`);
+    await admin.query(definicao);
+  }
   await admin.query('ANALYZE requisicoes');
 }
 

@@ -15,10 +15,11 @@ export const VEICULOS = 400;
 export const PRIMEIRO_DIA = '2021-01-01';
 export const DIAS = 1826;
 
-export const INDICES = [
-  'CREATE INDEX IF NOT EXISTS requisicoes_placa_data ON requisicoes (placa, requisicao_data, requisicao_hora, registro) INCLUDE (cancelado, km_hora_veiculo)',
-  'CREATE INDEX IF NOT EXISTS requisicoes_data ON requisicoes (requisicao_data)',
-];
+/** The README's indexes, by name. */
+export const INDICES: Record<string, string> = {
+  requisicoes_placa_data: 'CREATE INDEX requisicoes_placa_data ON requisicoes (placa, requisicao_data, requisicao_hora, registro) INCLUDE (cancelado, km_hora_veiculo)',
+  requisicoes_data: 'CREATE INDEX requisicoes_data ON requisicoes (requisicao_data)',
+};
 
 export async function semearFrota(cliente: pg.ClientBase): Promise<void> {
   await cliente.query('SET max_parallel_workers_per_gather = 0');
@@ -86,6 +87,6 @@ export async function semearFrota(cliente: pg.ClientBase): Promise<void> {
         WINDOW w AS (PARTITION BY v ORDER BY k)
       ) a ON a.n = m.n
     ) x`);
-  for (const indice of INDICES) await cliente.query(indice);
+  for (const indice of Object.values(INDICES)) await cliente.query(indice);
   await cliente.query('VACUUM ANALYZE requisicoes');
 }
