@@ -2,8 +2,8 @@ import { testServer } from '../../test/harness';
 import { certificatesThatMatter, type Refusal } from '../../test/serverCertificates';
 import { tlsFront } from '../../test/tlsFront';
 import { openPostgresConnection } from '../database/postgres';
-import { failureOf, testServerParameters } from '../database/postgres/testSupport';
-import { openSocket, setExtraTrustedCertificates } from '../platform/socket';
+import { failureOf, testServerParameters } from '../../test/support/postgresServer';
+import { openSocket, setExtraTrustedCertificates } from './socket';
 
 const server = testServer();
 const field = certificatesThatMatter();

@@ -5,13 +5,13 @@ import { ConnectionProfile } from '../database/connectionProfile';
 import { CUSTOMERS, DEFAULT_CUSTOMER_CODE } from '../database/customers';
 import { readStoredSettings, writeStoredSettings } from '../database/storedSettings';
 import { AlertHelper } from '../helpers/alert_helper';
-import { CheckBoxRow } from '../helpers/check_box_row';
+import { CheckBoxRow } from '../components/check_box_row';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
-import { DropDown } from '../helpers/drop_down';
-import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
-import { TitleBar } from '../helpers/title_bar';
-import { Installation } from '../installation';
-import type { ScreenProps } from '../navigation';
+import { DropDown } from '../components/drop_down';
+import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { TitleBar } from '../components/title_bar';
+import { Installation } from '../app/installation';
+import type { ScreenProps } from '../session/navigation';
 
 const CLIENTES = CUSTOMERS.map((customer) => ({ value: customer.code, label: customer.label }));
 

@@ -3,12 +3,12 @@ import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
-import { BLUE, GREY_BORDER, ORANGE } from '../helpers/theme';
-import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { TitleBar, TitleBarAction } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
+import { BLUE, GREY_BORDER, ORANGE } from '../components/theme';
+import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
+import { TitleBar, TitleBarAction } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
 import { printReport } from '../platform/printReport';
-import { buscarPlacaEPrecos, PeriodoGrandeError } from '../requisitions/consultas';
+import { buscarPlacaEPrecos, PeriodoGrandeError } from '../requisitions/queries/consultas';
 import {
   calcularConsumoMensal,
   datasDosMeses,
@@ -17,12 +17,12 @@ import {
   type ConsumoMensal as Consumo,
   type Mes,
   type MesDeConsumo,
-} from '../requisitions/consumoMensal';
-import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
-import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/relatorioConsumo';
-import { useResultado } from '../requisitions/resultado';
-import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/textos';
-import { withoutBidiControls } from '../printableText';
+} from '../requisitions/figures/consumoMensal';
+import { FigurasVeiculo } from '../components/figuras_veiculo';
+import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/reports/relatorioConsumo';
+import { useResultado } from '../requisitions/queries/resultado';
+import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/texts/textosDasTelas';
+import { withoutBidiControls } from '../text/printableText';
 
 export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
 export const FALHA_RELATORIO = 'Falha ao gerar o relatório!';

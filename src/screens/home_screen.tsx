@@ -7,11 +7,11 @@ import { findUser, mayUsePhone } from '../database/login';
 import { AlertHelper } from '../helpers/alert_helper';
 import { DateHelper } from '../helpers/date_helper';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
-import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
-import { RED } from '../helpers/theme';
-import { TitleBar } from '../helpers/title_bar';
-import { LoginState } from '../loginState';
-import type { ScreenProps } from '../navigation';
+import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { RED } from '../components/theme';
+import { TitleBar } from '../components/title_bar';
+import { LoginState } from '../session/loginState';
+import type { ScreenProps } from '../session/navigation';
 
 const logo = require('../../assets/images/logo_velarim.png') as number;
 

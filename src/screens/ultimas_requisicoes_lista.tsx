@@ -3,21 +3,21 @@ import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react
 import { FlatList, Pressable, StyleSheet, Text as TextoNativo, View, type TextProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
-import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { LinhaAlerta } from '../helpers/sinal_alerta';
-import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
-import { TitleBar, TitleBarAction } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
-import type { RequisicaoComAlertas } from '../requisitions/alertas';
-import { AvisosDaLista } from '../requisitions/avisosDaLista';
-import { buscarListaDaBusca, type ListaDaBusca } from '../requisitions/listaComAlertas';
-import { KM } from '../requisitions/media';
-import { useResultado } from '../requisitions/resultado';
-import { useExportacao } from '../requisitions/useExportacao';
-import type { FiltroLista } from '../requisitions/statements';
-import { FALHA_CONEXAO, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/textos';
-import { textosCartaoLista } from '../requisitions/textosCartao';
+import { useAlturaNaoDesenhada } from '../components/altura_dos_cartoes_por_desenhar';
+import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
+import { LinhaAlerta } from '../components/sinal_alerta';
+import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../components/theme';
+import { TitleBar, TitleBarAction } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
+import type { RequisicaoComAlertas } from '../requisitions/figures/alertas';
+import { AvisosDaLista } from '../components/avisos_da_lista';
+import { buscarListaDaBusca, type ListaDaBusca } from '../requisitions/queries/listaComAlertas';
+import { KM } from '../requisitions/figures/media';
+import { useResultado } from '../requisitions/queries/resultado';
+import { useExportacao } from '../requisitions/queries/useExportacao';
+import type { FiltroLista } from '../requisitions/queries/statements';
+import { FALHA_CONEXAO, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
+import { textosCartaoLista } from '../requisitions/texts/textosDoCartao';
 
 /**
  * The fetch: the 500 newest valid requisitions of the search with their figures, how many it

@@ -1,16 +1,16 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { BLUE, GREY_BORDER, RED } from '../helpers/theme';
-import { TitleBar, TitleBarAction } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
-import { buscarHistorico, type RequisicaoHistorico } from '../requisitions/consultas';
-import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
-import { useResultado } from '../requisitions/resultado';
-import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/textos';
-import { textosCartaoHistorico } from '../requisitions/textosCartao';
-import { withoutBidiControls } from '../printableText';
+import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
+import { BLUE, GREY_BORDER, RED } from '../components/theme';
+import { TitleBar, TitleBarAction } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
+import { buscarHistorico, type RequisicaoHistorico } from '../requisitions/queries/consultas';
+import { mesDaData, textoDoMes } from '../requisitions/figures/consumoMensal';
+import { useResultado } from '../requisitions/queries/resultado';
+import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
+import { textosCartaoHistorico } from '../requisitions/texts/textosDoCartao';
+import { withoutBidiControls } from '../text/printableText';
 
 /** The fetch: the vehicle's 18 newest valid requisitions, with their figures. */
 function _ultimasMedias(placa: string, sinal: AbortSignal): Promise<RequisicaoHistorico[]> {

@@ -3,22 +3,22 @@ import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
-import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
-import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { BLUE, GREY_BORDER, RED } from '../helpers/theme';
-import { TitleBar, TitleBarAction } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
+import { useAlturaNaoDesenhada } from '../components/altura_dos_cartoes_por_desenhar';
+import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
+import { BLUE, GREY_BORDER, RED } from '../components/theme';
+import { TitleBar, TitleBarAction } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
 import { printReport } from '../platform/printReport';
-import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
-import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
-import { FigurasMotorista } from '../requisitions/figurasMotorista';
-import { nomeArquivoResumo, relatorioResumoHtml } from '../requisitions/relatorioResumo';
-import type { ResumoCombustivel, ResumoDoPeriodo, ResumoMotorista, ResumoVeiculo } from '../requisitions/resumo';
-import { buscarResumo } from '../requisitions/resumoPeriodo';
-import { useResultado } from '../requisitions/resultado';
-import type { FiltroLista } from '../requisitions/statements';
-import { FALHA_CONEXAO, NENHUM_REGISTRO, textoDaAbrangencia, valorBR } from '../requisitions/textos';
-import { withoutBidiControls } from '../printableText';
+import { mesDaData, textoDoMes } from '../requisitions/figures/consumoMensal';
+import { FigurasVeiculo } from '../components/figuras_veiculo';
+import { FigurasMotorista } from '../components/figuras_motorista';
+import { nomeArquivoResumo, relatorioResumoHtml } from '../requisitions/reports/relatorioResumo';
+import type { ResumoCombustivel, ResumoDoPeriodo, ResumoMotorista, ResumoVeiculo } from '../requisitions/figures/resumo';
+import { buscarResumo } from '../requisitions/queries/resumoPeriodo';
+import { useResultado } from '../requisitions/queries/resultado';
+import type { FiltroLista } from '../requisitions/queries/statements';
+import { FALHA_CONEXAO, NENHUM_REGISTRO, textoDaAbrangencia, valorBR } from '../requisitions/texts/textosDasTelas';
+import { withoutBidiControls } from '../text/printableText';
 
 /** The fetch: the summary of every requisition that the list's search matches, worked out by the database. */
 function _resumo(filtro: FiltroLista, sinal: AbortSignal): Promise<ResumoDoPeriodo> {

@@ -20,7 +20,7 @@ import {
 import { messageCost } from './messageCaps';
 import { SCRAM_MECHANISM, ScramClient, ScramError } from './scram';
 import { secondsText, withinLimit } from './timeLimit';
-import { printableText } from '../../printableText';
+import { printableText } from '../../text/printableText';
 import { serverError, type Receiver, type Wire } from './wire';
 
 export interface SessionParameters {

@@ -1,5 +1,5 @@
 import { parseDataRow, type ColumnText } from './messages';
-import { int16, int32 } from './testSupport';
+import { int16, int32 } from '../../../test/support/postgresServer';
 import { utf8Text } from './utf8Text';
 import { NULL_TEXT } from './valueTexts';
 
