@@ -218,20 +218,29 @@ export async function timeInterleaved(count: number, rounds: number, work: (inde
   return samples.map(median);
 }
 
-/** Counts client flights: a burst of client bytes after the server has spoken (or at the start) is one round trip. */
+/**
+ * Counts client flights (a burst of client bytes after the server has spoken, or at the start,
+ * is one round trip) and the bytes that cross either way.
+ */
 export class FlightCounter {
   flights = 0;
+  clientBytes = 0;
+  serverBytes = 0;
   private serverSpoke = true;
   reset(): this {
     this.flights = 0;
+    this.clientBytes = 0;
+    this.serverBytes = 0;
     this.serverSpoke = true;
     return this;
   }
-  clientSent(): void {
+  clientSent(bytes = 0): void {
     if (this.serverSpoke) this.flights++;
     this.serverSpoke = false;
+    this.clientBytes += bytes;
   }
-  serverSent(): void {
+  serverSent(bytes = 0): void {
     this.serverSpoke = true;
+    this.serverBytes += bytes;
   }
 }

@@ -9,10 +9,8 @@
  * SCRAM is known, against a server that reported a version before 17 (SSL request) or 17 and
  * later (direct TLS; the test server is 18).
  */
-import net from 'node:net';
 import { connectionHints, loginKey, serverKey } from '../src/database/postgres/connectionHints';
 import {
-  FlightCounter,
   LIST_PARAMETERS,
   LIST_SQL,
   makePeers,
@@ -22,62 +20,10 @@ import {
   type Done,
   type Peer,
 } from './benchServer';
+import { delayRelay } from './delayRelay';
 
 const DELAY_MS = Number(process.env.VELARIM_BENCH_DELAY_MS ?? 25);
 const ROUNDS = Number(process.env.VELARIM_BENCH_ROUNDS ?? 15);
-/** The relay ends itself after this, whatever happens to the bench. */
-const RELAY_LIFETIME_MS = 15 * 60_000;
-
-interface DelayRelay {
-  port: number;
-  /** Starts counting anew; the counter sees every connection until the next reset. */
-  count(): FlightCounter;
-  close(): void;
-}
-
-/** Holds each chunk for `delayMs` before passing it on, in order, in both directions. */
-async function delayRelay(targetPort: number, delayMs: number): Promise<DelayRelay> {
-  let counter = new FlightCounter();
-  const sockets = new Set<net.Socket>();
-  const relay = net.createServer((client) => {
-    const upstream = net.connect(targetPort, '127.0.0.1');
-    sockets.add(client).add(upstream);
-    client.setNoDelay(true);
-    upstream.setNoDelay(true);
-    // Timers of one duration fire in the order they were set, so chunks keep their order.
-    const later = (to: net.Socket, bytes: Buffer) => setTimeout(() => to.destroyed || to.write(bytes), delayMs);
-    client.on('data', (bytes: Buffer) => {
-      counter.clientSent();
-      later(upstream, bytes);
-    });
-    upstream.on('data', (bytes: Buffer) => {
-      counter.serverSent();
-      later(client, bytes);
-    });
-    const end = () =>
-      setTimeout(() => {
-        client.destroy();
-        upstream.destroy();
-      }, delayMs);
-    client.on('end', end).on('error', end);
-    upstream.on('end', end).on('error', end);
-    client.on('close', () => sockets.delete(client));
-    upstream.on('close', () => sockets.delete(upstream));
-  });
-  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
-  const close = (): void => {
-    clearTimeout(lifetime);
-    for (const socket of sockets) socket.destroy();
-    relay.close();
-  };
-  const lifetime = setTimeout(close, RELAY_LIFETIME_MS);
-  lifetime.unref();
-  return {
-    port: (relay.address() as net.AddressInfo).port,
-    count: () => (counter = new FlightCounter()),
-    close,
-  };
-}
 
 interface Client {
   name: string;

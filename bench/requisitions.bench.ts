@@ -128,6 +128,13 @@ const INDEXES = [
       'CREATE INDEX bench_data ON requisicoes (requisicao_data)',
     ],
   },
+  {
+    name: 'both, the first keyed on registro too (the tie-break) and covering cancelado and km_hora_veiculo',
+    create: [
+      'CREATE INDEX bench_placa_data ON requisicoes (placa, requisicao_data, requisicao_hora, registro) INCLUDE (cancelado, km_hora_veiculo)',
+      'CREATE INDEX bench_data ON requisicoes (requisicao_data)',
+    ],
+  },
 ];
 
 async function dropBenchIndexes(admin: pg.Client): Promise<void> {

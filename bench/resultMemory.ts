@@ -8,6 +8,7 @@
  */
 import { openPostgresConnection } from '../src/database/postgres';
 import { databaseLimits } from '../src/database/limits';
+import { collect } from './collectGarbage';
 
 export interface MemoryCase {
   host: string;
@@ -33,13 +34,6 @@ export interface MemoryFigure {
   textLength: number;
   failure?: string;
   ms: number;
-}
-
-function collect(): void {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (!gc) throw new Error('run with node --expose-gc');
-  gc();
-  gc();
 }
 
 async function main(): Promise<void> {

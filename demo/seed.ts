@@ -266,6 +266,8 @@ export async function seedDemoDatabase(client: pg.ClientBase, today: Date = new 
     await client.query('ROLLBACK');
     throw error;
   }
+  // As autovacuum keeps a fleet database: the statements over whole periods are planned on these figures.
+  await client.query('ANALYZE requisicoes');
   return { requisitions: requisitions.length, users: DEMO_USERS.length };
 }
 

@@ -68,6 +68,8 @@ describe('a plate’s months and the printed reports, in the browser', () => {
     await expectText(page, 'Resumo do período');
 
     const cartao = page.getByTestId(`resumo-placa-${placa}`).filter({ visible: true });
+    // The summary is the database's work: its cards come after the screen.
+    await cartao.waitFor({ state: 'visible' });
     const linhasDoResumo = (await cartao.locator('div[dir="auto"]').allInnerTexts()).map((l) => l.trim());
 
     await screenshot(page, 'resumo-imprimir');

@@ -269,3 +269,12 @@ export async function login(page: Page, user = ALLOWED_USER.nome, password = ALL
   await expectText(page, 'Login efetuado com sucesso!');
   await button(page, 'Logout').waitFor({ state: 'visible' });
 }
+
+/** From a fresh page to a menu entry: the app opened, configured for the journey's database, logged in. */
+export async function openLoggedIn(journey: Journey, entry: string): Promise<void> {
+  await openApp(journey);
+  await configure(journey);
+  await login(journey.page);
+  await openMenu(journey.page);
+  await chooseMenuEntry(journey.page, entry);
+}

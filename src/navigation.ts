@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { PieData } from './helpers/piedata_helper';
-import type { ResumoDoPeriodo } from './requisitions/resumo';
 
 /** Every screen of the app and the texts (or chart data) it is created with. */
 export type RootStackParamList = {
@@ -10,8 +9,8 @@ export type RootStackParamList = {
   UltimasRequisicoes: undefined;
   UltimasRequisicoesLista: { dataInicial: string; dataFinal: string; placa: string; observacao: string };
   UltimasRequisicoesMedia: { placa: string; veiculo: string };
-  /** The figures are those of the list that opened it, computed there. */
-  UltimasRequisicoesResumo: { dataInicial: string; dataFinal: string; resumo: ResumoDoPeriodo };
+  /** The search of the list that opened it: the summary covers every requisition it matches. */
+  UltimasRequisicoesResumo: { dataInicial: string; dataFinal: string; placa: string; observacao: string };
   /** One plate's twelve months, the last of them `mesFinal` ("MM/AAAA"). */
   ConsumoMensal: { placa: string; veiculo: string; mesFinal: string };
   UltimasRequisicoesFotos: {

@@ -10,36 +10,8 @@ import { requisicaoDaLinha } from '../../src/requisitions/consultas';
 import { gerarCsv } from '../../src/requisitions/exportacaoCsv';
 import { resumirPeriodo } from '../../src/requisitions/resumo';
 import { textosCartaoLista } from '../../src/requisitions/textosCartao';
+import { say, time } from './timing';
 import { dataRowBodies, LIST_COLUMNS, listTexts } from './listRows';
-
-declare const print: ((text: string) => void) | undefined;
-
-const say = typeof print === 'function' ? print : (text: string) => console.log(text);
-// Hermes' command-line VM has no performance.now; its Date.now counts whole milliseconds, hence batches.
-const now = (): number => (typeof performance === 'object' ? performance.now() : Date.now());
-
-function median(samples: number[]): number {
-  const sorted = samples.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Median milliseconds of one run, over batches long enough for a millisecond clock. */
-function time(work: () => unknown): number {
-  for (let warm = 0; warm < 3; warm++) work();
-  let runs = 0;
-  const calibration = now();
-  while (now() - calibration < 25) {
-    work();
-    runs++;
-  }
-  const samples: number[] = [];
-  for (let batch = 0; batch < 11; batch++) {
-    const started = now();
-    for (let run = 0; run < runs; run++) work();
-    samples.push((now() - started) / runs);
-  }
-  return median(samples);
-}
 
 const texts = LIST_COLUMNS.map(valueTextFor);
 const figures: Record<string, Record<string, number>> = {};

@@ -85,13 +85,35 @@ export class ConnectionProfile {
     );
   }
 
-  /** Runs one piece of database work, which starts with a statement, on its own connection, closed on every path. */
-  async withConnection<T>(work: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
+  /**
+   * Runs one piece of database work, which starts with a statement, on its own connection, closed
+   * on every path. When `sinal` aborts (its screen was left), the server is asked to stop what the
+   * work is running and the connection closes at once: the work then fails, and nobody waits for it.
+   */
+  async withConnection<T>(work: (connection: DatabaseConnection) => Promise<T>, sinal?: AbortSignal): Promise<T> {
     const connection = await this.openConnection({ statementFollows: true });
+    const abandonar = () => {
+      connection.cancel();
+      connection.close();
+    };
+    if (sinal?.aborted) {
+      connection.close();
+      throw new TrabalhoAbandonadoError();
+    }
+    sinal?.addEventListener('abort', abandonar);
     try {
       return await work(connection);
     } finally {
+      sinal?.removeEventListener('abort', abandonar);
       connection.close();
     }
+  }
+}
+
+/** The work's screen was left before the work began. */
+export class TrabalhoAbandonadoError extends Error {
+  constructor() {
+    super('the work was given up before it began');
+    this.name = 'TrabalhoAbandonadoError';
   }
 }

@@ -4,6 +4,19 @@ export interface StatementLimits {
   maxRows: number;
 }
 
+/** One statement of a batch sent in one write. */
+export interface StatementRequest {
+  statement: string;
+  parameters: readonly string[];
+  limits: StatementLimits;
+}
+
+/** A statement whose rows are read a page at a time. */
+export interface PagedStatementLimits extends StatementLimits {
+  /** The most rows that one page holds, and so that memory holds at once (twice that with the page asked for ahead). */
+  pageRows: number;
+}
+
 /** One open connection, owned by the piece of work that opened it. */
 export interface DatabaseConnection {
   /**
@@ -14,6 +27,28 @@ export interface DatabaseConnection {
    * is closed.
    */
   runStatement(statement: string, parameters: readonly string[], limits: StatementLimits): Promise<string[][]>;
+  /**
+   * Sends the statements in one write, so that the server runs them one after another without
+   * waiting for the client: one round trip for all. Each promise settles as runStatement's would.
+   */
+  runPipelined(requests: readonly StatementRequest[]): Promise<string[][]>[];
+  /**
+   * Runs one statement whose rows arrive in pages of at most `pageRows`: each page goes to
+   * `onPage` once it is whole (the next is asked for at the same moment), and the page after
+   * that only once `onPage` has finished, so that memory holds two pages at most. Resolves with
+   * the number of rows; a failure of `onPage` ends the statement and is the result's failure.
+   */
+  streamStatement(
+    statement: string,
+    parameters: readonly string[],
+    limits: PagedStatementLimits,
+    onPage: (rows: string[][]) => void | Promise<void>,
+  ): Promise<number>;
+  /**
+   * Asks the server to stop what this connection is running (a cancel request on a connection
+   * of its own), when it is running something; the statement then fails. Never throws.
+   */
+  cancel(): void;
   /**
    * Settles once the server has accepted the login and is ready for statements: at once for a
    * connection opened to wait for that; later for one whose first statement travels with the

@@ -68,9 +68,14 @@ function fadedAncestor(element: HTMLElement, dialog: HTMLElement, known: Map<HTM
 function inertFadedViews(dialog: HTMLElement, inerted: Set<HTMLElement>): void {
   const known = new Map<HTMLElement, HTMLElement | null>();
   const faded = new Set<HTMLElement>();
+  // The typed date's view fades in from opacity 0 with its field already focused: making it inert
+  // then would drop that focus on the page's body. (The year list fades out holding the focus of
+  // the year just picked, and does become inert.)
+  const focused = document.activeElement;
+  const typing = focused instanceof HTMLInputElement ? focused : null;
   dialog.querySelectorAll<HTMLElement>('button, input, [tabindex]').forEach((control) => {
     const view = fadedAncestor(control, dialog, known);
-    if (view) faded.add(view);
+    if (view && !(typing && view.contains(typing))) faded.add(view);
   });
   for (const view of inerted) if (!faded.has(view)) view.removeAttribute('inert');
   for (const view of faded) if (!view.hasAttribute('inert')) view.setAttribute('inert', '');

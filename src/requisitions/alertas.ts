@@ -15,6 +15,9 @@ import {
   DESVIO_CONSUMO_PERCENTUAL,
   EXCESSO_PRECO_PERCENTUAL,
   INTERVALO_MINIMO_HORAS,
+  MAIOR_DIFERENCA_CONSUMO,
+  MAIORES_LITROS_CONSUMO,
+  MENORES_LITROS_CONSUMO,
   MINIMO_LINHAS_COMBUSTIVEL_HABITUAL,
   MINIMO_LINHAS_MEDIANA_COMBUSTIVEL,
   MINIMO_LINHAS_MEDIANA_PLACA,
@@ -22,9 +25,42 @@ import {
 import { KM } from './media';
 import { lerNumeroOuNada } from './numero';
 
-/** A row of the list with the alerts that the other rows of the same list raise on it, in their fixed order. */
+/** A row of the list with its alerts' texts, in their fixed order. */
 export interface RequisicaoComAlertas extends RequisicaoLista {
   alertas: string[];
+}
+
+/**
+ * What a row's alerts are decided against: the requisitions of a reference (for the screens,
+ * every valid requisition of the period searched), summed up per plate, per fuel and per row.
+ */
+export interface ReferenciaAlertas {
+  /** Each plate's median consumption, by chaveConsumo; only for plates with rows enough, and above 0. */
+  medianaConsumo: Map<string, Decimal>;
+  /** Each fuel's median unit price (a NULL fuel under "null"); only with rows enough, and above 0. */
+  medianaPreco: Map<string, Decimal>;
+  /** Each plate's usual fuel, where it has one. */
+  habitual: Map<string, string>;
+  /** The registros of the requisitions that another of their plate precedes by less than the interval, or shares its moment with. */
+  proximas: Set<string>;
+}
+
+/** Why a row looks wrong; what its texts say. */
+export interface DecisaoAlertas {
+  menor: boolean;
+  igual: boolean;
+  /** How far the row's consumption lies from the plate's median, in whole percent (rounded), when past the limit. */
+  consumo?: { percentual: bigint; abaixo: boolean };
+  proxima: boolean;
+  /** The plate's usual fuel, when the row took another. */
+  habitual?: string;
+  /** How far the price lies above the fuel's median, in whole percent (rounded), when past the limit. */
+  preco?: bigint;
+}
+
+/** The key of a plate's consumption median: its plate and how it is measured. */
+export function chaveConsumo(placa: string, kmHora: string): string {
+  return `${placa}\u0000${kmHora === KM ? 'K' : 'H'}`;
 }
 
 const INTERVALO_MINIMO_MS = INTERVALO_MINIMO_HORAS * 3600_000;
@@ -49,14 +85,16 @@ function medianaDoGrupo(valores: readonly (Decimal | undefined)[], grupo: readon
   return sinalDecimal(meio) > 0 ? meio : undefined;
 }
 
-function percentualTexto(percentual: Decimal): string {
-  return `${StringHelper.inteiroParaValorBR(magnitudeArredondadaDecimal(percentual))}%`;
-}
-
-/** The card's average, as the card shows it, for a row whose reading advanced over litres filled. */
+/**
+ * The card's average, as the card shows it, for a row whose reading advanced over litres filled
+ * (within the bounds of a real filling).
+ */
 function mediaComparavel(linha: RequisicaoLista): Decimal | undefined {
   const diferenca = lerNumeroOuNada(linha.diferenca);
   if (!(linha.anterior > 0 && linha.litros > 0 && diferenca !== undefined && diferenca > 0)) return undefined;
+  if (!(linha.litros >= MENORES_LITROS_CONSUMO && linha.litros <= MAIORES_LITROS_CONSUMO && linha.atual - linha.anterior < MAIOR_DIFERENCA_CONSUMO)) {
+    return undefined;
+  }
   return decimalDeTexto(linha.media);
 }
 
@@ -70,9 +108,19 @@ function doisDigitos(texto: string, posicao: number): number {
   return dezena >= 0 && dezena <= 9 && unidade >= 0 && unidade <= 9 ? dezena * 10 + unidade : -1;
 }
 
+/** Days from 01/01/1970 to the civil date of the proleptic Gregorian calendar (no year is read as another, unlike Date.UTC's 0 to 99). */
+function diasDaData(ano: number, mes: number, dia: number): number {
+  const a = mes <= 2 ? ano - 1 : ano;
+  const era = Math.floor(a / 400);
+  const anoDaEra = a - era * 400;
+  const diaDoAno = Math.floor((153 * (mes > 2 ? mes - 3 : mes + 9) + 2) / 5) + dia - 1;
+  const diaDaEra = anoDaEra * 365 + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100) + diaDoAno;
+  return era * 146097 + diaDaEra - 719468;
+}
+
 function instanteDasPartes(dia: number, mes: number, ano: number, horas: number, minutos: number, segundos: number): number | undefined {
   if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || horas > 24 || minutos > 59 || segundos > 59) return undefined;
-  return Date.UTC(ano, mes - 1, dia, horas, minutos, segundos);
+  return (diasDaData(ano, mes, dia) * 86400 + horas * 3600 + minutos * 60 + segundos) * 1000;
 }
 
 /** Date and time on one wall-clock scale (no time zone: both are the fleet system's local texts), or undefined. */
@@ -97,7 +145,7 @@ export function instante(data: string, hora: string): number | undefined {
 }
 
 /** Marks the rows of a plate that another of its rows precedes by less than the interval (or shares its moment). */
-function marcarProximas(linhas: readonly RequisicaoLista[], grupo: readonly number[], marcadas: Set<number>): void {
+function marcarProximas(linhas: readonly RequisicaoLista[], grupo: readonly number[], marcadas: Set<string>): void {
   const ordenadas = grupo
     .map((indice) => ({ indice, quando: instante(linhas[indice].data, linhas[indice].hora) }))
     .filter((linha): linha is { indice: number; quando: number } => linha.quando !== undefined)
@@ -109,7 +157,7 @@ function marcarProximas(linhas: readonly RequisicaoLista[], grupo: readonly numb
       (anterior && linha.quando - anterior.quando < INTERVALO_MINIMO_MS) ||
       (seguinte && seguinte.quando === linha.quando)
     ) {
-      marcadas.add(linha.indice);
+      marcadas.add(linhas[linha.indice].registro);
     }
   });
 }
@@ -151,63 +199,80 @@ function comAlertasDe(l: RequisicaoLista, alertas: string[]): RequisicaoComAlert
   };
 }
 
-/**
- * Each row's alerts, computed from the listed rows only: medians, habits and neighbours in time
- * are those of the list that the search returned.
- */
-export function comAlertas(linhas: readonly RequisicaoLista[]): RequisicaoComAlertas[] {
-  const porPlacaEMedida = agrupar(linhas, (l) => `${l.placa}\u0000${l.kmHora === KM ? 'K' : 'H'}`);
-  const porPlaca = agrupar(linhas, (l) => l.placa);
-  const porCombustivel = agrupar(linhas, (l) => l.combustivel);
+/** The median of a group's values, under the group's key, where it has one. */
+function medianasPorGrupo(
+  linhas: readonly RequisicaoLista[],
+  valores: readonly (Decimal | undefined)[],
+  chave: (linha: RequisicaoLista) => string,
+  minimo: number,
+): Map<string, Decimal> {
+  const medianas = new Map<string, Decimal>();
+  for (const grupo of agrupar(linhas, chave)) {
+    const meio = medianaDoGrupo(valores, grupo, minimo);
+    if (meio) medianas.set(chave(linhas[grupo[0]]), meio);
+  }
+  return medianas;
+}
 
-  const medias = linhas.map(mediaComparavel);
+/** The reference that the rows make among themselves: their medians, their plates' habits, their neighbours in time. */
+export function referenciaDe(linhas: readonly RequisicaoLista[]): ReferenciaAlertas {
+  const medianaConsumo = medianasPorGrupo(linhas, linhas.map(mediaComparavel), (l) => chaveConsumo(l.placa, l.kmHora), MINIMO_LINHAS_MEDIANA_PLACA);
   const precos = linhas.map((l) => decimalDeTexto(l.unitario));
-  const medianaConsumo = new Map<number, Decimal>();
-  for (const grupo of porPlacaEMedida) {
-    const meio = medianaDoGrupo(medias, grupo, MINIMO_LINHAS_MEDIANA_PLACA);
-    if (meio) for (const indice of grupo) medianaConsumo.set(indice, meio);
-  }
-  const medianaPreco = new Map<number, Decimal>();
-  for (const grupo of porCombustivel) {
-    const meio = medianaDoGrupo(precos, grupo, MINIMO_LINHAS_MEDIANA_COMBUSTIVEL);
-    if (meio) for (const indice of grupo) medianaPreco.set(indice, meio);
-  }
-  const proximas = new Set<number>();
-  const habitual = new Map<number, string>();
-  for (const grupo of porPlaca) {
+  const medianaPreco = medianasPorGrupo(linhas, precos, (l) => l.combustivel, MINIMO_LINHAS_MEDIANA_COMBUSTIVEL);
+  const proximas = new Set<string>();
+  const habitual = new Map<string, string>();
+  for (const grupo of agrupar(linhas, (l) => l.placa)) {
     marcarProximas(linhas, grupo, proximas);
     const combustivel = combustivelHabitual(linhas, grupo);
-    if (combustivel !== undefined) for (const indice of grupo) habitual.set(indice, combustivel);
+    if (combustivel !== undefined) habitual.set(linhas[grupo[0]].placa, combustivel);
   }
+  return { medianaConsumo, medianaPreco, habitual, proximas };
+}
 
-  return linhas.map((linha, indice) => {
-    const alertas: string[] = [];
-    if (linha.anterior > 0 && linha.atual < linha.anterior) alertas.push('leitura menor que a anterior');
-    if (linha.anterior > 0 && linha.atual === linha.anterior && linha.litros > 0) alertas.push('leitura igual à anterior');
-
-    const media = medias[indice];
-    const referencia = medianaConsumo.get(indice);
-    if (media && referencia) {
-      const percentual = percentualDecimal(media, referencia);
-      if (compararMagnitude(percentual, DESVIO_CONSUMO_PERCENTUAL) > 0) {
-        const abaixo = sinalDecimal(percentual) < 0;
-        alertas.push(`consumo ${percentualTexto(percentual)} ${abaixo ? 'abaixo' : 'acima'} da mediana da placa`);
-      }
+/** Why the row looks wrong, against the reference. */
+export function decidirAlertas(linha: RequisicaoLista, referencia: ReferenciaAlertas): DecisaoAlertas {
+  const decisao: DecisaoAlertas = {
+    menor: linha.anterior > 0 && linha.atual < linha.anterior,
+    igual: linha.anterior > 0 && linha.atual === linha.anterior && linha.litros > 0,
+    proxima: referencia.proximas.has(linha.registro),
+  };
+  const media = mediaComparavel(linha);
+  const medianaConsumo = media && referencia.medianaConsumo.get(chaveConsumo(linha.placa, linha.kmHora));
+  if (media && medianaConsumo) {
+    const percentual = percentualDecimal(media, medianaConsumo);
+    if (compararMagnitude(percentual, DESVIO_CONSUMO_PERCENTUAL) > 0) {
+      decisao.consumo = { percentual: magnitudeArredondadaDecimal(percentual), abaixo: sinalDecimal(percentual) < 0 };
     }
+  }
+  const combustivel = referencia.habitual.get(linha.placa);
+  if (combustivel !== undefined && linha.combustivel !== combustivel) decisao.habitual = combustivel;
+  const medianaPreco = referencia.medianaPreco.get(linha.combustivel);
+  const preco = medianaPreco && decimalDeTexto(linha.unitario);
+  if (preco && medianaPreco) {
+    const percentual = percentualDecimal(preco, medianaPreco);
+    if (compararComInteiro(percentual, EXCESSO_PRECO_PERCENTUAL) > 0) decisao.preco = magnitudeArredondadaDecimal(percentual);
+  }
+  return decisao;
+}
 
-    if (proximas.has(indice)) alertas.push(`abastecimento a menos de ${INTERVALO_MINIMO_HORAS} h do anterior`);
+const percentualTexto = (percentual: bigint) => `${StringHelper.inteiroParaValorBR(percentual)}%`;
 
-    const combustivel = habitual.get(indice);
-    if (combustivel !== undefined && linha.combustivel !== combustivel) {
-      alertas.push(`combustível diferente do habitual (${combustivel})`);
-    }
+/** The texts of a row's alerts, in their fixed order. */
+export function textosDosAlertas(d: DecisaoAlertas): string[] {
+  const alertas: string[] = [];
+  if (d.menor) alertas.push('leitura menor que a anterior');
+  if (d.igual) alertas.push('leitura igual à anterior');
+  if (d.consumo) alertas.push(`consumo ${percentualTexto(d.consumo.percentual)} ${d.consumo.abaixo ? 'abaixo' : 'acima'} da mediana da placa`);
+  if (d.proxima) alertas.push(`abastecimento a menos de ${INTERVALO_MINIMO_HORAS} h do anterior`);
+  if (d.habitual !== undefined) alertas.push(`combustível diferente do habitual (${d.habitual})`);
+  if (d.preco !== undefined) alertas.push(`preço ${percentualTexto(d.preco)} acima da mediana do combustível`);
+  return alertas;
+}
 
-    const preco = precos[indice];
-    const precoReferencia = medianaPreco.get(indice);
-    if (preco && precoReferencia) {
-      const percentual = percentualDecimal(preco, precoReferencia);
-      if (compararComInteiro(percentual, EXCESSO_PRECO_PERCENTUAL) > 0) alertas.push(`preço ${percentualTexto(percentual)} acima da mediana do combustível`);
-    }
-    return comAlertasDe(linha, alertas);
-  });
+/**
+ * Each row's alerts against the reference: by default the one that the rows themselves make
+ * (their medians, habits and neighbours in time).
+ */
+export function comAlertas(linhas: readonly RequisicaoLista[], referencia: ReferenciaAlertas = referenciaDe(linhas)): RequisicaoComAlertas[] {
+  return linhas.map((linha) => comAlertasDe(linha, textosDosAlertas(decidirAlertas(linha, referencia))));
 }

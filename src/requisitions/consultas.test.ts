@@ -33,6 +33,9 @@ describe('the previous reading', () => {
       { registro: 10, data: '2024-03-01', placa: 'MAQ-0001', km_hora: 'H', km_hora_veiculo: 250.5 },
       { registro: 11, data: '2024-03-02', placa: 'MAQ-0001', km_hora: 'H', km_hora_veiculo: 260 },
       { registro: 12, data: '2024-03-03', placa: 'MAQ-0001', km_hora: 'H', km_hora_veiculo: 250.4, cancelado: 'X' },
+      { registro: 20, data: '2024-04-01', placa: 'EMP-0001', km_hora_veiculo: 5000 },
+      { registro: 21, data: '2024-04-01', placa: 'EMP-0001', km_hora_veiculo: 6000 },
+      { registro: 22, data: '2024-04-02', placa: 'EMP-0001', km_hora_veiculo: 7000 },
     ]));
   });
 
@@ -44,6 +47,7 @@ describe('the previous reading', () => {
     [6, '3000', 'among equal dates the latest time'],
     [7, '0', 'another plate never supplies it'],
     [11, '251', 'a reading of 250.5 becomes the whole 251'],
+    [22, '6000', 'of two at the same date and time, the one entered later'],
   ])('requisition %d gets %s: %s', async (registro, anterior) => {
     const lista = await buscarLista(profile, periodo('01/01/2024', '31/12/2024'));
     const linha = lista.find((l) => l.registro === String(registro));

@@ -1,5 +1,7 @@
 import type { ConnectionProfile } from '../database/connectionProfile';
 import { decodeBase64 } from '../database/postgres/base64';
+import { medianasDePrecoStatement, medianasDoTexto } from './alertasSql';
+import type { Decimal } from './decimal';
 import { calcularMedia } from './media';
 import { lerNumero } from './numero';
 import {
@@ -126,16 +128,39 @@ export async function buscarRequisicoesDaPlaca(
   placa: string,
   dataInicial: string,
   dataFinal: string,
+  sinal?: AbortSignal,
 ): Promise<RequisicaoLista[]> {
-  const { text, parameters, maxRows } = consumoMensalStatement(placa, dataInicial, dataFinal);
-  const rows = await profile.withConnection((connection) => connection.runStatement(text, parameters, { maxRows }));
-  if (rows.length > LIMITE_CONSUMO_MENSAL) throw new PeriodoGrandeError(LIMITE_CONSUMO_MENSAL);
-  return rows.map(requisicaoDaLinha);
+  return (await buscarPlacaEPrecos(profile, placa, dataInicial, dataFinal, sinal)).linhas;
 }
 
-export function buscarHistorico(profile: ConnectionProfile, placa: string): Promise<RequisicaoHistorico[]> {
+/**
+ * One plate's valid requisitions between two dates, newest first, and each fuel's median price
+ * over every plate's requisitions of those dates (what the plate's prices are judged against),
+ * in one write; fails with PeriodoGrandeError past the limit.
+ */
+export async function buscarPlacaEPrecos(
+  profile: ConnectionProfile,
+  placa: string,
+  dataInicial: string,
+  dataFinal: string,
+  sinal?: AbortSignal,
+): Promise<{ linhas: RequisicaoLista[]; medianaPreco: Map<string, Decimal> }> {
+  const daPlaca = consumoMensalStatement(placa, dataInicial, dataFinal);
+  const precos = medianasDePrecoStatement(dataInicial, dataFinal);
+  return profile.withConnection(async (connection) => {
+    const [linhas, medianas] = connection.runPipelined(
+      [daPlaca, precos].map((s) => ({ statement: s.text, parameters: s.parameters, limits: { maxRows: s.maxRows } })),
+    );
+    medianas.catch(() => undefined);
+    const rows = await linhas;
+    if (rows.length > LIMITE_CONSUMO_MENSAL) throw new PeriodoGrandeError(LIMITE_CONSUMO_MENSAL);
+    return { linhas: rows.map(requisicaoDaLinha), medianaPreco: medianasDoTexto((await medianas)[0][0]) };
+  }, sinal);
+}
+
+export function buscarHistorico(profile: ConnectionProfile, placa: string, sinal?: AbortSignal): Promise<RequisicaoHistorico[]> {
   const { text, parameters, maxRows } = historicoStatement(placa);
-  return profile.withConnection(async (connection) => (await connection.runStatement(text, parameters, { maxRows })).map(historicoDaLinha));
+  return profile.withConnection(async (connection) => (await connection.runStatement(text, parameters, { maxRows })).map(historicoDaLinha), sinal);
 }
 
 /** The stored photo text is no strict Base64 (padded, no blanks or line breaks). */
@@ -161,12 +186,12 @@ export function decodificarFoto(valor: string): Foto {
   return { tipo: 'imagem', uri: CABECALHO_PNG + base64, bytes };
 }
 
-export async function buscarFoto(profile: ConnectionProfile, coluna: ColunaImagem, registro: string): Promise<Foto> {
+export async function buscarFoto(profile: ConnectionProfile, coluna: ColunaImagem, registro: string, sinal?: AbortSignal): Promise<Foto> {
   const { text, parameters, maxRows } = fotoStatement(coluna, registro);
   const rows = await profile.withConnection(async (connection) => {
     console.debug(text);
     return connection.runStatement(text, parameters, { maxRows });
-  });
+  }, sinal);
   return rows.length === 0 ? { tipo: 'nenhum' } : decodificarFoto(rows[0][0]);
 }
 

@@ -2,23 +2,22 @@ import { demoDatabase } from '../../test/demoData';
 import { adminQuery } from '../../test/harness';
 import { DEMO_FLEET } from '../../demo/fleet';
 import type { ConnectionProfile } from '../database/connectionProfile';
-import { comAlertas } from './alertas';
-import { buscarLista, buscarRequisicoesDaPlaca, PeriodoGrandeError } from './consultas';
+import { buscarPlacaEPrecos, buscarRequisicoesDaPlaca, PeriodoGrandeError } from './consultas';
 import { calcularConsumoMensal, datasDosMeses, mesesAte, textoDoMes, type ConsumoMensal, type Mes } from './consumoMensal';
-import { resumirPeriodo, type ResumoVeiculo } from './resumo';
+import type { ResumoVeiculo } from './resumo';
+import { buscarResumo } from './resumoPeriodo';
 import { consumoMensalStatement } from './statements';
 import { bancoDeTeste, inserirRequisicoes, perfilDeTeste } from './testFixtures';
 
 async function consumo(profile: ConnectionProfile, placa: string, final: Mes): Promise<ConsumoMensal> {
   const { dataInicial, dataFinal } = datasDosMeses(final);
-  return calcularConsumoMensal(placa, final, await buscarRequisicoesDaPlaca(profile, placa, dataInicial, dataFinal));
+  const { linhas, medianaPreco } = await buscarPlacaEPrecos(profile, placa, dataInicial, dataFinal);
+  return calcularConsumoMensal(placa, final, linhas, medianaPreco);
 }
 
-/** The plate's card of "Resumo do período" over the twelve months' dates, from the list of that plate. */
+/** The plate's card of "Resumo do período" over the twelve months' dates, of every plate, worked out by the database. */
 async function resumoDaPlaca(profile: ConnectionProfile, placa: string, final: Mes): Promise<ResumoVeiculo | undefined> {
-  const lista = await buscarLista(profile, { ...datasDosMeses(final), placa, observacao: '' });
-  expect(lista.length).toBeLessThan(500);
-  return resumirPeriodo(comAlertas(lista)).veiculos.find((v) => v.placa === placa);
+  return (await buscarResumo(profile, { ...datasDosMeses(final), placa: '', observacao: '' })).veiculos.find((v) => v.placa === placa);
 }
 
 /** The months summed one by one must give the summary's card, and the screen's total must be that card. */
@@ -31,7 +30,10 @@ function esperarSomas(c: ConsumoMensal, resumo: ResumoVeiculo | undefined) {
   expect(soma('litros')).toBeCloseTo(resumo!.litros, 6);
   expect(soma('total')).toBeCloseTo(resumo!.total, 6);
   expect(soma('rodado')).toBeCloseTo(resumo!.rodado, 6);
-  expect(c.total).toEqual(resumo);
+  // The database sums exact decimals, the months doubles: the same figures to the last digit shown.
+  const { litros, total, rodado, media, ...resto } = c.total!;
+  expect(resto).toEqual({ placa: resumo!.placa, veiculo: resumo!.veiculo, km: resumo!.km, requisicoes: resumo!.requisicoes, alertas: resumo!.alertas });
+  expect([litros, total, rodado, media].map((n) => n.toFixed(6))).toEqual([resumo!.litros, resumo!.total, resumo!.rodado, resumo!.media].map((n) => n.toFixed(6)));
 }
 
 describe('a plate’s twelve months', () => {
@@ -61,7 +63,16 @@ describe('a plate’s twelve months', () => {
       { registro: 21, data: '2023-10-01', km_hora: 'H', km_hora_veiculo: 250.5, placa: 'MAQ-0001', litros_abastecido: 80 },
       { registro: 22, data: '2023-10-05', km_hora: 'H', km_hora_veiculo: 260, placa: 'MAQ-0001', litros_abastecido: 85 },
       { registro: 23, data: '2023-11-01', km_hora: 'H', km_hora_veiculo: 270.4, placa: 'MAQ-0001', litros_abastecido: 90.5 },
+      // Priced against every plate's fillings of the months: four others at 5,50 make 7,00 one 27% above.
+      ...[1, 2, 3, 4].map((i) => ({ registro: 30 + i, data: `2023-12-0${i}`, placa: `PRE-000${i}`, valor_unitario: 5.5 })),
+      { registro: 40, data: '2023-12-20', placa: 'PRC-0001', km_hora_veiculo: 300, valor_unitario: 7 },
     ]);
+  });
+
+  it('prices a plate’s fillings against every plate’s of the months', async () => {
+    const c = await consumo(profile, 'PRC-0001', marco);
+    expect(c.meses.find((m) => m.mes === '12/2023')!.resumo).toMatchObject({ requisicoes: 1, alertas: 1 });
+    esperarSomas(c, await resumoDaPlaca(profile, 'PRC-0001', marco));
   });
 
   it('lays the months from April 2023 to March 2024 out newest first, each with its own figures', async () => {

@@ -1,4 +1,5 @@
-import { comAlertas, type RequisicaoComAlertas } from './alertas';
+import { comAlertas, referenciaDe, type RequisicaoComAlertas } from './alertas';
+import type { Decimal } from './decimal';
 import type { RequisicaoLista } from './consultas';
 import { KM } from './media';
 import { resumirVeiculo, type ResumoVeiculo } from './resumo';
@@ -64,13 +65,22 @@ export interface ConsumoMensal {
 }
 
 /**
- * The plate's rows (newest first, as read) in their months. The alerts are computed over all the
- * rows read, and every month counts distance in the measure of the plate's newest row, as the
- * summary does, so that the months add up to the summary of the same dates.
+ * The plate's rows (newest first, as read) in their months. The alerts are decided against every
+ * valid requisition of the twelve months, as the summary's are against every one of its period:
+ * the plate's own medians, habit and neighbours from its rows, each fuel's median price from
+ * every plate's (`medianaPreco`; the plate's rows alone without it). Every month counts distance
+ * in the measure of the plate's newest row, as the summary does, so that the months add up to
+ * the summary of the same dates.
  */
-export function calcularConsumoMensal(placa: string, final: Mes, linhas: readonly RequisicaoLista[]): ConsumoMensal {
+export function calcularConsumoMensal(
+  placa: string,
+  final: Mes,
+  linhas: readonly RequisicaoLista[],
+  medianaPreco?: Map<string, Decimal>,
+): ConsumoMensal {
   const meses = mesesAte(final);
-  const comAlerta = comAlertas(linhas);
+  const daPlaca = referenciaDe(linhas);
+  const comAlerta = comAlertas(linhas, medianaPreco ? { ...daPlaca, medianaPreco } : daPlaca);
   const km = linhas.length > 0 ? linhas[0].kmHora === KM : true;
   const porMes = new Map<string, RequisicaoComAlertas[]>();
   for (const linha of comAlerta) {

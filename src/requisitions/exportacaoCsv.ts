@@ -74,11 +74,19 @@ function linhaCsv(l: RequisicaoComAlertas): string {
   );
 }
 
-/** Every listed row, in the list's order, as a spreadsheet of Brazilian locale opens it: UTF-8 with BOM, ";" and CRLF. */
-export function gerarCsv(linhas: readonly RequisicaoComAlertas[]): string {
-  let csv = MARCA_DE_ORDEM + COLUNAS_CSV.map(texto).join(SEPARADOR) + FIM_DE_LINHA;
+/** The file's start: the byte order mark and the heading row. */
+export const INICIO_CSV = MARCA_DE_ORDEM + COLUNAS_CSV.map(texto).join(SEPARADOR) + FIM_DE_LINHA;
+
+/** The rows' lines, in their order: a piece of the file that goes after INICIO_CSV. */
+export function linhasCsv(linhas: readonly RequisicaoComAlertas[]): string {
+  let csv = '';
   for (const linha of linhas) csv += linhaCsv(linha);
   return csv;
+}
+
+/** Every row, in its order, as a spreadsheet of Brazilian locale opens it: UTF-8 with BOM, ";" and CRLF. */
+export function gerarCsv(linhas: readonly RequisicaoComAlertas[]): string {
+  return INICIO_CSV + linhasCsv(linhas);
 }
 
 /** A date text's digit groups joined by "-" (01/05/2024 gives 01-05-2024): nothing else reaches the file name. */

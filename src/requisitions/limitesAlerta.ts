@@ -17,3 +17,12 @@ export const EXCESSO_PRECO_PERCENTUAL = 10;
 
 /** Fewer priced rows than this make a fuel's median price too easily pulled by one station. */
 export const MINIMO_LINHAS_MEDIANA_COMBUSTIVEL = 4;
+
+/**
+ * A consumption counts for the plate's median only within these bounds, which no real filling
+ * passes (litres are kept with 3 decimals; readings have at most 11 digits): beyond them the
+ * figures are no consumption, and the database could not work them out as the phone does.
+ */
+export const MENORES_LITROS_CONSUMO = 0.001;
+export const MAIORES_LITROS_CONSUMO = 1e12;
+export const MAIOR_DIFERENCA_CONSUMO = 1e12;

@@ -1,6 +1,6 @@
 import { escapar, paginaRelatorio, tabela, type Celula } from './relatorioHtml';
 import type { ResumoDoPeriodo, ResumoVeiculo } from './resumo';
-import { valorBR } from './textos';
+import { textoDaAbrangencia, valorBR } from './textos';
 
 export const TITULO_RESUMO = 'Resumo do período';
 
@@ -8,6 +8,9 @@ export interface RelatorioResumo {
   cliente: string;
   dataInicial: string;
   dataFinal: string;
+  /** The search's plate and notes conditions, empty when it had none. */
+  placa?: string;
+  observacao?: string;
   resumo: ResumoDoPeriodo;
   emitidoEm: Date;
 }
@@ -32,7 +35,7 @@ export function nomeArquivoResumo(dataInicial: string, dataFinal: string): strin
   return `resumo_${dataDoNome(dataInicial)}_a_${dataDoNome(dataFinal)}.pdf`;
 }
 
-/** "Resumo do período" as a printable document: per plate, per fuel and the period's total. */
+/** "Resumo do período" as a printable document: per plate, per fuel, per driver and the period's total. */
 export function relatorioResumoHtml(r: RelatorioResumo): string {
   const { resumo } = r;
   const veiculos = tabela(
@@ -71,12 +74,36 @@ export function relatorioResumoHtml(r: RelatorioResumo): string {
     resumo.combustiveis.map((c) => [{ texto: c.combustivel }, numero(valorBR(3, c.litros)), numero(valorBR(2, c.total)), numero(valorBR(3, c.precoMedio))]),
     [{ texto: 'TOTAL' }, numero(valorBR(3, resumo.litros)), numero(valorBR(2, resumo.total)), { texto: '' }],
   );
+  const motoristas = tabela(
+    'Por motorista',
+    [{ texto: 'Motorista' }, numero('Requisições'), numero('Litros'), numero('Total (R$)'), numero('Alertas')],
+    resumo.motoristas.map((m) => [
+      { texto: m.motorista },
+      numero(String(m.requisicoes)),
+      numero(valorBR(3, m.litros)),
+      numero(valorBR(2, m.total)),
+      alertasCelula(m.alertas),
+    ]),
+    [
+      { texto: 'TOTAL' },
+      numero(String(resumo.requisicoes)),
+      numero(valorBR(3, resumo.litros)),
+      numero(valorBR(2, resumo.total)),
+      alertasCelula(resumo.motoristas.reduce((soma, m) => soma + m.alertas, 0)),
+    ],
+  );
   const total = `<h2>Total do período</h2><p>${escapar(
     `Requisições: ${resumo.requisicoes} · Litros: ${valorBR(3, resumo.litros)} · Total: R$ ${valorBR(2, resumo.total)}`,
   )}</p>`;
+  const linhas = [
+    `Período de ${r.dataInicial} até ${r.dataFinal}`,
+    ...(r.placa ? [`Placa: ${r.placa}`] : []),
+    ...(r.observacao ? [`Observações contendo: ${r.observacao}`] : []),
+    textoDaAbrangencia(resumo.requisicoes),
+  ];
   return paginaRelatorio(
-    { cliente: r.cliente, titulo: TITULO_RESUMO, linhas: [`Período de ${r.dataInicial} até ${r.dataFinal}`], emitidoEm: r.emitidoEm },
+    { cliente: r.cliente, titulo: TITULO_RESUMO, linhas, emitidoEm: r.emitidoEm },
     nomeArquivoResumo(r.dataInicial, r.dataFinal),
-    `${veiculos}\n${combustiveis}\n${total}`,
+    `${veiculos}\n${combustiveis}\n${motoristas}\n${total}`,
   );
 }

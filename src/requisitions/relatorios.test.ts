@@ -71,9 +71,21 @@ describe('the PDF of "Resumo do período"', () => {
       'GASOLINA', 'DIESEL',
       // The period: 5 requisitions, 1.262,5 l, R$ 6.449,11.
       'TOTAL', '1.262,500', '6.449,11', 'Requisições: 5 · Litros: 1.262,500 · Total: R$ 6.449,11',
+      // How many requisitions it covers, and the drivers' section.
+      'Todas as requisições da busca: 5', 'Por motorista', 'José',
     ]) {
       expect(texto).toContain(esperado);
     }
+    expect(texto).not.toContain('Placa: ');
+  });
+
+  it('names the search’s plate and notes conditions under the period', async () => {
+    const resumo = resumirPeriodo(LINHAS.filter((l) => l.placa === 'KMK-0001'));
+    const html = relatorioResumoHtml({
+      cliente: CLIENTE, dataInicial: '01/01/2024', dataFinal: '31/05/2024', placa: 'KMK-0001', observacao: 'TROCA', resumo, emitidoEm: EMITIDO,
+    });
+    const { texto } = await textoDoPdf(html, 'filtros.pdf');
+    expect(texto).toContain('Período de 01/01/2024 até 31/05/2024 Placa: KMK-0001 Observações contendo: TROCA Todas as requisições da busca: 3');
   });
 
   it('repeats the table’s heading row on each printed page', async () => {

@@ -55,6 +55,38 @@ describe('useResultado', () => {
     expect(result.current).toEqual({ estado: 'falha', erro });
   });
 
+  it('gives up a fetch that a newer one supersedes, and the latest when the screen is left', () => {
+    const sinais: AbortSignal[] = [];
+    const { rerender, unmount } = renderHook(({ chave }: { chave: number }) =>
+      useResultado((sinal) => {
+        sinais.push(sinal);
+        return pendente().promessa;
+      }, chave), { initialProps: { chave: 1 } });
+    rerender({ chave: 1 });
+    expect(sinais.map((sinal) => sinal.aborted)).toEqual([false]);
+    rerender({ chave: 2 });
+    expect(sinais.map((sinal) => sinal.aborted)).toEqual([true, false]);
+    unmount();
+    expect(sinais.map((sinal) => sinal.aborted)).toEqual([true, true]);
+  });
+
+  it('shows a first part while the rest is coming, and none of a superseded fetch', async () => {
+    const fim = pendente();
+    const partes: ((valor: string) => void)[] = [];
+    const { result, rerender } = renderHook(({ chave }: { chave: number }) =>
+      useResultado((_sinal, parcial) => {
+        partes.push(parcial);
+        return chave === 1 ? pendente().promessa : fim.promessa;
+      }, chave), { initialProps: { chave: 1 } });
+    act(() => partes[0]('cartões'));
+    expect(result.current).toEqual({ estado: 'pronto', valor: 'cartões' });
+    rerender({ chave: 2 });
+    act(() => partes[0]('antiga'));
+    expect(result.current).toEqual({ estado: 'carregando' });
+    await act(async () => fim.resolver('inteira'));
+    expect(result.current).toEqual({ estado: 'pronto', valor: 'inteira' });
+  });
+
   it('starts nothing while there is nothing to fetch', () => {
     const { result } = renderHook(() => useResultado(undefined, 1));
     expect(result.current).toEqual({ estado: 'carregando' });

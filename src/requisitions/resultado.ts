@@ -5,9 +5,14 @@ export type Resultado<T> = { estado: 'carregando' } | { estado: 'pronto'; valor:
 
 /**
  * Runs `buscar` each time `chave` changes (first when the screen is shown). Only the latest
- * fetch's outcome is applied, and none once the screen is gone; earlier fetches still run to their end.
+ * fetch's outcome is applied, and none once the screen is gone. The signal that `buscar` gets
+ * aborts when its fetch is superseded or the screen is left, so that the server stops its work;
+ * `parcial` shows a first part of the value while the rest is still coming.
  */
-export function useResultado<T>(buscar: (() => Promise<T>) | undefined, chave: unknown): Resultado<T> {
+export function useResultado<T>(
+  buscar: ((sinal: AbortSignal, parcial: (valor: T) => void) => Promise<T>) | undefined,
+  chave: unknown,
+): Resultado<T> {
   const [resultado, setResultado] = useState<Resultado<T>>({ estado: 'carregando' });
   const ultima = useRef(0);
   const buscarRef = useRef(buscar);
@@ -20,8 +25,12 @@ export function useResultado<T>(buscar: (() => Promise<T>) | undefined, chave: u
     if (!trabalho) return undefined;
     const numero = ++ultima.current;
     let ativa = true;
+    const controle = new AbortController();
     setResultado({ estado: 'carregando' });
-    trabalho().then(
+    const parcial = (valor: T) => {
+      if (ativa && numero === ultima.current) setResultado({ estado: 'pronto', valor });
+    };
+    trabalho(controle.signal, parcial).then(
       (valor) => {
         if (ativa && numero === ultima.current) setResultado({ estado: 'pronto', valor });
       },
@@ -31,6 +40,7 @@ export function useResultado<T>(buscar: (() => Promise<T>) | undefined, chave: u
     );
     return () => {
       ativa = false;
+      controle.abort();
     };
   }, [chave]);
 

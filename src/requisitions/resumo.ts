@@ -29,9 +29,21 @@ export interface ResumoCombustivel {
   precoMedio: number;
 }
 
+/** One driver's figures. */
+export interface ResumoMotorista {
+  motorista: string;
+  requisicoes: number;
+  litros: number;
+  total: number;
+  /** How many of the driver's requisitions carry alerts. */
+  alertas: number;
+}
+
 export interface ResumoDoPeriodo {
   veiculos: ResumoVeiculo[];
   combustiveis: ResumoCombustivel[];
+  /** Drivers with the most alerts first. */
+  motoristas: ResumoMotorista[];
   requisicoes: number;
   litros: number;
   total: number;
@@ -92,11 +104,19 @@ export function resumirVeiculo(
   };
 }
 
-function maisLitrosPrimeiro<T extends { litros: number }>(nome: (item: T) => string) {
+export function maisLitrosPrimeiro<T extends { litros: number }>(nome: (item: T) => string) {
   return (a: T, b: T) => b.litros - a.litros || (nome(a) < nome(b) ? -1 : nome(a) > nome(b) ? 1 : 0);
 }
 
-/** Totals per plate and per fuel over the listed rows (newest first, as the list holds them), most litres first. */
+/** Drivers with the most alerts first, then the most litres, then by name. */
+export function maisAlertasPrimeiro(a: ResumoMotorista, b: ResumoMotorista): number {
+  return b.alertas - a.alertas || maisLitrosPrimeiro<ResumoMotorista>((m) => m.motorista)(a, b);
+}
+
+/**
+ * Totals per plate, per fuel and per driver over the rows given (newest first), in memory: the
+ * months' figures, and a check on what the database sums for the period.
+ */
 export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoDoPeriodo {
   // Each total is read once; the sums keep the rows' order, so they add in the same order as before.
   const totais = new Map(linhas.map((linha) => [linha, valorTotal(linha)]));
@@ -110,9 +130,19 @@ export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoD
       return { combustivel: grupo[0].combustivel, litros, total, precoMedio: razao(total, litros) };
     })
     .sort(maisLitrosPrimeiro((c) => c.combustivel));
+  const motoristas = agruparPor(linhas, (l) => l.motorista)
+    .map((grupo) => ({
+      motorista: grupo[0].motorista,
+      requisicoes: grupo.length,
+      litros: grupo.reduce((soma, linha) => soma + linha.litros, 0),
+      total: grupo.reduce((soma, linha) => soma + totais.get(linha)!, 0),
+      alertas: grupo.filter((linha) => linha.alertas.length > 0).length,
+    }))
+    .sort(maisAlertasPrimeiro);
   return {
     veiculos,
     combustiveis,
+    motoristas,
     requisicoes: linhas.length,
     litros: linhas.reduce((soma, linha) => soma + linha.litros, 0),
     total: linhas.reduce((soma, linha) => soma + totais.get(linha)!, 0),

@@ -5,12 +5,13 @@
 
 /**
  * The previous reading of the outer row `r`: the reading of the same plate's latest
- * (by date, then time) valid requisition entered before it, 0 when there is none,
- * as a whole numeric(11,0) — a reading of 12 or more digits makes the statement fail.
+ * (by date, then time; of two at the same moment the one entered later) valid requisition
+ * entered before it, 0 when there is none, as a whole numeric(11,0) — a reading of 12 or more
+ * digits makes the statement fail.
  */
 export const KM_HORA_ANTERIOR = `CAST(COALESCE((SELECT s.km_hora_veiculo FROM requisicoes s
     WHERE s.placa = r.placa AND s.cancelado = 'N' AND s.registro < r.registro
-    ORDER BY s.requisicao_data DESC, s.requisicao_hora DESC LIMIT 1), 0) AS numeric(11,0))`;
+    ORDER BY s.requisicao_data DESC, s.requisicao_hora DESC, s.registro DESC LIMIT 1), 0) AS numeric(11,0))`;
 
 const DATA_TEXTO = `to_char(r.requisicao_data, 'dd/mm/yyyy')`;
 const MAIS_NOVAS_PRIMEIRO = 'ORDER BY r.requisicao_data DESC, r.requisicao_hora DESC';
@@ -69,13 +70,13 @@ export const COLUNA_HISTORICO = {
 } as const;
 
 /** The list's columns, in the order of COLUNA_LISTA. */
-const COLUNAS_LISTA_TEXTO = `r.registro, ${DATA_TEXTO} AS requisicao_datachar, r.requisicao_hora, r.placa,
+export const COLUNAS_LISTA_TEXTO = `r.registro, ${DATA_TEXTO} AS requisicao_datachar, r.requisicao_hora, r.placa,
   r.nome_veiculo, r.numero_cupom, r.nome_motorista, r.nome_combustivel, r.km_hora, r.km_hora_veiculo,
   r.litros_abastecido, r.valor_unitario, r.valor_total, r.nome_ipad, r.obs1,
   ${KM_HORA_ANTERIOR} AS km_hora_anterior`;
 
-/** The 500 newest valid requisitions of the period; plate and note conditions only when given. */
-export function listaStatement(filtro: FiltroLista): Statement {
+/** The list's conditions over `r`, and their parameters: dates, then plate and notes only when given. */
+export function condicoesDaBusca(filtro: FiltroLista): { condicoes: string; parameters: string[] } {
   const parameters = [filtro.dataInicial, filtro.dataFinal];
   const conditions = [
     `r.requisicao_data >= to_date($1, 'dd/mm/yyyy')`,
@@ -90,12 +91,24 @@ export function listaStatement(filtro: FiltroLista): Statement {
     parameters.push(filtro.observacao);
     conditions.push(`r.obs1 LIKE '%' || $${parameters.length} || '%'`);
   }
+  return { condicoes: conditions.join('\n  AND '), parameters };
+}
+
+/** The 500 newest valid requisitions of the period; plate and note conditions only when given. */
+export function listaStatement(filtro: FiltroLista): Statement {
+  const { condicoes, parameters } = condicoesDaBusca(filtro);
   const text = `SELECT ${COLUNAS_LISTA_TEXTO}
 FROM requisicoes r
-WHERE ${conditions.join('\n  AND ')}
+WHERE ${condicoes}
 ${MAIS_NOVAS_PRIMEIRO}
 LIMIT ${LIMITE_LISTA}`;
   return { text, parameters, maxRows: LIMITE_LISTA };
+}
+
+/** How many valid requisitions the search matches, beyond the list's 500 too. */
+export function contagemStatement(filtro: FiltroLista): Statement {
+  const { condicoes, parameters } = condicoesDaBusca(filtro);
+  return { text: `SELECT count(*) FROM requisicoes r\nWHERE ${condicoes}`, parameters, maxRows: 1 };
 }
 
 /**

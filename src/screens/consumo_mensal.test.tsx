@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { adminQuery } from '../../test/harness';
 import { AlertHelper } from '../helpers/alert_helper';
-import { resumirPeriodo } from '../requisitions/resumo';
-import { bancoDeTeste, inserirRequisicoes, requisicaoListada } from '../requisitions/testFixtures';
+import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
 import { FALHA_RELATORIO, PERIODO_GRANDE } from './consumo_mensal';
 import { conectarEm, destino, renderTela } from './requisicoesTestSupport';
 
@@ -83,10 +82,12 @@ describe('ConsumoMensal', () => {
 });
 
 describe('the ways into ConsumoMensal', () => {
-  it('a plate’s card of the summary opens its twelve months ending with the search’s last month', () => {
-    const resumo = resumirPeriodo([{ ...requisicaoListada({ placa: 'SUM-0001', veiculo: 'Van' }), alertas: [] }]);
-    renderTela('UltimasRequisicoesResumo', { dataInicial: '01/05/2024', dataFinal: '15/06/2024', resumo });
-    expect(screen.getByTestId('resumo-placa-SUM-0001').props.accessibilityRole).toBe('button');
+  it('a plate’s card of the summary opens its twelve months ending with the search’s last month', async () => {
+    const { database } = await bancoDeTeste();
+    await inserirRequisicoes(database, [{ registro: 1, data: '2024-05-10', placa: 'SUM-0001', nome_veiculo: 'Van' }]);
+    await conectarEm(database);
+    renderTela('UltimasRequisicoesResumo', { dataInicial: '01/05/2024', dataFinal: '15/06/2024', placa: '', observacao: '' });
+    expect((await screen.findByTestId('resumo-placa-SUM-0001')).props.accessibilityRole).toBe('button');
     fireEvent.press(screen.getByTestId('resumo-placa-SUM-0001'));
     expect(destino()).toEqual({ tela: 'ConsumoMensal', placa: 'SUM-0001', veiculo: 'Van', mesFinal: '06/2024' });
   });

@@ -8,7 +8,7 @@ import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
 import { printReport } from '../platform/printReport';
-import { buscarRequisicoesDaPlaca, PeriodoGrandeError } from '../requisitions/consultas';
+import { buscarPlacaEPrecos, PeriodoGrandeError } from '../requisitions/consultas';
 import {
   calcularConsumoMensal,
   datasDosMeses,
@@ -27,10 +27,11 @@ import { withoutBidiControls } from '../printableText';
 export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
 export const FALHA_RELATORIO = 'Falha ao gerar o relatório!';
 
-/** The fetch: the plate's requisitions over the twelve months, in their months. */
-async function _consumoMensal(placa: string, final: Mes): Promise<Consumo> {
+/** The fetch: the plate's requisitions over the twelve months, in their months, priced against every plate's. */
+async function _consumoMensal(placa: string, final: Mes, sinal: AbortSignal): Promise<Consumo> {
   const { dataInicial, dataFinal } = datasDosMeses(final);
-  return calcularConsumoMensal(placa, final, await buscarRequisicoesDaPlaca(ConnectionProfile.current, placa, dataInicial, dataFinal));
+  const { linhas, medianaPreco } = await buscarPlacaEPrecos(ConnectionProfile.current, placa, dataInicial, dataFinal, sinal);
+  return calcularConsumoMensal(placa, final, linhas, medianaPreco);
 }
 
 async function _imprimir(consumo: Consumo, veiculo: string): Promise<void> {
@@ -119,7 +120,7 @@ function Grafico({ consumo }: { consumo: Consumo }) {
 export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'>) {
   const { placa, veiculo, mesFinal } = route.params;
   const final = mesDaData(`01/${mesFinal}`);
-  const resultado = useResultado(final ? () => _consumoMensal(placa, final) : undefined, route.key);
+  const resultado = useResultado(final ? (sinal) => _consumoMensal(placa, final, sinal) : undefined, route.key);
   const consumo = resultado.estado === 'pronto' && resultado.valor.total ? resultado.valor : undefined;
 
   let acoes;

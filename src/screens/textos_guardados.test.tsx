@@ -1,15 +1,11 @@
 import { screen } from '@testing-library/react-native';
-import type { RequisicaoComAlertas } from '../requisitions/alertas';
-import { resumirPeriodo } from '../requisitions/resumo';
-import { requisicaoListada } from '../requisitions/testFixtures';
-import { renderTela } from './requisicoesTestSupport';
+import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
+import { conectarEm, renderTela } from './requisicoesTestSupport';
 
 // A plate and names as a fleet database may hold them: with an override, an embedding and an isolate.
 const PLACA = 'ABC\u202e1234';
 const VEICULO = '\u202bCaminhão\u202c';
 const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
-
-const linha: RequisicaoComAlertas = { ...requisicaoListada({ placa: PLACA, veiculo: VEICULO, combustivel: '\u2067DIESEL\u2069' }), alertas: [] };
 
 /** Every text the screen draws. */
 const textos = () => screen.getAllByText(/.*/, { includeHiddenElements: true }).map((texto) => String(texto.props.children));
@@ -34,11 +30,18 @@ describe('the screens show stored texts without the bidi controls that would reo
     ],
     [
       'the summary',
-      () => renderTela('UltimasRequisicoesResumo', { dataInicial: '01/05/2024', dataFinal: '31/05/2024', resumo: resumirPeriodo([linha]) }),
-      ['Placa:ABC1234 Veiculo:Caminhão', 'Combustivel:DIESEL'],
+      async () => {
+        const { database } = await bancoDeTeste();
+        await inserirRequisicoes(database, [
+          { registro: 1, data: '2024-05-10', placa: PLACA, nome_veiculo: VEICULO, nome_combustivel: '\u2067DIESEL\u2069', nome_motorista: '\u2066José\u2069' },
+        ]);
+        await conectarEm(database);
+        renderTela('UltimasRequisicoesResumo', { dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa: '', observacao: '' });
+      },
+      ['Placa:ABC1234 Veiculo:Caminhão', 'Combustivel:DIESEL', 'Motorista:José'],
     ],
   ])('%s', async (_tela, render, esperados) => {
-    render();
+    await render();
     for (const esperado of esperados) expect(await screen.findByText(esperado, {}, { timeout: 20_000 })).toBeTruthy();
     expect(textos().filter((texto) => BIDI.test(texto))).toEqual([]);
   });

@@ -63,8 +63,8 @@ function AreaFoto({ resultado }: { resultado: Resultado<Foto> }) {
 }
 
 /** The fetch of one photo column of the requisition. */
-function _mostraFoto(coluna: ColunaImagem, registro: string): Promise<Foto> {
-  return buscarFoto(ConnectionProfile.current, coluna, registro);
+function _mostraFoto(coluna: ColunaImagem, registro: string, sinal: AbortSignal): Promise<Foto> {
+  return buscarFoto(ConnectionProfile.current, coluna, registro, sinal);
 }
 
 /** The three photos of one requisition, shown one at a time as the buttons choose. */
@@ -75,7 +75,7 @@ export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'Ulti
   const [_colunaImagem, setColunaImagem] = useState<ColunaImagem>('imagem_1');
   // Every press fetches again, also of the same column.
   const [pedido, setPedido] = useState(0);
-  const resultado = useResultado(_exibeFoto ? () => _mostraFoto(_colunaImagem, registro) : undefined, pedido);
+  const resultado = useResultado(_exibeFoto ? (sinal) => _mostraFoto(_colunaImagem, registro, sinal) : undefined, pedido);
 
   const escolher = (coluna: ColunaImagem) => {
     setColunaImagem(coluna);

@@ -2,9 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import * as Sharing from 'expo-sharing';
 import { StyleSheet } from 'react-native';
 import { parseCsv } from '../../test/csv';
+import { comRequisicoesBloqueadas } from '../../test/bloqueio';
 import { adminQuery } from '../../test/harness';
+import { waitUntil } from '../database/postgres/testSupport';
+import { limitesExportacao } from '../requisitions/exportacao';
 import { AlertHelper } from '../helpers/alert_helper';
-import type { ResumoDoPeriodo } from '../requisitions/resumo';
 import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
 import { conectarEm, destino, renderTela } from './requisicoesTestSupport';
 
@@ -39,6 +41,12 @@ beforeEach(async () => {
 });
 
 const lista = (dataInicial: string, dataFinal: string, placa = '') => ({ dataInicial, dataFinal, placa, observacao: '' });
+
+/** Waits for the card, then for the alerts, which follow the cards once the period has been read. */
+async function cartoesComAlertas(testID: string): Promise<void> {
+  await screen.findByTestId(testID);
+  await waitFor(() => expect(screen.queryByTestId('lista-estado-alertas')).toBeNull());
+}
 
 /** A card's texts, top to bottom; the alert's sign is a glyph, not a line of text. */
 function linhasDoCartao(registro: string): string[] {
@@ -135,20 +143,42 @@ describe('UltimasRequisicoesLista', () => {
   });
 });
 
-// The phone's file and share modules stand in for the platform: what is written and what is shared.
+// The phone's file and share modules stand in for the platform: what is written, under which name, and what is shared.
 const mockArquivos: { uri: string; bytes: Uint8Array }[] = [];
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: { uri: 'file:///data/user/0/velarim/cache/' } },
-  File: class {
-    readonly uri: string;
+jest.mock('expo-file-system', () => {
+  const conteudos = new Map<string, Uint8Array[]>();
+  class File {
+    uri: string;
     constructor(pasta: { uri: string }, nome: string) {
       this.uri = pasta.uri + nome;
     }
-    write(bytes: Uint8Array) {
-      mockArquivos.push({ uri: this.uri, bytes });
+    get exists() {
+      return conteudos.has(this.uri);
     }
-  },
-}));
+    create() {
+      conteudos.set(this.uri, []);
+    }
+    delete() {
+      conteudos.delete(this.uri);
+    }
+    open() {
+      return { writeBytes: (bytes: Uint8Array) => conteudos.get(this.uri)!.push(bytes.slice()), close: () => undefined };
+    }
+    moveSync(destino: File) {
+      const partes = conteudos.get(this.uri)!;
+      conteudos.delete(this.uri);
+      conteudos.set(destino.uri, partes);
+      const inteiro = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
+      let em = 0;
+      for (const parte of partes) {
+        inteiro.set(parte, em);
+        em += parte.length;
+      }
+      mockArquivos.push({ uri: destino.uri, bytes: inteiro });
+    }
+  }
+  return { Paths: { cache: { uri: 'file:///data/user/0/velarim/cache/' } }, File };
+});
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => {
@@ -182,7 +212,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
 
   it('adds an orange last line to the cards with alerts and leaves the others as they were', async () => {
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     const voltou = linhasDoCartao('205');
     expect(voltou.slice(-2)).toEqual(['Observações:', 'Alertas: leitura menor que a anterior']);
     expect(linhasDoCartao('211').slice(-1)).toEqual(['Alertas: abastecimento a menos de 4 h do anterior']);
@@ -216,7 +246,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
 
   it('"Somente alertas" shows only the cards with alerts, and all of them again', async () => {
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     // The list builds its first cards only; they are the newest.
     const todos = () => expect(cartoes()).toEqual(ORDEM.slice(0, Math.max(5, cartoes().length)));
     todos();
@@ -230,7 +260,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
 
   it('"Somente alertas" over a list without alerts says so, and keeps its button to turn back', async () => {
     renderTela('UltimasRequisicoesLista', { ...maio, dataInicial: '10/05/2024', dataFinal: '11/05/2024' });
-    await screen.findByTestId('requisicao-221');
+    await cartoesComAlertas('requisicao-221');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     expect(screen.getByText('Nenhum alerta encontrado!')).toBeTruthy();
     expect(screen.queryAllByTestId(/^requisicao-/)).toHaveLength(0);
@@ -238,27 +268,18 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     expect(cartoes()).toEqual(['221', '220']);
   });
 
-  it('"Resumo" opens the summary with the dates and the figures of every listed row', async () => {
+  it('"Resumo" opens the summary of the list’s search, whatever the cards show', async () => {
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     fireEvent.press(screen.getByLabelText('Resumo'));
     await screen.findByTestId('destino');
-    const { tela, dataInicial, dataFinal, resumo } = destino() as unknown as {
-      tela: string; dataInicial: string; dataFinal: string; resumo: ResumoDoPeriodo;
-    };
-    expect({ tela, dataInicial, dataFinal }).toEqual({ tela: 'UltimasRequisicoesResumo', dataInicial: '01/05/2024', dataFinal: '01/06/2024' });
-    expect(resumo).toMatchObject({ requisicoes: 9, litros: 360, total: 1980 });
-    expect(resumo.veiculos.map((v) => [v.placa, v.requisicoes, v.alertas])).toEqual([
-      ['ALT-0001', 5, 1],
-      ['LIM-0001', 2, 0],
-      ['NOT-0001', 2, 1],
-    ]);
+    expect(destino()).toEqual({ tela: 'UltimasRequisicoesResumo', dataInicial: '01/05/2024', dataFinal: '01/06/2024', placa: '', observacao: '' });
   });
 
-  it('"Exportar" writes every listed row into the cache and opens the share sheet on it', async () => {
+  it('"Exportar" writes every requisition of the search into the cache and opens the share sheet on it', async () => {
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     fireEvent.press(screen.getByLabelText('Exportar'));
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalled());
@@ -279,16 +300,112 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     expect(registros[4].slice(9, 17)).toEqual(['40,000', '5,500', '220,00', '11200,0', '11000,0', '-200,0', '-5,00', 'Km/L']);
   });
 
+  it('a search past the export’s limit says so, and nothing is written', async () => {
+    limitesExportacao.requisicoes = 8;
+    try {
+      renderTela('UltimasRequisicoesLista', maio);
+      await cartoesComAlertas('requisicao-205');
+      fireEvent.press(screen.getByLabelText('Exportar'));
+      await waitFor(() =>
+        expect(AlertHelper.shownMessages()).toEqual([
+          'A busca tem 9 requisições, mais do que as 8 que um arquivo aceita. Escolha um período menor: nada foi exportado.',
+        ]),
+      );
+      expect(mockArquivos).toEqual([]);
+      expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    } finally {
+      limitesExportacao.requisicoes = 250_000;
+    }
+  });
+
   it('a phone that cannot share gets a notice, and nothing is written', async () => {
     jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(false);
     const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderTela('UltimasRequisicoesLista', maio);
-    await screen.findByTestId('requisicao-205');
+    await cartoesComAlertas('requisicao-205');
     fireEvent.press(screen.getByLabelText('Exportar'));
     await waitFor(() => expect(AlertHelper.shownMessages()).toEqual(['Falha ao exportar o arquivo!']));
     expect(aviso).toHaveBeenCalledWith('Falha ao exportar as requisições:', 'the system share sheet is not available');
     expect(mockArquivos).toEqual([]);
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
     aviso.mockRestore();
+  });
+});
+
+describe('UltimasRequisicoesLista: a search that the list’s 500 cards cut', () => {
+  let banco: string;
+  beforeAll(async () => {
+    ({ database: banco } = await bancoDeTeste());
+    // 1.635 requisitions from 01/08/2024, 300 a day but the last; and one more on 10/08/2024.
+    await adminQuery(
+      `INSERT INTO requisicoes (registro, requisicao_data, requisicao_hora, placa, km_hora, km_hora_veiculo, litros_abastecido, cancelado)
+       SELECT n, DATE '2024-08-01' + ((n - 1) / 300), to_char(TIME '06:00' + (n % 300) * INTERVAL '2 minutes', 'HH24:MI:SS'),
+              'CUT-' || lpad((n % 40)::text, 4, '0'), 'K', 1000 + n * 10, 40, 'N'
+       FROM generate_series(1, 1635) AS n`,
+      [],
+      banco,
+    );
+    await adminQuery(`INSERT INTO requisicoes (registro, requisicao_data, requisicao_hora, placa, km_hora, km_hora_veiculo, litros_abastecido, cancelado)
+       VALUES (5000, '2024-08-10', '09:00:00', 'CUT-9999', 'K', 100, 40, 'N')`, [], banco);
+  });
+  beforeEach(() => conectarEm(banco));
+
+  const ate = (dataFinal: string) => ({ dataInicial: '01/08/2024', dataFinal, placa: '', observacao: '' });
+
+  it.each([
+    ['300 requisitions', ate('01/08/2024'), undefined],
+    ['1.636', ate('31/08/2024'), 'Mostrando as 500 mais recentes de 1.636 requisições'],
+  ])('%s: the line above the cards says how many the search matched only past 500', async (_caso, filtro, linha) => {
+    renderTela('UltimasRequisicoesLista', filtro);
+    await screen.findAllByTestId(/^requisicao-/);
+    if (linha) expect(screen.getByTestId('lista-corte').props.children).toBe(linha);
+    else expect(screen.queryByTestId('lista-corte')).toBeNull();
+  });
+
+  it('a search of 501 says so, and a search of 500 does not', async () => {
+    // 02/08 holds requisitions 301 to 600: from 01/08 at 06:02 on, 1 + 300 + 200 = 501 requisitions up to 02/08 at 12:40.
+    await adminQuery(`UPDATE requisicoes SET cancelado = 'S' WHERE registro BETWEEN 501 AND 600`, [], banco);
+    try {
+      renderTela('UltimasRequisicoesLista', ate('02/08/2024'));
+      await screen.findAllByTestId(/^requisicao-/);
+      expect(screen.queryByTestId('lista-corte')).toBeNull();
+      await adminQuery(`UPDATE requisicoes SET cancelado = 'N' WHERE registro = 600`, [], banco);
+      screen.unmount();
+      renderTela('UltimasRequisicoesLista', ate('02/08/2024'));
+      expect((await screen.findByTestId('lista-corte')).props.children).toBe('Mostrando as 500 mais recentes de 501 requisições');
+    } finally {
+      await adminQuery(`UPDATE requisicoes SET cancelado = 'N' WHERE registro BETWEEN 501 AND 600`, [], banco);
+    }
+  });
+
+  it('once the alerts are in, the line that waits for them goes and "Somente alertas" comes', async () => {
+    renderTela('UltimasRequisicoesLista', ate('31/08/2024'));
+    await screen.findAllByTestId(/^requisicao-/);
+    await waitFor(() => expect(screen.queryByTestId('lista-estado-alertas')).toBeNull());
+    expect(screen.getByLabelText('Somente alertas')).toBeTruthy();
+  });
+
+  it('"Exportar" writes every requisition of the search, past the 500 cards', async () => {
+    mockArquivos.length = 0;
+    jest.mocked(Sharing.isAvailableAsync).mockReset().mockResolvedValue(true);
+    jest.mocked(Sharing.shareAsync).mockReset().mockResolvedValue(undefined);
+    renderTela('UltimasRequisicoesLista', ate('31/08/2024'));
+    await screen.findByTestId('lista-corte');
+    fireEvent.press(screen.getByLabelText('Exportar'));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalled(), { timeout: 10_000 });
+    const [cabecalho, ...registros] = parseCsv(new TextDecoder('utf-8', { ignoreBOM: true }).decode(mockArquivos[0].bytes).slice(1), ';');
+    expect(cabecalho[0]).toBe('Registro');
+    expect(registros).toHaveLength(1636);
+    expect(new Set(registros.map((r) => r[0])).size).toBe(1636);
+    expect(screen.queryByTestId('lista-exportacao')).toBeNull();
+  });
+
+  it('leaving the screen stops the server’s work', async () => {
+    await comRequisicoesBloqueadas(banco, async (esperando) => {
+      const tela = renderTela('UltimasRequisicoesLista', ate('31/08/2024'));
+      await waitUntil(async () => (await esperando('SELECT r.registro%')) === 1, 10_000);
+      tela.unmount();
+      await waitUntil(async () => (await esperando('%')) === 0, 10_000);
+    });
   });
 });

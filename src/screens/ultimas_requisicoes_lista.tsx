@@ -3,34 +3,30 @@ import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react
 import { FlatList, Pressable, StyleSheet, Text as TextoNativo, View, type TextProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { AlertHelper } from '../helpers/alert_helper';
 import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
 import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
 import { LinhaAlerta } from '../helpers/sinal_alerta';
 import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
 import { TitleBar, TitleBarAction } from '../helpers/title_bar';
 import type { ScreenProps } from '../navigation';
-import { shareFile } from '../platform/shareFile';
-import { comAlertas, type RequisicaoComAlertas } from '../requisitions/alertas';
-import { buscarLista } from '../requisitions/consultas';
-import { gerarCsv, nomeArquivoCsv, TIPO_CSV } from '../requisitions/exportacaoCsv';
+import type { RequisicaoComAlertas } from '../requisitions/alertas';
+import { AvisosDaLista } from '../requisitions/avisosDaLista';
+import { buscarListaDaBusca, type ListaDaBusca } from '../requisitions/listaComAlertas';
 import { KM } from '../requisitions/media';
-import { resumirPeriodo } from '../requisitions/resumo';
 import { useResultado } from '../requisitions/resultado';
+import { useExportacao } from '../requisitions/useExportacao';
 import type { FiltroLista } from '../requisitions/statements';
 import { FALHA_CONEXAO, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/textos';
 import { textosCartaoLista } from '../requisitions/textosCartao';
 
-/** The fetch: the 500 newest valid requisitions of the search, with their figures and alerts. */
-async function _ultimasRequisicoes(filtro: FiltroLista): Promise<RequisicaoComAlertas[]> {
-  return comAlertas(await buscarLista(ConnectionProfile.current, filtro));
+/**
+ * The fetch: the 500 newest valid requisitions of the search with their figures, how many it
+ * matches, then their alerts (against every requisition of the period).
+ */
+function _ultimasRequisicoes(filtro: FiltroLista, sinal: AbortSignal, parcial: (lista: ListaDaBusca) => void): Promise<ListaDaBusca> {
+  return buscarListaDaBusca(ConnectionProfile.current, filtro, sinal, parcial);
 }
 
-/** Every listed row, whatever the cards show, as a CSV file handed to the user. */
-async function _exportar(itens: readonly RequisicaoComAlertas[], dataInicial: string, dataFinal: string): Promise<void> {
-  const bytes = new TextEncoder().encode(gerarCsv(itens));
-  await shareFile({ name: nomeArquivoCsv(dataInicial, dataFinal), bytes, ...TIPO_CSV });
-}
 
 interface BotaoDoCartaoProps {
   icone: ComponentProps<typeof MaterialIcons>['name'];
@@ -116,9 +112,14 @@ const MARGEM_DO_CARTAO = 8;
 /** The requisitions of the search, newest first, one card each. */
 export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'UltimasRequisicoesLista'>) {
   const { dataInicial, dataFinal, placa, observacao } = route.params;
-  const resultado = useResultado(() => _ultimasRequisicoes({ dataInicial, dataFinal, placa, observacao }), route.key);
+  const resultado = useResultado(
+    (sinal, parcial: (lista: ListaDaBusca) => void) => _ultimasRequisicoes({ dataInicial, dataFinal, placa, observacao }, sinal, parcial),
+    route.key,
+  );
   const [somenteAlertas, setSomenteAlertas] = useState(false);
-  const itens = resultado.estado === 'pronto' ? resultado.valor : undefined;
+  const exportacao = useExportacao({ dataInicial, dataFinal, placa, observacao }, UltimasRequisicoesLista);
+  const lista = resultado.estado === 'pronto' ? resultado.valor : undefined;
+  const itens = lista?.itens;
   const cartoes = useMemo(
     () => (itens && somenteAlertas ? itens.filter((item) => item.alertas.length > 0) : itens),
     [itens, somenteAlertas],
@@ -146,24 +147,20 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
 
   // The actions work on what the list fetched; they show only once it has cards.
   let acoes;
-  if (itens && itens.length > 0) {
-    const abrirResumo = () => navigation.push('UltimasRequisicoesResumo', { dataInicial, dataFinal, resumo: resumirPeriodo(itens) });
-    const exportar = () => {
-      _exportar(itens, dataInicial, dataFinal).catch((erro: unknown) => {
-        console.warn('Falha ao exportar as requisições:', erro instanceof Error ? erro.message : String(erro));
-        AlertHelper.showAlert(UltimasRequisicoesLista, 'Falha ao exportar o arquivo!');
-      });
-    };
+  if (lista && itens && itens.length > 0) {
+    const abrirResumo = () => navigation.push('UltimasRequisicoesResumo', { dataInicial, dataFinal, placa, observacao });
     acoes = (
       <>
-        <TitleBarAction
-          icon={somenteAlertas ? 'warning' : 'warning-amber'}
-          label="Somente alertas"
-          selected={somenteAlertas}
-          onPress={() => setSomenteAlertas((ligado) => !ligado)}
-        />
+        {lista.alertas === 'prontos' ? (
+          <TitleBarAction
+            icon={somenteAlertas ? 'warning' : 'warning-amber'}
+            label="Somente alertas"
+            selected={somenteAlertas}
+            onPress={() => setSomenteAlertas((ligado) => !ligado)}
+          />
+        ) : null}
         <TitleBarAction icon="summarize" label="Resumo" onPress={abrirResumo} />
-        <TitleBarAction icon="file-download" label="Exportar" onPress={exportar} />
+        <TitleBarAction icon="file-download" label="Exportar" onPress={exportacao.exportar} />
       </>
     );
   }
@@ -173,7 +170,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     corpo = <ActivityIndicator style={styles.centro} accessibilityLabel="Carregando" />;
   } else if (resultado.estado === 'falha') {
     corpo = <Text style={styles.aviso}>{FALHA_CONEXAO}</Text>;
-  } else if (resultado.valor.length === 0) {
+  } else if (resultado.valor.itens.length === 0) {
     corpo = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
   } else if (cartoes?.length === 0) {
     corpo = <Text style={styles.aviso}>{NENHUM_ALERTA}</Text>;
@@ -198,6 +195,9 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   return (
     <View style={styles.tela}>
       <TitleBar title="Requisições lista" onBack={() => navigation.goBack()} actions={acoes} />
+      {lista && lista.itens.length > 0 ? (
+        <AvisosDaLista mostradas={lista.itens.length} total={lista.total} alertas={lista.alertas} exportacao={exportacao.progresso} />
+      ) : null}
       <View style={styles.corpo}>{corpo}</View>
     </View>
   );

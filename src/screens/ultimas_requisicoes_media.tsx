@@ -13,8 +13,8 @@ import { textosCartaoHistorico } from '../requisitions/textosCartao';
 import { withoutBidiControls } from '../printableText';
 
 /** The fetch: the vehicle's 18 newest valid requisitions, with their figures. */
-function _ultimasMedias(placa: string): Promise<RequisicaoHistorico[]> {
-  return buscarHistorico(ConnectionProfile.current, placa);
+function _ultimasMedias(placa: string, sinal: AbortSignal): Promise<RequisicaoHistorico[]> {
+  return buscarHistorico(ConnectionProfile.current, placa, sinal);
 }
 
 function Cartao({ item }: { item: RequisicaoHistorico }) {
@@ -32,7 +32,7 @@ function Cartao({ item }: { item: RequisicaoHistorico }) {
 /** One vehicle's consumption history: a card per requisition, newest first. */
 export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'UltimasRequisicoesMedia'>) {
   const { placa, veiculo } = route.params;
-  const resultado = useResultado(() => _ultimasMedias(placa), route.key);
+  const resultado = useResultado((sinal) => _ultimasMedias(placa, sinal), route.key);
   // The months end with the newest requisition's, so the action waits for the rows.
   const mesMaisNovo =
     placa !== '' && resultado.estado === 'pronto' && resultado.valor.length > 0 ? mesDaData(resultado.valor[0].data) : undefined;

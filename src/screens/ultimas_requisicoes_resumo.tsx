@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
 import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
@@ -11,15 +11,24 @@ import type { ScreenProps } from '../navigation';
 import { printReport } from '../platform/printReport';
 import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
 import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
+import { FigurasMotorista } from '../requisitions/figurasMotorista';
 import { nomeArquivoResumo, relatorioResumoHtml } from '../requisitions/relatorioResumo';
-import type { ResumoCombustivel, ResumoDoPeriodo, ResumoVeiculo } from '../requisitions/resumo';
-import { valorBR } from '../requisitions/textos';
+import type { ResumoCombustivel, ResumoDoPeriodo, ResumoMotorista, ResumoVeiculo } from '../requisitions/resumo';
+import { buscarResumo } from '../requisitions/resumoPeriodo';
+import { useResultado } from '../requisitions/resultado';
+import type { FiltroLista } from '../requisitions/statements';
+import { FALHA_CONEXAO, NENHUM_REGISTRO, textoDaAbrangencia, valorBR } from '../requisitions/textos';
 import { withoutBidiControls } from '../printableText';
 
+/** The fetch: the summary of every requisition that the list's search matches, worked out by the database. */
+function _resumo(filtro: FiltroLista, sinal: AbortSignal): Promise<ResumoDoPeriodo> {
+  return buscarResumo(ConnectionProfile.current, filtro, sinal);
+}
+
 /** What the screen shows, as a PDF handed to the user. */
-async function _imprimir(dataInicial: string, dataFinal: string, resumo: ResumoDoPeriodo): Promise<void> {
-  const html = relatorioResumoHtml({ cliente: ConnectionProfile.current.customerName, dataInicial, dataFinal, resumo, emitidoEm: new Date() });
-  await printReport({ html, fileName: nomeArquivoResumo(dataInicial, dataFinal) });
+async function _imprimir(filtro: FiltroLista, resumo: ResumoDoPeriodo): Promise<void> {
+  const html = relatorioResumoHtml({ cliente: ConnectionProfile.current.customerName, ...filtro, resumo, emitidoEm: new Date() });
+  await printReport({ html, fileName: nomeArquivoResumo(filtro.dataInicial, filtro.dataFinal) });
 }
 
 interface Medido {
@@ -60,72 +69,130 @@ function CartaoCombustivel({ item, indice, onMedido }: { item: ResumoCombustivel
   );
 }
 
+function CartaoMotorista({ item, indice, onMedido }: { item: ResumoMotorista } & Medido) {
+  return (
+    <View
+      style={styles.cartao}
+      testID={`resumo-motorista-${item.motorista}`}
+      onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+    >
+      <Text style={[styles.azul, styles.negrito]}>{withoutBidiControls(`Motorista:${item.motorista}`)}</Text>
+      <FigurasMotorista resumo={item} />
+    </View>
+  );
+}
+
 type Secao =
   | { title: string; key: 'veiculos'; data: ResumoVeiculo[] }
-  | { title: string; key: 'combustiveis'; data: ResumoCombustivel[] };
+  | { title: string; key: 'combustiveis'; data: ResumoCombustivel[] }
+  | { title: string; key: 'motoristas'; data: ResumoMotorista[] };
 
-/** The period's totals per vehicle and per fuel, over the rows of the list that opened it. */
+/** The period's totals per vehicle, per fuel and per driver, over every requisition of the list's search. */
 export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'UltimasRequisicoesResumo'>) {
-  const { dataInicial, dataFinal, resumo } = route.params;
+  const { dataInicial, dataFinal, placa, observacao } = route.params;
+  const resultado = useResultado((sinal) => _resumo({ dataInicial, dataFinal, placa, observacao }, sinal), route.key);
+  const resumo = resultado.estado === 'pronto' && resultado.valor.requisicoes > 0 ? resultado.valor : undefined;
+
+  let corpo;
+  if (resultado.estado === 'carregando') {
+    corpo = <ActivityIndicator style={styles.centro} accessibilityLabel="Carregando" />;
+  } else if (resultado.estado === 'falha') {
+    corpo = <Text style={styles.aviso}>{FALHA_CONEXAO}</Text>;
+  } else if (!resumo) {
+    corpo = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
+  } else {
+    corpo = <Secoes resumo={resumo} dataInicial={dataInicial} dataFinal={dataFinal} navigation={navigation} />;
+  }
+
+  let acoes;
+  if (resumo) {
+    const imprimir = () => {
+      _imprimir({ dataInicial, dataFinal, placa, observacao }, resumo).catch((erro: unknown) => {
+        console.warn('Falha ao gerar o relatório:', erro instanceof Error ? erro.message : String(erro));
+        AlertHelper.showAlert(UltimasRequisicoesResumo, 'Falha ao gerar o relatório!');
+      });
+    };
+    acoes = <TitleBarAction icon="print" label="Imprimir" onPress={imprimir} />;
+  }
+
+  return (
+    <View style={styles.tela}>
+      <TitleBar title="Resumo do período" onBack={() => navigation.goBack()} actions={acoes} />
+      {resultado.estado === 'pronto' ? null : <Text style={styles.periodo}>{`Periodo de ${dataInicial} até ${dataFinal}`}</Text>}
+      <View style={styles.corpo}>{corpo}</View>
+    </View>
+  );
+}
+
+interface SecoesProps {
+  resumo: ResumoDoPeriodo;
+  dataInicial: string;
+  dataFinal: string;
+  navigation: ScreenProps<'UltimasRequisicoesResumo'>['navigation'];
+}
+
+function Secoes({ resumo, dataInicial, dataFinal, navigation }: SecoesProps) {
   const mesFinal = mesDaData(dataFinal);
   const abrirConsumo = (item: ResumoVeiculo) => {
     if (mesFinal) navigation.push('ConsumoMensal', { placa: item.placa, veiculo: item.veiculo, mesFinal: textoDoMes(mesFinal) });
   };
-  const imprimir = () => {
-    _imprimir(dataInicial, dataFinal, resumo).catch((erro: unknown) => {
-      console.warn('Falha ao gerar o relatório:', erro instanceof Error ? erro.message : String(erro));
-      AlertHelper.showAlert(UltimasRequisicoesResumo, 'Falha ao gerar o relatório!');
-    });
-  };
   const secoes: Secao[] = [
     { title: 'Por veículo', key: 'veiculos', data: resumo.veiculos },
     { title: 'Por combustível', key: 'combustiveis', data: resumo.combustiveis },
+    { title: 'Por motorista', key: 'motoristas', data: resumo.motoristas },
   ];
-  const cartoes = useMemo(() => [...resumo.veiculos, ...resumo.combustiveis], [resumo]);
+  const cartoes = useMemo(() => [...resumo.veiculos, ...resumo.combustiveis, ...resumo.motoristas], [resumo]);
   const naoDesenhada = useAlturaNaoDesenhada(cartoes);
+  const inicioMotoristas = resumo.veiculos.length + resumo.combustiveis.length;
 
   return (
-    <View style={styles.tela}>
-      <TitleBar
-        title="Resumo do período"
-        onBack={() => navigation.goBack()}
-        actions={<TitleBarAction icon="print" label="Imprimir" onPress={imprimir} />}
-      />
-      <SectionList<ResumoVeiculo | ResumoCombustivel, Secao>
-        sections={secoes}
-        keyExtractor={(item) => ('placa' in item ? `placa-${item.placa}` : `combustivel-${item.combustivel}`)}
-        renderItem={({ item, index }) =>
-          'placa' in item ? (
-            <CartaoVeiculo item={item} indice={index} onMedido={naoDesenhada.medir} onPress={abrirConsumo} />
-          ) : (
-            <CartaoCombustivel item={item} indice={resumo.veiculos.length + index} onMedido={naoDesenhada.medir} />
-          )
-        }
-        renderSectionHeader={({ section }) => <Text style={styles.secao}>{section.title}</Text>}
-        stickySectionHeadersEnabled={false}
-        ListHeaderComponent={<Text style={styles.periodo}>{`Periodo de ${dataInicial} até ${dataFinal}`}</Text>}
-        ListFooterComponent={
-          <>
-            <View style={{ height: naoDesenhada.altura }} />
-            <View style={[styles.cartao, styles.total]} testID="resumo-total">
-              <Text style={[styles.azul, styles.negrito]}>
-                {`TOTAL Requisições:${resumo.requisicoes} Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}
-              </Text>
-            </View>
-          </>
-        }
-        contentContainerStyle={styles.lista}
-        {...ROLAGEM_PELO_TECLADO}
-        accessibilityLabel="Resumo do período"
-      />
-    </View>
+    <SectionList<ResumoVeiculo | ResumoCombustivel | ResumoMotorista, Secao>
+      sections={secoes}
+      keyExtractor={(item) =>
+        'placa' in item ? `placa-${item.placa}` : 'combustivel' in item ? `combustivel-${item.combustivel}` : `motorista-${item.motorista}`
+      }
+      renderItem={({ item, index }) =>
+        'placa' in item ? (
+          <CartaoVeiculo item={item} indice={index} onMedido={naoDesenhada.medir} onPress={abrirConsumo} />
+        ) : 'combustivel' in item ? (
+          <CartaoCombustivel item={item} indice={resumo.veiculos.length + index} onMedido={naoDesenhada.medir} />
+        ) : (
+          <CartaoMotorista item={item} indice={inicioMotoristas + index} onMedido={naoDesenhada.medir} />
+        )
+      }
+      renderSectionHeader={({ section }) => <Text style={styles.secao}>{section.title}</Text>}
+      stickySectionHeadersEnabled={false}
+      ListHeaderComponent={
+        <>
+          <Text style={styles.periodo}>{`Periodo de ${dataInicial} até ${dataFinal}`}</Text>
+          <Text style={styles.abrange} testID="resumo-abrange">{textoDaAbrangencia(resumo.requisicoes)}</Text>
+        </>
+      }
+      ListFooterComponent={
+        <>
+          <View style={{ height: naoDesenhada.altura }} />
+          <View style={[styles.cartao, styles.total]} testID="resumo-total">
+            <Text style={[styles.azul, styles.negrito]}>
+              {`TOTAL Requisições:${resumo.requisicoes} Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}
+            </Text>
+          </View>
+        </>
+      }
+      contentContainerStyle={styles.lista}
+      {...ROLAGEM_PELO_TECLADO}
+      accessibilityLabel="Resumo do período"
+    />
   );
 }
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
+  corpo: { flex: 1 },
+  centro: { flex: 1, alignSelf: 'center' },
+  aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
   lista: { padding: 8 },
   periodo: { color: BLUE, fontWeight: 'bold', fontSize: 15, marginHorizontal: 4, marginBottom: 4 },
+  abrange: { color: BLUE, fontSize: 13, marginHorizontal: 4, marginBottom: 4 },
   secao: { color: BLUE, fontWeight: 'bold', fontSize: 16, marginHorizontal: 4, marginTop: 8, marginBottom: 6 },
   cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: MARGEM_DO_CARTAO },
   total: { marginTop: 8, borderColor: BLUE },

@@ -172,11 +172,17 @@ export function buildDescribePortal(writer: MessageWriter): void {
   writer.end();
 }
 
-/** Execute of the unnamed portal with no row limit. */
-export function buildExecute(writer: MessageWriter): void {
+/** Execute of the unnamed portal: at most `maxRows` rows before PortalSuspended, 0 for no limit. */
+export function buildExecute(writer: MessageWriter, maxRows = 0): void {
   writer.begin(code('E'));
   writer.int8(0);
-  writer.int32(0);
+  writer.int32(maxRows);
+  writer.end();
+}
+
+/** Asks the server to send what it has, without ending the implicit transaction as Sync would. */
+export function buildFlush(writer: MessageWriter): void {
+  writer.begin(code('H'));
   writer.end();
 }
 

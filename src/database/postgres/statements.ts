@@ -21,20 +21,39 @@ import {
 import { NULL_TEXT, valueTextFor } from './valueTexts';
 import { serverError, type Receiver, type Wire } from './wire';
 
-/** Parse, Bind, Describe, Execute and Sync of one statement, as the bytes of one write. */
-export function statementBatch(statement: string, parameters: readonly string[]): Uint8Array {
-  // Protocol texts end at NUL: a NUL inside would cut the statement or be refused by the server's encoding check.
+/** Protocol texts end at NUL: a NUL inside would cut the statement or be refused by the server's encoding check. */
+export function checkedStatementTexts(statement: string, parameters: readonly string[]): void {
   if (statement.includes('\u0000')) throw new DatabaseError('the statement holds a NUL character, which PostgreSQL text cannot carry');
   parameters.forEach((parameter, index) => {
     if (parameter.includes('\u0000')) {
       throw new DatabaseError(`parameter $${index + 1} holds a NUL character, which PostgreSQL text cannot carry`);
     }
   });
-  const writer = new MessageWriter(64 + statement.length * 3 + parameters.reduce((sum, p) => sum + 4 + p.length * 3, 0));
-  buildParse(writer, statement);
-  buildBind(writer, parameters);
-  buildDescribePortal(writer);
-  buildExecute(writer);
+}
+
+/** Parse, Bind, Describe, Execute and Sync of one statement, as the bytes of one write. */
+export function statementBatch(statement: string, parameters: readonly string[]): Uint8Array {
+  return statementsBatch([{ statement, parameters }]);
+}
+
+/**
+ * Parse, Bind, Describe and Execute of each statement, then one Sync, as the bytes of one write:
+ * one statement, or several that the server runs in one implicit transaction, skipping those
+ * after one that fails (or is cancelled).
+ */
+export function statementsBatch(statements: readonly { statement: string; parameters: readonly string[] }[]): Uint8Array {
+  let size = 64;
+  for (const { statement, parameters } of statements) {
+    checkedStatementTexts(statement, parameters);
+    size += 64 + statement.length * 3 + parameters.reduce((sum, p) => sum + 4 + p.length * 3, 0);
+  }
+  const writer = new MessageWriter(size);
+  for (const { statement, parameters } of statements) {
+    buildParse(writer, statement);
+    buildBind(writer, parameters);
+    buildDescribePortal(writer);
+    buildExecute(writer);
+  }
   buildSync(writer);
   return writer.finish();
 }
@@ -49,17 +68,19 @@ const ROWS_READ_AS_THEY_ARRIVE_FROM = 64 * 1024;
  * their overhead in memory), is refused at its header, before anything is allocated for it.
  */
 export class StatementReceiver implements Receiver {
-  private readonly rows: string[][] = [];
-  private rowBytes = 0;
+  protected rows: string[][] = [];
+  /** Rows received in all, for the row limit (the rows held may have been handed on). */
+  protected rowCount = 0;
+  protected rowBytes = 0;
   private texts: ColumnText[] | undefined;
   private error: ServerNotice | undefined;
-  private settled = false;
+  protected settled = false;
 
   constructor(
-    private readonly wire: Wire,
+    protected readonly wire: Wire,
     private readonly limits: StatementLimits,
     private readonly resolve: (rows: string[][]) => void,
-    private readonly reject: (error: DatabaseError) => void,
+    protected readonly reject: (error: DatabaseError) => void,
     private readonly describeError: (notice: ServerNotice) => DatabaseError = (notice) =>
       serverError(notice, 'the statement failed'),
   ) {}
@@ -70,9 +91,10 @@ export class StatementReceiver implements Receiver {
       return undefined;
     }
     if (type !== BackendType.dataRow) return undefined;
-    if (this.rows.length >= this.limits.maxRows) {
+    if (this.rowCount >= this.limits.maxRows) {
       throw new DatabaseError(`the result has more than the ${this.limits.maxRows} rows that the statement asked for`);
     }
+    this.rowCount++;
     // Memory, not only wire bytes: a million rows of one empty value are small on the wire.
     this.rowBytes += bodyLength + databaseLimits.resultRowOverheadBytes + databaseLimits.resultValueOverheadBytes * (this.texts?.length ?? 0);
     if (this.rowBytes > databaseLimits.resultBytes) {
@@ -105,9 +127,14 @@ export class StatementReceiver implements Receiver {
       case BackendType.noData:
         this.texts = [];
         return;
+      case BackendType.portalSuspended:
+        this.suspended();
+        return;
+      case BackendType.commandComplete:
+        this.completed();
+        return;
       case BackendType.parseComplete:
       case BackendType.bindComplete:
-      case BackendType.commandComplete:
       case BackendType.emptyQueryResponse:
       case BackendType.parameterStatus:
       case BackendType.parameterDescription:
@@ -116,14 +143,15 @@ export class StatementReceiver implements Receiver {
         this.error = parseErrorResponse(body);
         if (this.error.severity === 'FATAL' || this.error.severity === 'PANIC') {
           this.wire.breakWith(this.describeError(this.error));
+          return;
         }
+        this.failed();
         return;
       }
       case BackendType.readyForQuery:
         this.settled = true;
         this.wire.release(this);
-        if (this.error) this.reject(this.describeError(this.error));
-        else this.resolve(this.rows);
+        this.ended(this.error ? this.describeError(this.error) : undefined);
         return;
       case BackendType.copyInResponse:
       case BackendType.copyOutResponse:
@@ -132,6 +160,23 @@ export class StatementReceiver implements Receiver {
       default:
         throw new ProtocolError(`the server sent an unexpected message (type "${String.fromCharCode(type)}") during a statement`);
     }
+  }
+
+  /** PortalSuspended: only a statement executed with a row limit expects it. */
+  protected suspended(): void {
+    throw new ProtocolError('the server suspended a statement that asked for all its rows');
+  }
+
+  /** CommandComplete: every row has arrived. */
+  protected completed(): void {}
+
+  /** The server reported an error; ReadyForQuery follows once it has read a Sync. */
+  protected failed(): void {}
+
+  /** ReadyForQuery: the statement is over, with the server's error if it reported one. */
+  protected ended(error: DatabaseError | undefined): void {
+    if (error) this.reject(error);
+    else this.resolve(this.rows);
   }
 
   fail(error: DatabaseError): void {
@@ -143,5 +188,79 @@ export class StatementReceiver implements Receiver {
   /** Whether the server has reported an error for this statement yet. */
   get serverNotice(): ServerNotice | undefined {
     return this.error;
+  }
+}
+
+/**
+ * The answers of statements sent in one batch (one Sync): each statement settles at its
+ * CommandComplete, or at its error, after which the server skips the rest up to ReadyForQuery;
+ * those then fail as not run.
+ */
+export class BatchReceiver implements Receiver {
+  private index = 0;
+  private settled = false;
+
+  constructor(
+    private readonly wire: Wire,
+    private readonly members: BatchMember[],
+  ) {}
+
+  begin(type: number, bodyLength: number): MessageSink | undefined {
+    return this.members[this.index]?.begin(type, bodyLength);
+  }
+
+  message(type: number, body: Uint8Array): void {
+    const member = this.members[this.index];
+    if (type === BackendType.readyForQuery) {
+      this.settled = true;
+      this.wire.release(this);
+      for (const rest of this.members.slice(this.index)) rest.skipped();
+      return;
+    }
+    if (!member) throw new ProtocolError(`the server sent a message (type "${String.fromCharCode(type)}") after the batch's statements`);
+    member.message(type, body);
+    if (member.done) this.index++;
+  }
+
+  fail(error: DatabaseError): void {
+    if (this.settled) return;
+    this.settled = true;
+    for (const member of this.members.slice(this.index)) member.fail(error);
+  }
+}
+
+/** One statement of a batch: its rows settle at its CommandComplete, its failure at its error. */
+export class BatchMember extends StatementReceiver {
+  done = false;
+  private readonly settle: { resolve: (rows: string[][]) => void; reject: (error: DatabaseError) => void };
+
+  constructor(
+    wire: Wire,
+    limits: StatementLimits,
+    resolve: (rows: string[][]) => void,
+    reject: (error: DatabaseError) => void,
+    private readonly describe: (notice: ServerNotice) => DatabaseError,
+  ) {
+    super(wire, limits, resolve, reject, describe);
+    this.settle = { resolve, reject };
+  }
+
+  protected override completed(): void {
+    this.done = true;
+    this.settled = true;
+    this.settle.resolve(this.rows);
+  }
+
+  protected override failed(): void {
+    this.done = true;
+    this.settled = true;
+    this.settle.reject(this.describe(this.serverNotice!));
+  }
+
+  /** The batch ended before this statement ran. */
+  skipped(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.settle.reject(new DatabaseError('the statement did not run: one before it in the same batch failed'));
   }
 }

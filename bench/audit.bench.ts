@@ -1,0 +1,263 @@
+/**
+ * Audit at fleet scale: "Resumo do período", the list's piece of work and "Exportar" over a
+ * month (about 16,000 requisitions) and a year (about 195,000) of a generated fleet of 400
+ * vehicles over five years (1,000,000 requisitions, bench/auditFleet.ts, kept under .bench/audit
+ * between runs), with the README's indexes. For each: the server's time (loopback, the connection
+ * open), the bytes on the wire and the time end to end at 50 ms round trips (the delay relay,
+ * SCRAM over TLS, a piece of work as the app opens it after a launch), what the phone's JavaScript
+ * spends in Hermes, and the year's CSV: rows a second and memory. Then the statements' plans.
+ */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { ConnectionProfile } from '../src/database/connectionProfile';
+import { openPostgresConnection } from '../src/database/postgres';
+import { connectionHints, loginKey, serverKey } from '../src/database/postgres/connectionHints';
+import { setExtraTrustedCertificates } from '../src/platform/socket';
+import { exportacaoStatement, limitesExportacao } from '../src/requisitions/exportacao';
+import { ctesPeriodoComAnterior } from '../src/requisitions/leituraAnterior';
+import { buscarListaDaBusca, referenciaStatement } from '../src/requisitions/listaComAlertas';
+import { buscarResumo, resumoStatement } from '../src/requisitions/resumoPeriodo';
+import { KM_HORA_ANTERIOR, type FiltroLista, type Statement } from '../src/requisitions/statements';
+import { makeCertificates } from '../test/certificates';
+import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
+import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
+import { INDICES, REQUISICOES, semearFrota } from './auditFleet';
+import type { CsvCase, CsvFigure } from './auditCsv';
+import { median } from './benchServer';
+import { delayRelay } from './delayRelay';
+import { bundleForHermes, HERMES, runJson } from './hermes/bundle';
+
+const FOLDER = path.join(__dirname, '..', '.bench', 'audit');
+const DATABASE = 'frota';
+const DELAY_MS = Number(process.env.VELARIM_BENCH_DELAY_MS ?? 25);
+
+const PERIODOS = {
+  month: { dataInicial: '01/11/2025', dataFinal: '30/11/2025', placa: '', observacao: '' },
+  year: { dataInicial: '01/01/2025', dataFinal: '31/12/2025', placa: '', observacao: '' },
+} satisfies Record<string, FiltroLista>;
+type Periodo = keyof typeof PERIODOS;
+
+const GOALS = { monthSummaryMs: 400, monthSummaryBytes: 30 * 1024, yearSummaryMs: 2000, csvRowsPerSecond: 20_000, csvGrowthBytes: 50 * 1024 * 1024 };
+
+async function storedSecret(): Promise<string> {
+  const file = path.join(FOLDER, 'server.json');
+  if (existsSync(file)) return (JSON.parse(await readFile(file, 'utf8')) as { superuserPassword: string }).superuserPassword;
+  await mkdir(FOLDER, { recursive: true });
+  const superuserPassword = randomBytes(18).toString('base64url');
+  await writeFile(file, JSON.stringify({ superuserPassword }), { mode: 0o600 });
+  return superuserPassword;
+}
+
+async function ensureFleet(admin: pg.Client): Promise<void> {
+  const [{ count }] = (await admin.query('SELECT count(*)::int AS count FROM requisicoes')).rows as { count: number }[];
+  if (count !== REQUISICOES) {
+    console.log(`seeding ${REQUISICOES} requisitions of 400 vehicles over five years (once)...`);
+    const started = performance.now();
+    await admin.query('TRUNCATE requisicoes');
+    await semearFrota(admin);
+    console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
+  // An index of a name kept from an earlier run is made again when its definition has changed.
+  const existentes = (await admin.query(`SELECT indexname, indexdef FROM pg_indexes WHERE tablename = 'requisicoes'`)).rows as { indexname: string; indexdef: string }[];
+  const normal = (texto: string) => texto.replace(/\s+|public\.|USING btree/g, '');
+  for (const [nome, definicao] of Object.entries(INDICES)) {
+    const existente = existentes.find((e) => e.indexname === nome);
+    if (existente && normal(existente.indexdef) === normal(definicao)) continue;
+    await admin.query(`DROP INDEX IF EXISTS ${nome}`);
+    await admin.query(definicao);
+  }
+  await admin.query('ANALYZE requisicoes');
+}
+
+const ms = (value: number) => `${value < 100 ? value.toFixed(1) : value.toFixed(0)} ms`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function timeStatement(runs: number, work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    await work();
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
+}
+
+/** Every requisition of the period and its previous reading summed per plate: the subquery, or the one pass. */
+function leituras(forma: 'subquery' | 'onePass', p: FiltroLista): Statement {
+  const text =
+    forma === 'subquery'
+      ? `SELECT r.placa, sum(r.km_hora_veiculo - ${KM_HORA_ANTERIOR}) FROM requisicoes r
+         WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N' GROUP BY r.placa`
+      : `WITH ${ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', colunas: [] })}
+         SELECT placa, sum(km_hora_veiculo - km_hora_anterior) FROM periodo GROUP BY placa`;
+  return { text, parameters: [p.dataInicial, p.dataFinal], maxRows: 1000 };
+}
+
+async function main(): Promise<void> {
+  const superuserPassword = await storedSecret();
+  const certificates = makeCertificates('localhost', ['localhost'], ['127.0.0.1']);
+  const server = await startEmbeddedServer({
+    dataDir: path.join(FOLDER, 'cluster'),
+    superuserPassword,
+    hbaLines: hbaLines(),
+    certificates,
+    settings: { shared_buffers: '256MB' },
+  });
+  const admin = new pg.Client({ host: '127.0.0.1', port: server.port, user: SUPERUSER, password: superuserPassword, database: DATABASE });
+  const pasta = await mkdtemp(path.join(os.tmpdir(), 'velarim-audit-'));
+  try {
+    await createFleetDatabase(server.port, superuserPassword, DATABASE);
+    await admin.connect();
+    await ensureFleet(admin);
+    const { user, password } = APP_ROLES.scram;
+    const work_mem = (await admin.query('SHOW work_mem')).rows[0].work_mem as string;
+    console.log(`PostgreSQL ${(await admin.query('SHOW server_version')).rows[0].server_version}, shared_buffers 256MB, work_mem ${work_mem}`);
+
+    // --- The server's time: loopback, the connection already open.
+    const local = await openPostgresConnection({ host: '127.0.0.1', portText: String(server.port), database: DATABASE, user, password, useSsl: false });
+    const run = (s: Statement) => local.runStatement(s.text, s.parameters, { maxRows: s.maxRows });
+    const servidor: Record<string, Record<string, number>> = {};
+    const respostas: Record<string, string[]> = {};
+    for (const [nome, p] of Object.entries(PERIODOS) as [Periodo, FiltroLista][]) {
+      const runs = nome === 'month' ? 9 : 5;
+      const [linha] = await run(resumoStatement(p));
+      respostas[nome] = linha;
+      servidor[nome] = {
+        summary: await timeStatement(runs, () => run(resumoStatement(p))),
+        reference: await timeStatement(runs, () => run(referenciaStatement(p))),
+        previousOnePass: await timeStatement(runs, () => run(leituras('onePass', p))),
+      };
+      const rows = Number((await run({ text: `SELECT count(*) FROM requisicoes WHERE cancelado = 'N' AND requisicao_data BETWEEN to_date($1, 'dd/mm/yyyy') AND to_date($2, 'dd/mm/yyyy')`, parameters: [p.dataInicial, p.dataFinal], maxRows: 1 }))[0][0]);
+      servidor[nome].rows = rows;
+    }
+    servidor.month.previousSubquery = await timeStatement(1, () => run(leituras('subquery', PERIODOS.month)));
+    const exportPage = await run(exportacaoStatement(PERIODOS.year, 1999));
+    local.close();
+    console.log('\nThe server alone (loopback, connection open), medians');
+    for (const nome of ['month', 'year'] as Periodo[]) {
+      const s = servidor[nome];
+      console.log(`  ${nome} (${s.rows} requisitions): summary ${ms(s.summary)}, the list's reference ${ms(s.reference)}, previous readings in one pass ${ms(s.previousOnePass)}`);
+    }
+    console.log(`  month: previous readings by the list's subquery ${ms(servidor.month.previousSubquery)}`);
+
+    // --- End to end at 50 ms round trips: SCRAM over TLS through the delay relay, as a piece of work after a launch.
+    const relay = await delayRelay(server.port, DELAY_MS);
+    setExtraTrustedCertificates([certificates.caPem]);
+    const profile = new ConnectionProfile({ host: 'localhost', port: String(relay.port), database: DATABASE, user, password, useSsl: true });
+    connectionHints.forget();
+    await profile.withConnection((c) => c.runStatement('SELECT 1', [], { maxRows: 1 }));
+    const kept = connectionHints.keptText(serverKey('localhost', relay.port), loginKey('localhost', relay.port, DATABASE, user));
+    const aposLancamento = () => {
+      connectionHints.forget();
+      connectionHints.restore(kept);
+    };
+    const pelaRede: Record<string, Record<string, number>> = {};
+    for (const [nome, p] of Object.entries(PERIODOS) as [Periodo, FiltroLista][]) {
+      const runs = nome === 'month' ? 9 : 5;
+      const figura = async (work: () => Promise<unknown>) => {
+        aposLancamento();
+        const counter = relay.count();
+        await work();
+        const bytes = { up: counter.clientBytes, down: counter.serverBytes, flights: counter.flights };
+        const tempo = await timeStatement(runs, async () => {
+          aposLancamento();
+          await work();
+        });
+        return { ...bytes, ms: tempo };
+      };
+      const resumo = await figura(() => buscarResumo(profile, p));
+      const lista = await figura(() => buscarListaDaBusca(profile, p));
+      pelaRede[nome] = {
+        summaryMs: resumo.ms, summaryUp: resumo.up, summaryDown: resumo.down, summaryFlights: resumo.flights,
+        listMs: lista.ms, listUp: lista.up, listDown: lista.down,
+      };
+    }
+    relay.close();
+    console.log(`\nEnd to end at ${2 * DELAY_MS} ms round trips (SCRAM over TLS, after a launch), medians; bytes on the wire, TLS included`);
+    for (const nome of ['month', 'year'] as Periodo[]) {
+      const r = pelaRede[nome];
+      console.log(`  ${nome}: summary ${ms(r.summaryMs)}, ${kib(r.summaryUp)} up + ${kib(r.summaryDown)} down, ${r.summaryFlights} round trips;` +
+        ` the list (cards, count, alerts) ${ms(r.listMs)}, ${kib(r.listUp)} up + ${kib(r.listDown)} down`);
+    }
+    console.log(`  the summary's answer alone: month ${kib(respostas.month.reduce((n, t) => n + Buffer.byteLength(t), 0))}, year ${kib(respostas.year.reduce((n, t) => n + Buffer.byteLength(t), 0))}`);
+
+    // --- The year's CSV, in a process of its own: rows a second and memory. Cold, the process has
+    // exported one day before (its code not yet optimised, V8's young generation at its first
+    // size); warm, a month: what the year's export then adds is what it holds.
+    const csvFigures = (warmUp: CsvCase['warmUp']) => {
+      const csvCase: CsvCase = { host: '127.0.0.1', port: server.port, database: DATABASE, user, password, ...PERIODOS.year, warmUp, folder: pasta };
+      const runs: CsvFigure[] = [];
+      for (let i = 0; i < 3; i++) {
+        const saida = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'auditCsv.ts'), JSON.stringify(csvCase)], {
+          encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, cwd: path.join(__dirname, '..'),
+        });
+        runs.push(JSON.parse(saida.trim().split('\n').pop()!) as CsvFigure);
+      }
+      return { runs, median: [...runs].sort((a, b) => a.ms - b.ms)[1], peak: median(runs.map((r) => r.peakBytes)) };
+    };
+    const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
+    const frio = csvFigures({ dataInicial: PERIODOS.year.dataFinal, dataFinal: PERIODOS.year.dataFinal });
+    const quente = csvFigures({ dataInicial: '01/12/2025', dataFinal: '31/12/2025' });
+    const csv = quente.median;
+    const rowsPerSecond = (csv.rows / csv.ms) * 1000;
+    console.log(`\nThe year's CSV on loopback (Node, ${limitesExportacao.linhasPorPagina} rows a page, median of 3): ${csv.rows} rows, ${mib(csv.bytes)} in ${ms(csv.ms)}: ` +
+      `${Math.round(rowsPerSecond)} rows/s (${Math.round((frio.median.rows / frio.median.ms) * 1000)} in a process that exported one day before)`);
+    for (const [nome, f] of [['after a month exported', quente], ['after one day exported', frio]] as const) {
+      console.log(`  peak resident memory above the settled start, ${nome}: ${mib(f.peak)} (runs: ${f.runs.map((r) => mib(r.peakBytes)).join(', ')})`);
+    }
+
+    // --- The phone's JavaScript on the server's real answers, in Hermes and in Node.
+    const bundle = await bundleForHermes('audit', { SUMMARIES: JSON.stringify(respostas), EXPORT_PAGE: JSON.stringify(exportPage) });
+    const hermes = runJson<Record<string, number>>(HERMES, ['-O', bundle]);
+    const node = runJson<Record<string, number>>(process.execPath, [bundle]);
+    console.log('\nWhat the phone computes (medians): Node (V8) / Hermes 0.12');
+    console.log(`  the month's summary, from its row's bytes to its sections: ${ms(node.monthSummary)} / ${ms(hermes.monthSummary)}`);
+    console.log(`  the year's summary: ${ms(node.yearSummary)} / ${ms(hermes.yearSummary)}`);
+    const pagina = (engine: Record<string, number>) => Math.round((engine.pageRows / engine.exportPage) * 1000);
+    console.log(`  a page of the export (${hermes.pageRows} rows, bytes to CSV bytes): ${ms(node.exportPage)} / ${ms(hermes.exportPage)}: ${pagina(node)} / ${pagina(hermes)} rows/s`);
+
+    // --- Goals.
+    console.log('\nGoals');
+    console.log(`  a month's summary within ${GOALS.monthSummaryMs} ms end to end: ${ms(pelaRede.month.summaryMs)}, ${met(pelaRede.month.summaryMs <= GOALS.monthSummaryMs)}`);
+    const monthBytes = pelaRede.month.summaryUp + pelaRede.month.summaryDown;
+    console.log(`  under 30 KiB on the wire: ${kib(monthBytes)} in all, ${kib(pelaRede.month.summaryDown)} down: ${met(monthBytes < GOALS.monthSummaryBytes)}`);
+    console.log(`  a year's summary within ${GOALS.yearSummaryMs} ms: ${ms(pelaRede.year.summaryMs)}, ${met(pelaRede.year.summaryMs <= GOALS.yearSummaryMs)}`);
+    console.log(`  a year's CSV at ${GOALS.csvRowsPerSecond} rows/s or more: ${Math.round(rowsPerSecond)}, ${met(rowsPerSecond >= GOALS.csvRowsPerSecond)}; memory growing less than 50 MiB: ${mib(quente.peak)} after a month, ${met(quente.peak < GOALS.csvGrowthBytes)}; ${mib(frio.peak)} after a day, ${met(frio.peak < GOALS.csvGrowthBytes)}`);
+
+    // --- The plans, with the indexes they use.
+    const planos = path.join(FOLDER, 'plans.txt');
+    let texto = '';
+    for (const [titulo, s] of [
+      ['summary, a month', resumoStatement(PERIODOS.month)],
+      ['the list\'s reference, a month', referenciaStatement(PERIODOS.month)],
+      ['export, a year', exportacaoStatement(PERIODOS.year)],
+    ] as [string, Statement][]) {
+      const plano = await admin.query(`EXPLAIN (COSTS OFF) ${s.text}`, s.parameters);
+      const linhas = (plano.rows as { 'QUERY PLAN': string }[]).map((r) => r['QUERY PLAN']);
+      texto += `\n${titulo}\n${linhas.join('\n')}\n`;
+      const indices = [...new Set(linhas.flatMap((l) => /Index (?:Only )?Scan(?: Backward)? using (\w+)/.exec(l)?.[1] ?? []))];
+      console.log(`\nplan of ${titulo}: ${linhas.length} nodes and lines; indexes: ${indices.join(', ')}`);
+      for (const l of linhas.filter((l) => /CTE \w+|Scan using|Seq Scan|WindowAgg|HashAggregate|GroupAggregate|Hash Join|Hash Left Join|Nested Loop|Sort$/.test(l.trim()) || /^\s*(CTE|->\s+(Index|Seq|Bitmap))/.test(l))) {
+        console.log(`  ${l}`);
+      }
+    }
+    await writeFile(planos, texto);
+    console.log(`\nthe whole plans: ${path.relative(path.join(__dirname, '..'), planos)}`);
+  } finally {
+    await admin.end().catch(() => undefined);
+    await server.stop();
+    await rm(pasta, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,31 @@
+/**
+ * What a phone computes of the audit's answers, on the code that the app runs, bundled by
+ * audit.bench.ts with the server's real answers and run in Hermes and in Node: the summary's row
+ * decoded and made into its sections, and a page of the export decoded and written as CSV bytes.
+ * Prints one line of JSON: medians in milliseconds.
+ */
+import type { ColumnDescription } from '../../src/database/postgres/messages';
+import { parseDataRow } from '../../src/database/postgres/messages';
+import { NULL_TEXT, valueTextFor } from '../../src/database/postgres/valueTexts';
+import { paginaCsv } from '../../src/requisitions/exportacao';
+import { resumoDaLinha } from '../../src/requisitions/resumoPeriodo';
+import { say, time } from './timing';
+import { dataRowBodies, LIST_COLUMNS } from './listRows';
+
+declare const SUMMARIES: Record<string, string[]>;
+declare const EXPORT_PAGE: (string | null)[][];
+
+const TEXT: ColumnDescription = { name: 'texto', typeOid: 25, typeModifier: -1, format: 0 };
+const summaryTexts = [TEXT, TEXT, TEXT, TEXT].map(valueTextFor);
+const exportTexts = [...LIST_COLUMNS, TEXT].map(valueTextFor);
+const encoder = new TextEncoder();
+
+const figures: Record<string, number> = {};
+for (const [period, row] of Object.entries(SUMMARIES)) {
+  const [body] = dataRowBodies([row]);
+  figures[`${period}Summary`] = time(() => resumoDaLinha(parseDataRow(body, summaryTexts, NULL_TEXT)));
+}
+const pageBodies = dataRowBodies(EXPORT_PAGE);
+figures.pageRows = EXPORT_PAGE.length;
+figures.exportPage = time(() => encoder.encode(paginaCsv(pageBodies.map((body) => parseDataRow(body, exportTexts, NULL_TEXT)))));
+say(JSON.stringify(figures));

@@ -1,0 +1,37 @@
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { FileShareError, type FileDescription, type FileInPieces } from './exportedFile';
+
+/**
+ * A file written a piece at a time into the app's cache under a temporary name, given its own
+ * name once whole and handed to the system share sheet: memory holds a piece, never the file, and
+ * a failure leaves nothing behind.
+ */
+export async function startFile(description: FileDescription): Promise<FileInPieces> {
+  if (!(await Sharing.isAvailableAsync())) throw new FileShareError('the system share sheet is not available');
+  const parcial = new File(Paths.cache, `${description.name}.parcial`);
+  if (parcial.exists) parcial.delete();
+  parcial.create();
+  const handle = parcial.open();
+  let aberto = true;
+  const fechar = () => {
+    if (aberto) handle.close();
+    aberto = false;
+  };
+  return {
+    async write(bytes) {
+      handle.writeBytes(bytes);
+    },
+    async finish() {
+      fechar();
+      const final = new File(Paths.cache, description.name);
+      if (final.exists) final.delete();
+      parcial.moveSync(final);
+      await Sharing.shareAsync(final.uri, { mimeType: description.mimeType, UTI: description.uti, dialogTitle: description.name });
+    },
+    abandon() {
+      fechar();
+      if (parcial.exists) parcial.delete();
+    },
+  };
+}
