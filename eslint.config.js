@@ -11,6 +11,7 @@ module.exports = defineConfig([
   {
     // The icon package's index registers every set's font, and the export then carries all of them.
     files: ['src/**'],
+    ignores: ['src/**/*.test.*'],
     rules: {
       'no-restricted-imports': [
         'error',
