@@ -13,7 +13,10 @@ function withDecoder(file: string): Decoding {
   let decoding: Decoding | undefined;
   jest.isolateModules(() => {
     jest.doMock('./utf8Text', () => jest.requireActual(file));
-    decoding = { utf8Text: require('./utf8Text').utf8Text, parseDataRow: require('./messages').parseDataRow };
+    decoding = {
+      utf8Text: jest.requireMock<typeof import('./utf8Text')>('./utf8Text').utf8Text,
+      parseDataRow: jest.requireActual<typeof import('./messages')>('./messages').parseDataRow,
+    };
   });
   return decoding!;
 }
