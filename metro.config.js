@@ -23,4 +23,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The web build step (connector/webBuild.ts) asks for the faster minifier; phone exports keep Terser.
+if (process.env.VELARIM_WEB_EXPORT === '1') config.transformer.minifierPath = path.join(__dirname, 'metro.minify.js');
+
 module.exports = config;

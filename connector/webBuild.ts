@@ -19,13 +19,14 @@ const BUILD_INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'metro.minify.js',
   'package.json',
   'package-lock.json',
 ];
 // Installation settings that app.config.js reads into the bundle besides the password.
 const BUILD_ENVIRONMENT = ['VELARIM_ABOUT_PERIOD', 'VELARIM_ABOUT_PHONE', 'VELARIM_ABOUT_EMAIL'];
 // What this file does to an export after the exporter: a build made by other steps is made again.
-const BUILD_STEPS = 'precompressed brotli+gzip 1';
+const BUILD_STEPS = 'precompressed brotli+gzip 1, esbuild minifier';
 // A dot-file: the connector never serves those.
 const STAMP_FILE = '.velarim-build-stamp';
 // Locks and half-made builds stay out of the output's parent folder (git-ignored .expo/).
@@ -72,8 +73,18 @@ async function currentStamp(outputDir: string): Promise<string | undefined> {
   return readFile(path.join(outputDir, STAMP_FILE), 'utf8').catch(() => undefined);
 }
 
+/** How often a build says what it is doing. */
+const PROGRESS_EVERY_MS = 10_000;
+
+/** Files in a folder and below it; none when it is not there yet. */
+async function countFiles(folder: string): Promise<number> {
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true }).catch(() => []);
+  return entries.filter((entry) => entry.isFile()).length;
+}
+
 function runExport(outputDir: string, temporary: string, adminPassword: string, log: (line: string) => void): Promise<void> {
   return new Promise((resolve, reject) => {
+    const started = Date.now();
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
       cwd: PROJECT_ROOT,
       // Metro's cache (under TMPDIR) keeps the app's config from an earlier build, password hash
@@ -87,17 +98,38 @@ function runExport(outputDir: string, temporary: string, adminPassword: string, 
         EXPO_UNSTABLE_TREE_SHAKING: '1',
         TMPDIR: temporary,
         VELARIM_ADMIN_PASSWORD: adminPassword,
+        VELARIM_WEB_EXPORT: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    // Metro prints nothing while it bundles for a pipe: its cache, one file per module transformed,
+    // tells how far it is; once that stops growing, it is tree-shaking and minifying on one thread.
+    let phase: 'starting' | 'bundling' | 'writing' = 'starting';
+    let transformed = 0;
     const keep = (chunk: Buffer): void => {
       output = (output + chunk.toString('utf8')).slice(-20_000);
+      if (phase === 'starting' && output.includes('Starting Metro')) phase = 'bundling';
+      if (phase !== 'writing' && /Web Bundled \d+ms/.test(output)) phase = 'writing';
     };
+    const progress = setInterval(() => {
+      void countFiles(path.join(temporary, 'metro-cache')).then((count) => {
+        const seconds = Math.round((Date.now() - started) / 1000);
+        let doing = 'iniciando o Metro';
+        if (phase === 'writing') doing = 'gravando os arquivos';
+        else if (phase === 'bundling') doing = count > transformed || count === 0 ? `${count} módulos transformados` : `otimizando o pacote (${count} módulos)`;
+        transformed = count;
+        log(`Velarim: gerando o aplicativo web, ${seconds} s: ${doing}...`);
+      });
+    }, PROGRESS_EVERY_MS);
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    child.on('error', reject);
+    child.on('error', (error) => {
+      clearInterval(progress);
+      reject(error);
+    });
     child.on('close', (code) => {
+      clearInterval(progress);
       if (code === 0) resolve();
       else {
         log(output);
@@ -154,7 +186,8 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<{ output
   return withBuildLock(outputDir, async () => {
     // Another process may have built it while this one waited for the lock.
     if ((await currentStamp(outputDir)) === wanted) return { outputDir, built: false };
-    log('Velarim: gerando o aplicativo web (leva cerca de um minuto)...');
+    const started = Date.now();
+    log('Velarim: gerando o aplicativo web (cerca de um minuto; numa máquina ocupada, até cinco)...');
     const staging = workPath(outputDir, 'building');
     const temporary = workPath(outputDir, 'tmp');
     await rm(staging, { recursive: true, force: true });
@@ -165,11 +198,13 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<{ output
     } finally {
       await rm(temporary, { recursive: true, force: true });
     }
+    log(`Velarim: gerando o aplicativo web, ${Math.round((Date.now() - started) / 1000)} s: comprimindo os arquivos...`);
     await precompressBuild(staging);
     await writeFile(path.join(staging, STAMP_FILE), wanted);
     await rm(outputDir, { recursive: true, force: true });
     await mkdir(path.dirname(outputDir), { recursive: true });
     await rename(staging, outputDir);
+    log(`Velarim: aplicativo web gerado em ${Math.round((Date.now() - started) / 1000)} s.`);
     return { outputDir, built: true };
   });
 }
