@@ -5,11 +5,12 @@
  *
  *   VELARIM_BENCH_BASELINE=1a6c758            one earlier version
  *   VELARIM_BENCH_BASELINE='antes=4cc9131^1'  with a name of its own
+ *   VELARIM_BENCH_BASELINE='x=/tmp/export'    an exported web app made elsewhere (browser benches only)
  *   VELARIM_BENCH_BASELINE=none               the working tree alone
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
-import { mkdir, rename, rm, symlink } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { E2E_ADMIN_PASSWORD, testWebBuild } from '../e2e/support';
@@ -23,8 +24,8 @@ export const BEFORE_THE_SPLIT = { name: 'before the split', ref: '4cc9131^1' };
 
 export interface Version {
   name: string;
-  /** The folder that holds its source (the working tree for "now"). */
-  tree: string;
+  /** The folder that holds its source (the working tree for "now"); none for an export alone. */
+  tree?: string;
   /** That folder, once it is there. */
   source(): Promise<string>;
   /** Its exported web app, built on first use. */
@@ -49,7 +50,20 @@ export function baselines(defaults: { name: string; ref: string }[] = [TODAY]): 
         return { name: name.trim(), ref: ref.trim() };
       })
     : defaults;
-  return wanted.map((version) => earlierVersion(version.name, version.ref));
+  return wanted.map((version) =>
+    existsSync(path.join(version.ref, 'index.html')) ? exportOnly(version.name, path.resolve(version.ref)) : earlierVersion(version.name, version.ref),
+  );
+}
+
+/** Versions whose code the source-level benches can bundle or import. */
+export const withSource = (versions: Version[]) => versions.filter((version) => version.tree !== undefined);
+
+function exportOnly(name: string, folder: string): Version {
+  return {
+    name,
+    source: () => Promise.reject(new Error(`${name} is an exported web app, without its source`)),
+    webBuild: () => Promise.resolve(folder),
+  };
 }
 
 function git(args: string[]): string {
@@ -73,9 +87,27 @@ function earlierVersion(name: string, ref: string): Version {
 
 /**
  * The working tree as it stands, less `left out` (a web-only file, so that the version measures
- * what the phones' code does in the browser); copied afresh on each run.
+ * what the phones' code does in the browser) and with `rewritten` files changed; copied afresh on
+ * each run.
  */
-export function workingTreeWithout(name: string, leftOut: string[]): Version {
+/**
+ * The working tree built as the web app was before its screens became bundles of their own: every
+ * screen, the protocol client and the icon sets in the one bundle of the start, every module run
+ * at the start, no tree shaking.
+ */
+export function workingTreeInOneBundle(): Version {
+  const line = (text: string, pattern: RegExp, replacement = '') => {
+    if (!pattern.test(text)) throw new Error(`the one-bundle version no longer finds ${pattern} to change`);
+    return text.replace(pattern, replacement);
+  };
+  return workingTreeWithout('now, in one bundle', ['src/laterScreens.web.tsx', 'src/database/postgresClient.web.ts', 'src/helpers/community_icons.web.tsx'], {
+    'metro.config.js': (text) =>
+      line(line(text, /transform: options\.platform === 'web' \? .* : \{\},/, 'transform: {},'), /config\.resolver\.resolveRequest = [\s\S]*?\n\};\n/),
+    'connector/webBuild.ts': (text) => line(line(text, /\s*EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',/), /\s*EXPO_UNSTABLE_TREE_SHAKING: '1',/),
+  });
+}
+
+export function workingTreeWithout(name: string, leftOut: string[], rewritten: Record<string, (text: string) => string> = {}): Version {
   const folder = path.join(os.tmpdir(), 'velarim-bench-versions', `working-tree-${process.pid}`);
   const tree = path.join(folder, 'tree');
   let built: Promise<string> | undefined;
@@ -86,6 +118,10 @@ export function workingTreeWithout(name: string, leftOut: string[]): Version {
     await mkdir(tree, { recursive: true });
     const files = git(['ls-files', '-co', '--exclude-standard', '-z']).split('\0').filter((file) => file && !leftOut.includes(file));
     execFileSync('sh', ['-c', `tar -c --null -T - -f - | tar -x -C "${tree}"`], { cwd: ROOT, input: files.join('\0'), stdio: ['pipe', 'inherit', 'inherit'] });
+    for (const [file, rewrite] of Object.entries(rewritten)) {
+      const target = path.join(tree, file);
+      await writeFile(target, rewrite(await readFile(target, 'utf8')));
+    }
     await symlink(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
     return tree;
   };

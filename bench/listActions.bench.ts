@@ -5,7 +5,7 @@
  * alerts (exact where a threshold is close), every card's texts, the period summary, and the CSV.
  * Earlier versions of the code (bench/baseline.ts) are bundled from their own trees beside it.
  */
-import { baselines, NOW } from './baseline';
+import { baselines, NOW, withSource } from './baseline';
 import { recordGoals } from './goals';
 import { bundleForHermes, HERMES, runJson } from './hermes/bundle';
 import { printColumns } from './sideBySide';
@@ -30,7 +30,7 @@ const STAGES: [key: string, label: string][] = [
 const PHONE_VERSIONS = ['src/database/postgres/utf8Text'];
 
 async function main(): Promise<void> {
-  const versions = [...baselines(), NOW];
+  const versions = [...withSource(baselines()), NOW];
   const columns: { name: string; figures: Figures }[] = [];
   for (const [index, version] of versions.entries()) {
     await version.source();

@@ -3,13 +3,14 @@
  * the app loaded afresh with its settings saved, a login, the page left idle as a user reading the
  * menu would leave it, then "Requisições" and "Gráficos" from the side menu (from the tap until the
  * form's button is laid out), and "Consumo mensal" from a vehicle's history (until its month cards
- * show, until its chart shows, and the longest task in between). Earlier versions are measured in
- * the same rounds, in turn: today's build and the last one whose screens all loaded with the start.
+ * show, until its chart shows, and the longest task in between). Other versions are measured in
+ * the same rounds, in turn: today's build, the last one whose screens all loaded with the start,
+ * and the working tree built that way (the like-for-like for "no slower than before the split").
  */
 import type { Browser, Page } from 'playwright-core';
-import { button, chooseMenuEntry, expectText, labelled, launchChromium, login, openMenu } from '../e2e/support';
+import { button, chooseMenuEntry, expectText, labelled, launchChromium, login } from '../e2e/support';
 import { DateHelper } from '../src/helpers/date_helper';
-import { BEFORE_THE_SPLIT, baselines, NOW, TODAY } from './baseline';
+import { BEFORE_THE_SPLIT, baselines, NOW, TODAY, workingTreeInOneBundle } from './baseline';
 import { configuredSession, CPU_SLOWDOWN, serveVersions, settle, startDemoServer, throttle, type DemoServer } from './demoSession';
 import { recordGoals } from './goals';
 import { interleaved, median, printColumns } from './sideBySide';
@@ -34,30 +35,35 @@ interface Figures {
 }
 
 /**
- * Taps `target` and times, in the page, from the tap's event to the first animation frame that
- * finds each selector laid out; then the longest task from the tap until the page settles.
+ * Taps and times, in the page, from the tap's event to the first animation frame that finds each
+ * selector laid out (the frame is painted right after); then the longest task from the tap until
+ * the page settles.
  */
 async function timeOpening(page: Page, tap: () => Promise<void>, shown: string, later?: string): Promise<Opening> {
-  await page.evaluate(
-    ({ shown, later }) => {
-      const w = window as unknown as { __opening: { tapAt?: number; shownAt?: number; laterAt?: number } };
-      const opening: { tapAt?: number; shownAt?: number; laterAt?: number } = {};
-      w.__opening = opening;
-      document.addEventListener('pointerdown', (event) => (opening.tapAt ??= event.timeStamp), { capture: true, once: true });
-      const laidOut = (selector: string) =>
-        Array.from(document.querySelectorAll(selector)).some((node) => (node as HTMLElement).getBoundingClientRect().width > 0);
-      const look = (time: number) => {
-        if (opening.tapAt !== undefined) {
-          if (opening.shownAt === undefined && laidOut(shown)) opening.shownAt = time;
-          if (later && opening.laterAt === undefined && laidOut(later)) opening.laterAt = time;
-          if (opening.shownAt !== undefined && (!later || opening.laterAt !== undefined)) return;
-        }
-        requestAnimationFrame(look);
-      };
+  // A script of its own (the bench's compiler would name the page's inner functions with a helper the page lacks).
+  await page.evaluate(`(() => {
+    const shown = ${JSON.stringify(shown)};
+    const later = ${JSON.stringify(later ?? '')};
+    const opening = {};
+    window.__opening = opening;
+    document.addEventListener('pointerdown', (event) => { opening.tapAt ??= event.timeStamp; }, { capture: true, once: true });
+    // On screen for the screen's own element; drawn at all for the one that may lie below the fold.
+    const laidOut = (selector, onScreen) =>
+      Array.from(document.querySelectorAll(selector)).some((node) => {
+        const box = node.getBoundingClientRect();
+        return box.width > 0 && (!onScreen || (box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight));
+      });
+    // The clock as the frame's callbacks run, after the tasks before them (a frame's own time is when it began).
+    const look = () => {
+      if (opening.tapAt !== undefined) {
+        if (opening.shownAt === undefined && laidOut(shown, true)) opening.shownAt = performance.now();
+        if (later && opening.laterAt === undefined && laidOut(later, false)) opening.laterAt = performance.now();
+        if (opening.shownAt !== undefined && (!later || opening.laterAt !== undefined)) return;
+      }
       requestAnimationFrame(look);
-    },
-    { shown, later },
-  );
+    };
+    requestAnimationFrame(look);
+  })()`);
   await tap();
   await page.waitForFunction(
     () => {
@@ -91,15 +97,15 @@ async function oneRound(browser: Browser, url: string, server: DemoServer): Prom
     await settle(page, 1000);
 
     const requisicoes = await timeOpening(page, () => chooseMenuEntry(page, 'Requisições'), '[aria-label="Localizar"]');
+    // Back on the login screen, whose side menu stayed open.
     await button(page, 'Voltar').click();
-    await openMenu(page);
+    await button(page, 'Gráficos').waitFor({ state: 'visible' });
     await settle(page, 500);
     const graficos = await timeOpening(page, () => chooseMenuEntry(page, 'Gráficos'), '[aria-label="Gerar gráfico"]');
     await button(page, 'Voltar').click();
 
     // To a vehicle's history through a year's list, at full speed: only the months' opening is timed.
     await throttle(cdp, 1);
-    await openMenu(page);
     await chooseMenuEntry(page, 'Requisições');
     const hoje = new Date();
     const inicio = new Date(hoje.getFullYear() - 1, hoje.getMonth(), hoje.getDate());
@@ -120,7 +126,8 @@ async function oneRound(browser: Browser, url: string, server: DemoServer): Prom
 }
 
 async function main(): Promise<void> {
-  const versions = [...baselines([TODAY, BEFORE_THE_SPLIT]), NOW];
+  // Like for like, the working tree's own screens in one bundle; the split's first version too.
+  const versions = [...baselines([TODAY, BEFORE_THE_SPLIT]), ...(process.env.VELARIM_BENCH_BASELINE === 'none' ? [] : [workingTreeInOneBundle()]), NOW];
   const server = await startDemoServer();
   const served = await serveVersions(versions, server);
   const browser = await launchChromium();
@@ -130,8 +137,9 @@ async function main(): Promise<void> {
     const ms = (value: number) => (Number.isNaN(value) ? '' : `${value.toFixed(0)} ms`);
     const column = (get: (figures: Figures) => number | undefined) => served.map((_, index) => ms(pick(index, get)));
     const now = served.length - 1;
-    // "No slower than before the split": against the slowest baseline that loaded every screen at the start.
-    const split = served.findIndex((version) => version.name.startsWith(BEFORE_THE_SPLIT.name));
+    // "No slower than before the split": against the same screens loaded with the start.
+    const oneBundle = served.findIndex((version) => version.name === 'now, in one bundle');
+    const split = oneBundle >= 0 ? oneBundle : served.findIndex((version) => version.name.startsWith(BEFORE_THE_SPLIT.name));
     const noSlower = (get: (figures: Figures) => number) => split < 0 || pick(now, get) <= pick(split, get);
     const goalAgainst = split < 0 ? undefined : `≤ ${served[split].name}`;
     const monthsMet = pick(now, (f) => f.consumo.longestTaskMs) <= GOAL_MONTHS_TASK_MS;

@@ -22,7 +22,7 @@ import {
   textDataRow,
   textRowDescription,
 } from '../src/database/postgres/testSupport';
-import { baselines } from './baseline';
+import { baselines, withSource } from './baseline';
 import { recordGoals } from './goals';
 import type { MemoryCase, MemoryFigure } from './resultMemory';
 import {
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     const { target } = server;
     const peers = makePeers(target, server.caPem);
     // Earlier versions of the app's client beside it, each with its own socket module trusting the run's CA.
-    for (const version of baselines()) {
+    for (const version of withSource(baselines())) {
       const tree = await version.source();
       const client = (await import(path.join(tree, 'src', 'database', 'postgres', 'index.ts'))) as typeof import('../src/database/postgres');
       const socket = (await import(path.join(tree, 'src', 'platform', 'socket.ts'))) as typeof import('../src/platform/socket');

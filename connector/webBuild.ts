@@ -20,13 +20,14 @@ const BUILD_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'metro.minify.js',
+  'metro.laterModules.js',
   'package.json',
   'package-lock.json',
 ];
 // Installation settings that app.config.js reads into the bundle besides the password.
 const BUILD_ENVIRONMENT = ['VELARIM_ABOUT_PERIOD', 'VELARIM_ABOUT_PHONE', 'VELARIM_ABOUT_EMAIL'];
 // What this file does to an export after the exporter: a build made by other steps is made again.
-const BUILD_STEPS = 'precompressed brotli+gzip 1, esbuild minifier';
+const BUILD_STEPS = 'precompressed brotli+gzip 1, esbuild minifier, compile hints 2';
 // A dot-file: the connector never serves those.
 const STAMP_FILE = '.velarim-build-stamp';
 // Locks and half-made builds stay out of the output's parent folder (git-ignored .expo/).
@@ -71,6 +72,24 @@ export async function buildStamp(adminPassword: string): Promise<string> {
 async function currentStamp(outputDir: string): Promise<string | undefined> {
   if (!existsSync(path.join(outputDir, 'index.html'))) return undefined;
   return readFile(path.join(outputDir, STAMP_FILE), 'utf8').catch(() => undefined);
+}
+
+/**
+ * V8's compile hint (Chromium 136 and later; to other engines it is a comment): each bundle is
+ * compiled whole as it streams in, on a background thread, rather than function by function on
+ * the main thread as the app first calls them. The start's bundles hold what the login screen
+ * runs; the others are fetched while it is idle, for screens about to be drawn.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+async function hintBundles(outputDir: string): Promise<void> {
+  const folder = path.join(outputDir, '_expo', 'static', 'js');
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  for (const entry of entries.filter((e) => e.isFile() && e.name.endsWith('.js'))) {
+    const script = path.join(entry.parentPath, entry.name);
+    const code = await readFile(script, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) await writeFile(script, COMPILE_HINT + code);
+  }
 }
 
 /** How often a build says what it is doing. */
@@ -198,6 +217,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<{ output
     } finally {
       await rm(temporary, { recursive: true, force: true });
     }
+    await hintBundles(staging);
     log(`Velarim: gerando o aplicativo web, ${Math.round((Date.now() - started) / 1000)} s: comprimindo os arquivos...`);
     await precompressBuild(staging);
     await writeFile(path.join(staging, STAMP_FILE), wanted);

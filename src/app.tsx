@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { postgresClientLoaders } from './database/postgresClient';
 import { AlertHost } from './helpers/alert_helper';
 import { communityIconLoaders } from './helpers/community_icons';
@@ -35,15 +36,34 @@ const navigationTheme = {
   },
 };
 
+/**
+ * The window's insets as the app starts. Phones know them before the first render; a browser's
+ * provider measures them only once mounted and draws nothing until then, so that the whole app
+ * would render afterwards in one long task: it starts from the window without insets (those of a
+ * desktop browser) and corrects them if its measure differs.
+ */
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+/**
+ * Only the login screen is needed to start; the protocol client (for "Login"), the toolkit's icons
+ * and the other screens' code follow once it is up and idle. Mounted with the app's tree, so that
+ * none of it competes with the first render, which the browser's build does in slices.
+ */
+function PreloadOnceStarted() {
+  useEffect(() => preloadWhenIdle([...postgresClientLoaders, ...communityIconLoaders, ...laterScreenLoaders]), []);
+  return null;
+}
+
 /** The root: theme, notices and the navigation stack, with the login screen at the bottom. */
 export function App() {
-  // Only the login screen is needed to start; the protocol client (for "Login"), the toolkit's icons
-  // and the other screens' code follow once it is idle.
-  useEffect(() => preloadWhenIdle([...postgresClientLoaders, ...communityIconLoaders, ...laterScreenLoaders]), []);
   return (
     <RenderInSlices>
+      <PreloadOnceStarted />
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startMetrics}>
           <PaperProvider theme={appTheme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
             <NavigationContainer theme={navigationTheme}>
               <Stack.Navigator

@@ -91,11 +91,13 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCarto
         }),
       };
       const { indices, medida } = observador.current;
+      // Other data (the alerts toggle) observes its cards afresh, those kept from before included.
+      if (indice >= medidas.alturas.length) return () => undefined;
       indices.set(no, indice);
       medida.observe(no);
       return () => medida.unobserve(no);
     },
-    [agendar],
+    [agendar, medidas],
   );
   useEffect(() => () => observador.current?.medida.disconnect(), []);
 
