@@ -27,7 +27,9 @@ const BUILD_INPUTS = [
 // Installation settings that app.config.js reads into the bundle besides the password.
 const BUILD_ENVIRONMENT = ['VELARIM_ABOUT_PERIOD', 'VELARIM_ABOUT_PHONE', 'VELARIM_ABOUT_EMAIL'];
 // What this file does to an export after the exporter: a build made by other steps is made again.
-const BUILD_STEPS = 'precompressed brotli+gzip 1, esbuild minifier, compile hints 2';
+const BUILD_STEPS = 'precompressed brotli+gzip 1, esbuild minifier, compile hints 2, start cache 1, common last';
+/** The service worker's file, at the root of the export (its scope is the whole app). */
+export const START_CACHE_WORKER = 'start-cache.js';
 // A dot-file: the connector never serves those.
 const STAMP_FILE = '.velarim-build-stamp';
 // Locks and half-made builds stay out of the output's parent folder (git-ignored .expo/).
@@ -90,6 +92,51 @@ async function hintBundles(outputDir: string): Promise<void> {
     const code = await readFile(script, 'utf8');
     if (!code.startsWith(COMPILE_HINT)) await writeFile(script, COMPILE_HINT + code);
   }
+}
+
+/**
+ * The exporter's common bundle holds what later screens share (the date picker, the charts), never
+ * what the start runs; deferred scripts run in their order, so the login screen's bundle would wait
+ * for it to be compiled. It goes last: still run before any later screen can be asked for.
+ */
+async function commonBundleLast(outputDir: string): Promise<void> {
+  const file = path.join(outputDir, 'index.html');
+  const html = await readFile(file, 'utf8');
+  const common = /<script[^>]*\ssrc="\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js"[^>]*><\/script>/.exec(html);
+  if (!common) return;
+  const without = html.slice(0, common.index) + html.slice(common.index + common[0].length);
+  const last = without.lastIndexOf('</script>');
+  if (last < 0) return;
+  const at = last + '</script>'.length;
+  await writeFile(file, without.slice(0, at) + common[0] + without.slice(at));
+}
+
+/**
+ * The service worker (src/platform/startCache.web.ts registers it): it keeps the bundles of the
+ * start in the browser's Cache Storage, from which Chromium serves them to later visits with their
+ * compiled code, made once as they are stored, so that a later start compiles nothing. It keeps
+ * nothing else: the page (with its launch token), the other bundles and every socket pass it by.
+ */
+async function writeStartCache(outputDir: string): Promise<void> {
+  const html = await readFile(path.join(outputDir, 'index.html'), 'utf8');
+  const start = [...html.matchAll(/<script[^>]*\ssrc="(\/[^"]+\.js)"/g)].map((match) => match[1]);
+  const name = `velarim-start-${createHash('sha256').update(start.join('\n')).digest('hex').slice(0, 16)}`;
+  const worker = `// Made by the web build: the start's bundles, kept with their compiled code for the next visit.
+const CACHE = ${JSON.stringify(name)};
+const START = ${JSON.stringify(start)};
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(START)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(caches.keys().then((names) => Promise.all(names.filter((old) => old !== CACHE).map((old) => caches.delete(old)))));
+});
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method !== 'GET' || url.origin !== self.location.origin || !START.includes(url.pathname)) return;
+  event.respondWith(caches.open(CACHE).then((cache) => cache.match(url.pathname)).then((kept) => kept || fetch(event.request)));
+});
+`;
+  await writeFile(path.join(outputDir, START_CACHE_WORKER), worker);
 }
 
 /** How often a build says what it is doing. */
@@ -218,6 +265,8 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<{ output
       await rm(temporary, { recursive: true, force: true });
     }
     await hintBundles(staging);
+    await commonBundleLast(staging);
+    await writeStartCache(staging);
     log(`Velarim: gerando o aplicativo web, ${Math.round((Date.now() - started) / 1000)} s: comprimindo os arquivos...`);
     await precompressBuild(staging);
     await writeFile(path.join(staging, STAMP_FILE), wanted);

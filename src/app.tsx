@@ -12,6 +12,7 @@ import { AppIcon } from './helpers/icon';
 import { appTheme } from './helpers/theme';
 import { RenderInSlices } from './firstRender';
 import { laterScreenLoaders, laterScreens } from './laterScreens';
+import { keepStartForLaterVisits } from './platform/startCache';
 import type { RootStackParamList } from './navigation';
 import { preloadWhenIdle } from './screenPreload';
 import { HomeScreen } from './screens/home_screen';
@@ -49,11 +50,12 @@ const startMetrics: Metrics = initialWindowMetrics ?? {
 
 /**
  * Only the login screen is needed to start; the protocol client (for "Login"), the toolkit's icons
- * and the other screens' code follow once it is up and idle. Mounted with the app's tree, so that
- * none of it competes with the first render, which the browser's build does in slices.
+ * and the other screens' code follow once it is up and idle, and then the browser is asked to keep
+ * the start for the next visit. Mounted with the app's tree, so that none of it competes with the
+ * first render, which the browser's build does in slices.
  */
 function PreloadOnceStarted() {
-  useEffect(() => preloadWhenIdle([...postgresClientLoaders, ...communityIconLoaders, ...laterScreenLoaders]), []);
+  useEffect(() => preloadWhenIdle([...postgresClientLoaders, ...communityIconLoaders, ...laterScreenLoaders, keepStartForLaterVisits]), []);
   return null;
 }
 
