@@ -47,6 +47,8 @@ export async function bundleForHermes(name: string, options: BundleOptions = {})
     platform: 'neutral',
     mainFields: ['module', 'main'],
     target: 'es2017',
+    // Its warnings about BigInt literals under this target would bury the figures: Hermes 0.12 runs them.
+    logLevel: 'error',
     banner: { js: await readFile(path.join(__dirname, 'prelude.js'), 'utf8') },
   });
   const lowered = await transformAsync(result.outputFiles[0].text, {
