@@ -30,7 +30,7 @@ import { INDICES, REQUISICOES, semearFrota } from './auditFleet';
 import type { CsvCase, CsvFigure } from './auditCsv';
 import { median } from './benchServer';
 import { delayRelay } from './delayRelay';
-import { bundleForHermes, HERMES, runJson } from './hermes/bundle';
+import { bundleForHermes, HERMES, PHONE_VERSIONS, runJson } from './hermes/bundle';
 
 const FOLDER = path.join(__dirname, '..', '.bench', 'audit');
 const DATABASE = 'frota';
@@ -214,9 +214,12 @@ async function main(): Promise<void> {
     }
 
     // --- The phone's JavaScript on the server's real answers, in Hermes and in Node.
-    const bundle = await bundleForHermes('audit', { SUMMARIES: JSON.stringify(respostas), EXPORT_PAGE: JSON.stringify(exportPage) });
-    const hermes = runJson<Record<string, number>>(HERMES, ['-O', bundle]);
-    const node = runJson<Record<string, number>>(process.execPath, [bundle]);
+    // V8 runs what browsers and Node run; Hermes what the phones run.
+    const define = { SUMMARIES: JSON.stringify(respostas), EXPORT_PAGE: JSON.stringify(exportPage) };
+    const forNode = await bundleForHermes('audit', { define, label: 'audit-default' });
+    const forHermes = await bundleForHermes('audit', { define, label: 'audit-phone', phoneVersions: PHONE_VERSIONS });
+    const hermes = runJson<Record<string, number>>(HERMES, ['-O', forHermes]);
+    const node = runJson<Record<string, number>>(process.execPath, [forNode]);
     console.log('\nWhat the phone computes (medians): Node (V8) / Hermes 0.12');
     console.log(`  the month's summary, from its row's bytes to its sections: ${ms(node.monthSummary)} / ${ms(hermes.monthSummary)}`);
     console.log(`  the year's summary: ${ms(node.yearSummary)} / ${ms(hermes.yearSummary)}`);

@@ -99,15 +99,16 @@ export interface Peer {
   session(): Promise<Session>;
 }
 
-export function makePeers(target: Target, caPem: string, velarimSocket?: OpenSocket): Peer[] {
+/** The app's client as a peer; `open` may be an earlier version's (bench/baseline.ts). */
+export function velarimPeer(name: string, open: typeof openPostgresConnection, target: Target, velarimSocket?: OpenSocket): Peer {
   const velarimParameters = { ...target, portText: String(target.port), useSsl: true };
   const velarim: Peer = {
-    name: 'velarim',
+    name,
     async openAndClose() {
       (await velarim.work('select 1', [])).close();
     },
     async work(sql, parameters) {
-      const connection = await openPostgresConnection(velarimParameters, velarimSocket, { statementFollows: true });
+      const connection = await open(velarimParameters, velarimSocket, { statementFollows: true });
       try {
         return { rows: await connection.runStatement(sql, parameters, { maxRows: 500 }), close: () => connection.close() };
       } catch (error) {
@@ -116,17 +117,22 @@ export function makePeers(target: Target, caPem: string, velarimSocket?: OpenSoc
       }
     },
     async openOnly() {
-      const connection = await openPostgresConnection(velarimParameters, velarimSocket);
+      const connection = await open(velarimParameters, velarimSocket);
       return { rows: [], close: () => connection.close() };
     },
     async session() {
-      const connection = await openPostgresConnection(velarimParameters, velarimSocket);
+      const connection = await open(velarimParameters, velarimSocket);
       return {
         query: (sql, parameters) => connection.runStatement(sql, parameters, { maxRows: 500 }),
         close: async () => connection.close(),
       };
     },
   };
+  return velarim;
+}
+
+export function makePeers(target: Target, caPem: string, velarimSocket?: OpenSocket): Peer[] {
+  const velarim = velarimPeer('velarim', openPostgresConnection, target, velarimSocket);
   const pgConfig = { ...target, ssl: { ca: caPem, servername: 'localhost' } };
   const nodePostgres: Peer = {
     name: 'pg',

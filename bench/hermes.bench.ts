@@ -52,7 +52,7 @@ interface NameFigures {
 }
 
 async function main(): Promise<void> {
-  const names = await bundleForHermes('certificateNames', { CERTIFICATE_CASES: JSON.stringify(certificateCases()) });
+  const names = await bundleForHermes('certificateNames', { define: { CERTIFICATE_CASES: JSON.stringify(certificateCases()) } });
   const namesInHermes = run<NameFigures>(HERMES, ['-O', names]);
   const namesInNode = run<NameFigures>(process.execPath, [names]);
   console.log('\nThe host check of TLS certificates (X.509 parsed in JavaScript), per certificate');

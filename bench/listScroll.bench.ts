@@ -2,21 +2,19 @@
  * The 500-card list in Chromium with its CPU slowed 4× (about a mid-range phone): the long tasks
  * while the cards first show, the frame rate and long tasks of a scripted flick down the list,
  * and the list's scroll height before and after scrolling. Then the same flick on the period
- * summary. Runs the exported web build through the real connector against the demo data.
+ * summary. Runs each version's exported web build through the real connector against the demo
+ * data, the versions in turn round by round (bench/baseline.ts; VELARIM_BENCH_FLATLIST=1 adds
+ * the working tree with React Native's FlatList in place of the browser's own list).
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { startConnector } from '../connector/server';
-import { seedDemoDatabaseAt } from '../demo/seed';
-import { button, expectText, labelled, launchChromium, login, testWebBuild, typeSettings, unlockConfiguration, openMenu, chooseMenuEntry } from '../e2e/support';
+import { writeFile } from 'node:fs/promises';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { button, chooseMenuEntry, expectText, labelled, launchChromium, login, openMenu } from '../e2e/support';
 import { DateHelper } from '../src/helpers/date_helper';
-import { makeCertificates } from '../test/certificates';
-import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
-import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
+import { baselines, NOW, workingTreeWithout } from './baseline';
+import { configuredSession, CPU_SLOWDOWN, longTasksSince, pageNow, serveVersions, settle, startDemoServer, throttle, type DemoServer } from './demoSession';
+import { recordGoals } from './goals';
+import { interleaved, median, printColumns } from './sideBySide';
 
-const CPU_SLOWDOWN = 4;
 const GOAL_FPS = 50;
 const GOAL_LONGEST_TASK_MS = 100;
 // Cards not yet drawn are counted at the mean height of those measured: right to within a card or so.
@@ -30,19 +28,6 @@ interface FlickFigures {
   longTasks: number[];
 }
 
-/** Collects long tasks and the frame clock from the page's start; a flick reads them back. */
-const INSTRUMENTS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  window.__frames = null;
-  const tick = (time) => {
-    if (window.__frames) window.__frames.push(time);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-`;
 
 /** The nearest scrolling ancestor of the first element that `selector` finds, marked for later lookups. */
 async function markScroller(page: Page, selector: string): Promise<void> {
@@ -67,28 +52,6 @@ function scrollerAccess(page: Page): Promise<string> {
 
 function scrollHeight(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('[data-bench-scroller]')!.scrollHeight);
-}
-
-function longTasksSince(page: Page, since: number): Promise<number[]> {
-  return page.evaluate(
-    (from) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((t) => t.start >= from).map((t) => t.duration),
-    since,
-  );
-}
-
-const pageNow = (page: Page) => page.evaluate(() => performance.now());
-
-/** Waits until no long task has started for `quietMs` (the page has settled). */
-async function settle(page: Page, quietMs = 1000): Promise<void> {
-  for (let round = 0; round < 60; round++) {
-    const quiet = await page.evaluate((quiet) => {
-      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
-      const last = tasks.at(-1);
-      return !last || performance.now() - (last.start + last.duration) > quiet;
-    }, quietMs);
-    if (quiet) return;
-    await page.waitForTimeout(250);
-  }
 }
 
 /** A mouse-wheel flick over the scroller, down `distance` pixels at `speed` px/s, its frames counted. */
@@ -121,54 +84,30 @@ async function flick(page: Page, cdp: CDPSession, distance: number, speed: numbe
   return { medianFps: median(windows), frames: frames.length, durationMs: frames[frames.length - 1] - frames[0], longTasks };
 }
 
-function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+const ROUNDS = Number(process.env.VELARIM_BENCH_ROUNDS ?? 3);
+/** The browser's own list: the FlatList version (VELARIM_BENCH_FLATLIST=1) is the working tree without it. */
+const WEB_LIST = 'src/components/lista_de_cartoes.web.tsx';
+
+interface ListFigures {
+  access: string;
+  cardsAtOpening: number;
+  cardsAtEnd: number;
+  openingLongestMs: number;
+  heightOffPercent: number;
+  gapBelowLast: number;
+  lastCard: string | null;
+  first: FlickFigures;
+  second: FlickFigures;
+  summary: FlickFigures;
+  summaryAccess: string;
 }
 
-const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
-const ms = (values: number[]) => (values.length ? `${Math.round(Math.max(...values))} ms` : 'none');
+const longest = (tasks: number[]) => Math.max(0, ...tasks);
 
-function reportFlick(name: string, figures: FlickFigures): void {
-  console.log(
-    `  ${name}: ${figures.medianFps.toFixed(0)} fps median (${figures.frames} frames in ${(figures.durationMs / 1000).toFixed(1)} s), ` +
-      `${figures.longTasks.length} long task(s), longest ${ms(figures.longTasks)}`,
-  );
-  console.log(`    goal ≥${GOAL_FPS} fps: ${met(figures.medianFps >= GOAL_FPS)}; goal no task over ${GOAL_LONGEST_TASK_MS} ms: ${met(figures.longTasks.every((d) => d <= GOAL_LONGEST_TASK_MS))}`);
-}
-
-async function main(): Promise<void> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'velarim-list-bench-'));
-  const certificates = makeCertificates('localhost', ['localhost'], ['127.0.0.1']);
-  const superuserPassword = 'bench-' + Math.random().toString(36).slice(2);
-  console.log('starting the database and the web build (the first build takes about a minute)...');
-  const [server, webRoot] = await Promise.all([
-    startEmbeddedServer({ dataDir: path.join(folder, 'cluster'), superuserPassword, hbaLines: hbaLines(), certificates }),
-    testWebBuild(),
-  ]);
-  const cleanups: (() => Promise<unknown>)[] = [() => server.stop(), () => rm(folder, { recursive: true, force: true })];
+async function oneRound(browser: Browser, url: string, server: DemoServer, round: number): Promise<ListFigures> {
+  const session = await configuredSession(browser, url, server);
+  const { page, cdp } = session;
   try {
-    await createFleetDatabase(server.port, superuserPassword, 'frota');
-    await seedDemoDatabaseAt({ host: '127.0.0.1', port: server.port, user: SUPERUSER, password: superuserPassword, database: 'frota' });
-    const connector = await startConnector({ webRoot, port: 0, extraCaPems: [certificates.caPem], log: () => undefined });
-    cleanups.unshift(() => connector.close());
-    const browser = await launchChromium();
-    cleanups.unshift(() => browser.close());
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'en-US' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    await page.addInitScript(INSTRUMENTS);
-    const cdp = await context.newCDPSession(page);
-
-    await page.goto(connector.url);
-    await button(page, 'Login').waitFor({ state: 'visible' });
-    await unlockConfiguration(page);
-    const { user, password } = APP_ROLES.scram;
-    await typeSettings(page, { host: 'localhost', port: String(server.port), database: 'frota', user, password, ssl: true });
-    await button(page, 'Salvar').click();
-    await button(page, 'Login').waitFor({ state: 'visible' });
     await login(page);
     await openMenu(page);
     await chooseMenuEntry(page, 'Requisições');
@@ -177,43 +116,40 @@ async function main(): Promise<void> {
     await labelled(page, 'Data inicial').fill(DateHelper.formatarData(inicio));
     await labelled(page, 'Data final').fill(DateHelper.formatarData(hoje));
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(cdp, CPU_SLOWDOWN);
     const asked = await pageNow(page);
     await button(page, 'Localizar').click();
     await expectText(page, 'Requisições lista');
     await page.locator(CARD).first().waitFor({ state: 'visible' });
     await settle(page);
     const opening = await longTasksSince(page, asked);
-    const cards = await page.evaluate(() => document.querySelectorAll('[data-testid^="requisicao-"]').length);
+    const cardsAtOpening = await page.evaluate(() => document.querySelectorAll('[data-testid^="requisicao-"]').length);
     await markScroller(page, CARD);
-    const listAccess = await scrollerAccess(page);
+    const access = await scrollerAccess(page);
     const heightBefore = await scrollHeight(page);
-    // VELARIM_BENCH_PROFILE=file.cpuprofile keeps a CPU profile of the first flick, for DevTools.
-    const profile = process.env.VELARIM_BENCH_PROFILE;
+    // VELARIM_BENCH_PROFILE=file.cpuprofile keeps a CPU profile of the first round's first flick, for DevTools.
+    const profile = round === 0 ? process.env.VELARIM_BENCH_PROFILE : undefined;
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const trace = process.env.VELARIM_BENCH_TRACE;
-    if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    const firstFlick = await flick(page, cdp, 12_000, 4000);
-    if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    if (trace) await writeFile(trace, await browser.stopTracing());
+    const first = await flick(page, cdp, 12_000, 4000);
+    if (profile) await writeFile(profile.replace(/(\.cpuprofile)?$/, `-${new URL(url).port}$1`), JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await settle(page, 500);
     const heightAfterFlick = await scrollHeight(page);
     // To the end: scroll as far as the list lets, until its height stops changing.
     let heightAtEnd = heightAfterFlick;
-    for (let round = 0; round < 100; round++) {
+    for (let step = 0; step < 100; step++) {
       await page.evaluate(() => {
         const scroller = document.querySelector('[data-bench-scroller]')!;
         scroller.scrollTop = scroller.scrollHeight;
       });
       await page.waitForTimeout(300);
-      const now = await scrollHeight(page);
-      if (now === heightAtEnd && round > 2) break;
-      heightAtEnd = now;
+      const height = await scrollHeight(page);
+      if (height === heightAtEnd && step > 2) break;
+      heightAtEnd = height;
     }
-    const { total, gapBelowLast, lastCard } = await page.evaluate(() => {
+    const end = await page.evaluate(() => {
       const scroller = document.querySelector('[data-bench-scroller]')!;
       const cards = scroller.querySelectorAll('[data-testid^="requisicao-"]');
       const last = cards[cards.length - 1];
@@ -224,34 +160,86 @@ async function main(): Promise<void> {
       document.querySelector('[data-bench-scroller]')!.scrollTop = 0;
     });
     await settle(page, 500);
-    const secondFlick = await flick(page, cdp, 12_000, 4000);
-
-    console.log(`\nThe requisition list in Chromium at ${CPU_SLOWDOWN}× CPU, 360×800 (${cards} card(s) in the page after it opened, ${total} at the end)`);
-    console.log(`  scroller: ${listAccess}`);
-    console.log(`  opening: ${opening.length} long task(s), longest ${ms(opening)}`);
-    console.log(`  scroll height: ${heightBefore} px before scrolling, ${heightAfterFlick} px after a flick, ${heightAtEnd} px at the end`);
+    const second = await flick(page, cdp, 12_000, 4000);
     const off = Math.max(Math.abs(heightBefore - heightAtEnd), Math.abs(heightAfterFlick - heightAtEnd));
-    console.log(`    at the end, below the last card (${lastCard}): ${gapBelowLast} px`);
-    console.log(`    largest difference from the end's height: ${off} px (${((off * 100) / heightAtEnd).toFixed(1)}%)`);
-    console.log(`    goal: right from the start (within ${HEIGHT_TOLERANCE_PERCENT}% of the end's): ${met(off * 100 <= HEIGHT_TOLERANCE_PERCENT * heightAtEnd)}`);
-    reportFlick('first flick down (12,000 px at 4,000 px/s)', firstFlick);
-    reportFlick('second flick from the top', secondFlick);
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttle(cdp, 1);
     await button(page, 'Resumo').click();
     await expectText(page, 'Resumo do período');
     await page.locator('[data-testid^="resumo-placa-"]').filter({ visible: true }).first().waitFor({ state: 'visible' });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(cdp, CPU_SLOWDOWN);
     await settle(page, 500);
     await markScroller(page, '[data-testid^="resumo-placa-"]');
-    const summaryHeight = await scrollHeight(page);
-    const summaryFlick = await flick(page, cdp, 6000, 4000);
-    const summaryPlates = await page.evaluate(() => document.querySelectorAll('[data-bench-scroller] [data-testid^="resumo-placa-"]').length);
-    console.log(`\nThe period summary at ${CPU_SLOWDOWN}× CPU (${summaryPlates} plate card(s), scroll height ${summaryHeight} px before scrolling, ${await scrollHeight(page)} px after)`);
-    console.log(`  scroller: ${await scrollerAccess(page)}`);
-    reportFlick('flick down (6,000 px at 4,000 px/s)', summaryFlick);
+    const summary = await flick(page, cdp, 6000, 4000);
+    return {
+      access,
+      cardsAtOpening,
+      cardsAtEnd: end.total,
+      openingLongestMs: longest(opening),
+      heightOffPercent: (off * 100) / heightAtEnd,
+      gapBelowLast: end.gapBelowLast,
+      lastCard: end.lastCard,
+      first,
+      second,
+      summary,
+      summaryAccess: await scrollerAccess(page),
+    };
   } finally {
-    for (const cleanup of cleanups) await cleanup().catch(() => undefined);
+    await session.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const versions = [...baselines(), ...(process.env.VELARIM_BENCH_FLATLIST ? [workingTreeWithout('now, on FlatList', [WEB_LIST])] : []), NOW];
+  console.log('starting the database and the web builds (a first build takes one to two minutes)...');
+  const server = await startDemoServer();
+  const served = await serveVersions(versions, server);
+  const browser = await launchChromium();
+  try {
+    const rounds = await interleaved(served, ROUNDS, (version, round) => oneRound(browser, version.url, server, round));
+    const pick = (index: number, get: (figures: ListFigures) => number) => median(rounds[index].map(get));
+    const column = (get: (figures: ListFigures) => number, unit: (value: number) => string) => served.map((_, index) => unit(pick(index, get)));
+    const fps = (value: number) => `${value.toFixed(0)} fps`;
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const percent = (value: number) => `${value.toFixed(1)}%`;
+    const count = (value: number) => value.toFixed(0);
+    const now = served.length - 1;
+    const flickFps = (f: ListFigures) => Math.min(f.first.medianFps, f.second.medianFps);
+    const flickLongest = (f: ListFigures) => Math.max(longest(f.first.longTasks), longest(f.second.longTasks));
+    const fpsMet = pick(now, flickFps) >= GOAL_FPS;
+    const taskMet = pick(now, flickLongest) <= GOAL_LONGEST_TASK_MS && pick(now, (f) => f.openingLongestMs) <= GOAL_LONGEST_TASK_MS;
+    const heightMet = pick(now, (f) => f.heightOffPercent) <= HEIGHT_TOLERANCE_PERCENT;
+    console.log(`\nThe requisition list of a year (500 cards) at ${CPU_SLOWDOWN}× CPU, 360×800; medians of ${ROUNDS} rounds, the versions in turn`);
+    for (const [index, version] of served.entries()) {
+      const r = rounds[index][0];
+      console.log(`  ${version.name}: scroller ${r.access}; ${r.cardsAtOpening} card(s) in the page once open, ${r.cardsAtEnd} at the end, the last ${r.lastCard} with ${r.gapBelowLast} px below it`);
+      console.log(`    the summary's scroller ${r.summaryAccess}`);
+    }
+    printColumns(
+      served.map((version) => version.name),
+      [
+        { label: 'longest task while it opens', values: column((f) => f.openingLongestMs, ms), goal: `≤ ${GOAL_LONGEST_TASK_MS} ms`, met: pick(now, (f) => f.openingLongestMs) <= GOAL_LONGEST_TASK_MS },
+        { label: 'first flick (12,000 px at 4,000 px/s)', values: column((f) => f.first.medianFps, fps), goal: `≥ ${GOAL_FPS} fps`, met: pick(now, (f) => f.first.medianFps) >= GOAL_FPS },
+        { label: '  longest task', values: column((f) => longest(f.first.longTasks), ms), goal: `≤ ${GOAL_LONGEST_TASK_MS} ms`, met: pick(now, (f) => longest(f.first.longTasks)) <= GOAL_LONGEST_TASK_MS },
+        { label: '  long tasks', values: column((f) => f.first.longTasks.length, count) },
+        { label: 'second flick, from the top', values: column((f) => f.second.medianFps, fps), goal: `≥ ${GOAL_FPS} fps`, met: pick(now, (f) => f.second.medianFps) >= GOAL_FPS },
+        { label: '  longest task', values: column((f) => longest(f.second.longTasks), ms), goal: `≤ ${GOAL_LONGEST_TASK_MS} ms`, met: pick(now, (f) => longest(f.second.longTasks)) <= GOAL_LONGEST_TASK_MS },
+        { label: 'scroll height, off the end\'s at most', values: column((f) => f.heightOffPercent, percent), goal: `≤ ${HEIGHT_TOLERANCE_PERCENT}%`, met: heightMet },
+        { label: '"Resumo do período", a flick', values: column((f) => f.summary.medianFps, fps), goal: `≥ ${GOAL_FPS} fps`, met: pick(now, (f) => f.summary.medianFps) >= GOAL_FPS },
+        { label: '  longest task', values: column((f) => longest(f.summary.longTasks), ms) },
+      ],
+    );
+    const values = (get: (figures: ListFigures) => number, unit: (value: number) => string) =>
+      Object.fromEntries(served.map((version, index) => [version.name, unit(pick(index, get))]));
+    recordGoals([
+      { measure: 'list, flicking (the slower flick)', values: values(flickFps, fps), goal: `≥ ${GOAL_FPS} fps`, met: fpsMet },
+      { measure: 'list, longest task while flicking', values: values(flickLongest, ms), goal: `≤ ${GOAL_LONGEST_TASK_MS} ms`, met: pick(now, flickLongest) <= GOAL_LONGEST_TASK_MS },
+      { measure: 'list, longest task while it opens', values: values((f) => f.openingLongestMs, ms), goal: `≤ ${GOAL_LONGEST_TASK_MS} ms`, met: taskMet },
+    ]);
+  } finally {
+    await browser.close();
+    for (const version of served) await version.close();
+    await server.stop();
   }
 }
 

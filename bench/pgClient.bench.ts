@@ -22,9 +22,12 @@ import {
   textDataRow,
   textRowDescription,
 } from '../test/support/postgresServer';
+import { baselines, withSource } from './baseline';
+import { recordGoals } from './goals';
 import type { MemoryCase, MemoryFigure } from './resultMemory';
 import {
   FlightCounter,
+  velarimPeer,
   LIST_PARAMETERS,
   LIST_SQL,
   makePeers,
@@ -41,9 +44,25 @@ async function main(): Promise<void> {
   try {
     const { target } = server;
     const peers = makePeers(target, server.caPem);
+    // Earlier versions of the app's client beside it, each with its own socket module trusting the run's CA.
+    for (const version of withSource(baselines())) {
+      const tree = await version.source();
+      const client = (await import(path.join(tree, 'src', 'database', 'postgres', 'index.ts'))) as typeof import('../src/database/postgres');
+      const socket = (await import(path.join(tree, 'src', 'platform', 'socket.ts'))) as typeof import('../src/platform/socket');
+      socket.setExtraTrustedCertificates([server.caPem]);
+      peers.splice(1, 0, velarimPeer(`velarim, ${version.name}`, client.openPostgresConnection, target));
+    }
 
     await figures('(a) open + select 1 + close, SCRAM over TLS', peers, 150, (peer) => peer.openAndClose());
-    await sessionFigures('(b) 500 rows x 16 columns', peers, 400, (query) => query(LIST_SQL, LIST_PARAMETERS), 500);
+    const rows = await sessionFigures('(b) 500 rows x 16 columns', peers, 400, (query) => query(LIST_SQL, LIST_PARAMETERS), 500);
+    recordGoals([
+      {
+        measure: 'loopback (b), 500 rows × 16 columns, V8: ratio to the faster peer',
+        values: Object.fromEntries(Object.entries(rows).map(([name, ratio]) => [name, ratio.toFixed(2)])),
+        goal: '≤ 1.00',
+        met: rows.now <= 1,
+      },
+    ]);
     await sessionFigures('(c) one 4 MB text value', peers, 60, (query) => query(PHOTO_SQL, ['1']), 1);
     await statementWrites(target);
     await fieldMemory(target);
@@ -54,12 +73,16 @@ async function main(): Promise<void> {
   }
 }
 
-function print(title: string, peers: Peer[], medians: number[]): void {
-  const fastestPeer = Math.min(...medians.slice(1));
+/** Prints each client's median and its ratio to the fastest of the other clients; gives the app's ratios. */
+function print(title: string, peers: Peer[], medians: number[]): Record<string, number> {
+  const fastestPeer = Math.min(...medians.filter((_, index) => !peers[index].name.startsWith('velarim')));
   console.log(`\n${title}`);
   peers.forEach((peer, index) => {
     console.log(`  ${peer.name.padEnd(9)} ${medians[index].toFixed(3).padStart(9)} ms   ratio to the fastest peer ${(medians[index] / fastestPeer).toFixed(2)}`);
   });
+  return Object.fromEntries(
+    peers.flatMap((peer, index) => (peer.name.startsWith('velarim') ? [[peer.name.replace(/^velarim(, )?/, '') || 'now', medians[index] / fastestPeer]] : [])),
+  );
 }
 
 async function figures(title: string, peers: Peer[], rounds: number, work: (peer: Peer) => Promise<void>): Promise<void> {
@@ -72,7 +95,7 @@ async function sessionFigures(
   rounds: number,
   work: (query: (sql: string, parameters: string[]) => Promise<unknown[]>) => Promise<unknown[]>,
   expectedRows: number,
-): Promise<void> {
+): Promise<Record<string, number>> {
   const sessions = await Promise.all(peers.map((peer) => peer.session()));
   for (const [index, session] of sessions.entries()) {
     const rows = await work(session.query);
@@ -82,7 +105,7 @@ async function sessionFigures(
     await work(sessions[index].query);
   });
   await Promise.all(sessions.map((session) => session.close()));
-  print(title, peers, medians);
+  return print(title, peers, medians);
 }
 
 /** The client's own writes through the byte socket, and the flights among them that wait for the server. */

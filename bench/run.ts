@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { printGoals } from './goals';
 
 // Every bench/*.bench.ts is a script of its own, run one after another so that none disturbs another's timings.
 const folder = __dirname;
@@ -11,14 +13,18 @@ const benches = readdirSync(folder)
   .sort();
 
 const tsx = path.join(folder, '..', 'node_modules', '.bin', 'tsx');
+// The figures with goals, which each bench appends to, for one table at the end.
+const goals = path.join(os.tmpdir(), `velarim-bench-goals-${process.pid}.jsonl`);
 let failed = 0;
 for (const name of benches) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(tsx, [path.join(folder, name)], { stdio: 'inherit' });
+  const result = spawnSync(tsx, [path.join(folder, name)], { stdio: 'inherit', env: { ...process.env, VELARIM_BENCH_GOALS: goals } });
   if (result.status !== 0) {
     failed++;
     console.log(`${name} failed (exit ${result.status ?? result.signal})`);
   }
 }
 if (benches.length === 0) console.log('no bench/*.bench.ts found');
+printGoals(goals);
+rmSync(goals, { force: true });
 process.exit(failed ? 1 : 0);

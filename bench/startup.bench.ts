@@ -3,26 +3,25 @@
  * the exported build served by the real connector at 360×800, a first visit (empty cache) and the
  * next one. Prints the medians of: the time until the login screen takes input, the longest task,
  * the bytes that travel for the first screen (fonts it draws included), main-thread JavaScript until
- * it takes input; then what the page fetched later on its own, once idle. The goals are the first
- * visit's.
+ * it takes input; then what the page fetched later on its own, once idle. Earlier versions
+ * (bench/baseline.ts) are measured in the same rounds, in turn.
  */
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startConnector } from '../connector/server';
-import { ensureWebBuild, PROJECT_ROOT } from '../connector/webBuild';
 import { resolveChromium } from '../test/chromiumPath';
+import { baselines, NOW } from './baseline';
+import { recordGoals } from './goals';
+import { interleaved, median, printColumns } from './sideBySide';
 
 const CPU_RATE = Number(process.env.VELARIM_BENCH_CPU ?? 4);
-const ROUNDS = Number(process.env.VELARIM_BENCH_ROUNDS ?? 7);
-// A build of its own: the bench never waits on, nor replaces, the journeys' build.
-const OUTPUT = path.join(PROJECT_ROOT, 'dist', 'web-bench');
-const ADMIN_PASSWORD = 'Acesso#Bench-startup-2025';
+const ROUNDS = Number(process.env.VELARIM_BENCH_ROUNDS ?? 9);
 /** After the screen takes input, how long the page may go on fetching what it draws (fonts, images). */
 const SETTLE_MS = 1_500;
 /** Then how long it is left alone, to count what it fetches on its own when idle. */
 const IDLE_MS = 4_000;
 
-const GOALS = { readyMs: 1_000, longestTaskMs: 500, firstScreenBytes: 1_000_000 };
+const GOALS = { readyMs: 1_000, longestTaskMs: 500, firstScreenBytes: 1_000_000, nextReadyMs: 800 };
 
 interface Round {
   readyMs: number;
@@ -133,46 +132,65 @@ async function oneRound(browser: Browser, url: string): Promise<{ cold: Round; w
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function verdict(ok: boolean): string {
-  return ok ? 'meets' : 'MISSES';
-}
-
 async function main(): Promise<void> {
-  // VELARIM_BENCH_WEB_ROOT measures an export made elsewhere (an earlier version, for comparison).
-  const outputDir =
-    process.env.VELARIM_BENCH_WEB_ROOT ?? (await ensureWebBuild({ adminPassword: ADMIN_PASSWORD, outputDir: OUTPUT, log: () => undefined })).outputDir;
-  const connector = await startConnector({ webRoot: outputDir, port: 0, log: () => undefined });
+  const versions = [...baselines(), NOW];
+  const served: { name: string; url: string; close(): Promise<void> }[] = [];
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: process.env.VELARIM_CHROMIUM || resolveChromium(), headless: true, args });
   try {
-    await oneRound(browser, connector.url); // warms the connector's and the OS's file caches
-    const rounds: { cold: Round; warm: Round }[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, connector.url));
-    const pick = (visit: 'cold' | 'warm', key: keyof Omit<Round, 'encodings'>) => median(rounds.map((r) => r[visit][key]));
-    const ready = pick('cold', 'readyMs');
-    const longest = pick('cold', 'longestTaskMs');
-    const bytes = pick('cold', 'firstScreenBytes');
-    const row = (label: string, cold: string, warm: string, goal = '') => console.log(`  ${label.padEnd(24)}${cold.padStart(9)}${warm.padStart(12)}   ${goal}`);
-    console.log(`login screen at ${CPU_RATE}× CPU, 360×800, medians of ${ROUNDS} rounds`);
-    row('', 'first visit', 'next visit');
-    row('takes input after', `${ready.toFixed(0)} ms`, `${pick('warm', 'readyMs').toFixed(0)} ms`, `goal ≤ ${GOALS.readyMs} ms: ${verdict(ready <= GOALS.readyMs)}`);
-    row('longest task', `${longest.toFixed(0)} ms`, `${pick('warm', 'longestTaskMs').toFixed(0)} ms`, `goal < ${GOALS.longestTaskMs} ms: ${verdict(longest < GOALS.longestTaskMs)}`);
-    row('first screen moves', `${(bytes / 1000).toFixed(0)} kB`, `${(pick('warm', 'firstScreenBytes') / 1000).toFixed(0)} kB`, `goal < ${GOALS.firstScreenBytes / 1000} kB: ${verdict(bytes < GOALS.firstScreenBytes)}`);
-    row('main-thread JavaScript', `${pick('cold', 'scriptMs').toFixed(0)} ms`, `${pick('warm', 'scriptMs').toFixed(0)} ms`, '(until it takes input)');
-    row('long tasks (> 50 ms)', pick('cold', 'longTasks').toFixed(0), pick('warm', 'longTasks').toFixed(0));
-    row('fetched later, idle', `${(pick('cold', 'laterBytes') / 1000).toFixed(0)} kB`, `${(pick('warm', 'laterBytes') / 1000).toFixed(0)} kB`, "(the other screens' code, ahead of need)");
-    row('requests', pick('cold', 'requests').toFixed(0), pick('warm', 'requests').toFixed(0));
-    console.log(`  encodings: ${rounds[0].cold.encodings}`);
+    for (const version of versions) {
+      const connector = await startConnector({ webRoot: await version.webBuild(), port: 0, log: () => undefined });
+      served.push({ name: version.name, url: connector.url, close: () => connector.close() });
+      await oneRound(browser, connector.url); // warms the connector's and the OS's file caches
+    }
+    const rounds = await interleaved(served, ROUNDS, (version) => oneRound(browser, version.url));
+    const pick = (index: number, visit: 'cold' | 'warm', key: keyof Omit<Round, 'encodings'>) => median(rounds[index].map((r) => r[visit][key]));
+    const column = (visit: 'cold' | 'warm', key: keyof Omit<Round, 'encodings'>, unit: (value: number) => string) =>
+      served.map((_, index) => unit(pick(index, visit, key)));
+    const now = served.length - 1;
+    const milliseconds = (value: number) => `${value.toFixed(0)} ms`;
+    const kilobytes = (value: number) => `${(value / 1000).toFixed(0)} kB`;
+    const count = (value: number) => value.toFixed(0);
+    const firstReady = pick(now, 'cold', 'readyMs');
+    const firstLongest = pick(now, 'cold', 'longestTaskMs');
+    const nextReady = pick(now, 'warm', 'readyMs');
+    const bytes = pick(now, 'cold', 'firstScreenBytes');
+    console.log(`login screen at ${CPU_RATE}× CPU, 360×800, medians of ${ROUNDS} rounds, the versions in turn`);
+    console.log('first visit (empty cache)');
+    printColumns(
+      served.map((version) => version.name),
+      [
+        { label: 'takes input after', values: column('cold', 'readyMs', milliseconds), goal: `≤ ${GOALS.readyMs} ms`, met: firstReady <= GOALS.readyMs },
+        { label: 'longest task', values: column('cold', 'longestTaskMs', milliseconds), goal: `< ${GOALS.longestTaskMs} ms`, met: firstLongest < GOALS.longestTaskMs },
+        { label: 'first screen moves', values: column('cold', 'firstScreenBytes', kilobytes), goal: `< ${GOALS.firstScreenBytes / 1000} kB`, met: bytes < GOALS.firstScreenBytes },
+        { label: 'main-thread JavaScript', values: column('cold', 'scriptMs', milliseconds) },
+        { label: 'long tasks (> 50 ms)', values: column('cold', 'longTasks', count) },
+        { label: 'fetched later, when idle', values: column('cold', 'laterBytes', kilobytes) },
+        { label: 'requests', values: column('cold', 'requests', count) },
+      ],
+    );
+    console.log('next visit (files and compiled code cached)');
+    printColumns(
+      served.map((version) => version.name),
+      [
+        { label: 'takes input after', values: column('warm', 'readyMs', milliseconds), goal: `≤ ${GOALS.nextReadyMs} ms`, met: nextReady <= GOALS.nextReadyMs },
+        { label: 'longest task', values: column('warm', 'longestTaskMs', milliseconds) },
+        { label: 'main-thread JavaScript', values: column('warm', 'scriptMs', milliseconds) },
+        { label: 'bytes moved', values: column('warm', 'firstScreenBytes', kilobytes) },
+      ],
+    );
+    console.log(`  encodings (now): ${rounds[now][0].cold.encodings}`);
+    const values = (visit: 'cold' | 'warm', key: keyof Omit<Round, 'encodings'>) =>
+      Object.fromEntries(served.map((version, index) => [version.name, milliseconds(pick(index, visit, key))]));
+    recordGoals([
+      { measure: 'login takes input, first visit', values: values('cold', 'readyMs'), goal: `≤ ${GOALS.readyMs} ms`, met: firstReady <= GOALS.readyMs },
+      { measure: 'longest task, first visit', values: values('cold', 'longestTaskMs'), goal: `< ${GOALS.longestTaskMs} ms`, met: firstLongest < GOALS.longestTaskMs },
+      { measure: 'login takes input, next visit', values: values('warm', 'readyMs'), goal: `≤ ${GOALS.nextReadyMs} ms`, met: nextReady <= GOALS.nextReadyMs },
+    ]);
   } finally {
     await browser.close();
-    await connector.close();
+    for (const version of served) await version.close();
   }
 }
 

@@ -52,12 +52,15 @@ export async function precompressBuild(root: string): Promise<void> {
     .filter((entry) => entry.isFile() && isCompressible(entry.name))
     .map((entry) => path.join(entry.parentPath, entry.name))
     .filter((file) => file !== path.join(root, 'index.html'));
-  for (const file of files) {
-    const encoded = await compressBody(await readFile(file), file);
-    for (const [encoding, body] of Object.entries(encoded) as [ContentEncoding, Buffer][]) {
-      await writeFile(file + ENCODED_SUFFIX[encoding], body);
-    }
-  }
+  // All at once: zlib compresses on its thread pool, so a build's files share the machine's cores.
+  await Promise.all(
+    files.map(async (file) => {
+      const encoded = await compressBody(await readFile(file), file);
+      for (const [encoding, body] of Object.entries(encoded) as [ContentEncoding, Buffer][]) {
+        await writeFile(file + ENCODED_SUFFIX[encoding], body);
+      }
+    }),
+  );
 }
 
 /**

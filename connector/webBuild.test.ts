@@ -38,18 +38,28 @@ async function hashInBundle(outputDir: string): Promise<AdminPasswordHash> {
   return { algorithm: 'pbkdf2-sha256', salt, iterations: Number(iterations), hash };
 }
 
+const [first, second] = ['Primeira senha de acesso 1!', 'Segunda senha de acesso 2!'];
+let outputDir: string;
+beforeAll(async () => {
+  outputDir = await mkdtemp(path.join(os.tmpdir(), 'velarim-web-'));
+  await buildWeb(outputDir, first);
+});
+afterAll(() => rm(outputDir, { recursive: true, force: true }));
+
+test('the export carries the two icon fonts that the app draws with, and no other', async () => {
+  const entries = await readdir(outputDir, { recursive: true });
+  const fonts = entries
+    .filter((name) => /\.(ttf|otf|woff2?)$/.test(name))
+    .map((name) => path.basename(name).replace(/\.[0-9a-f]{32}\./, '.'))
+    .sort();
+  expect(fonts).toEqual(['MaterialCommunityIcons.ttf', 'MaterialIcons.ttf']);
+});
+
 test('each web build embeds the hash of the access password that it was given, and only that one', async () => {
-  const outputDir = await mkdtemp(path.join(os.tmpdir(), 'velarim-web-'));
-  const [first, second] = ['Primeira senha de acesso 1!', 'Segunda senha de acesso 2!'];
-  try {
-    await buildWeb(outputDir, first);
-    const firstHash = await hashInBundle(outputDir);
-    await buildWeb(outputDir, second);
-    const secondHash = await hashInBundle(outputDir);
-    expect(await matchesAdminPassword(first, firstHash)).toBe(true);
-    expect(await matchesAdminPassword(second, secondHash)).toBe(true);
-    expect(await matchesAdminPassword(first, secondHash)).toBe(false);
-  } finally {
-    await rm(outputDir, { recursive: true, force: true });
-  }
+  const firstHash = await hashInBundle(outputDir);
+  await buildWeb(outputDir, second);
+  const secondHash = await hashInBundle(outputDir);
+  expect(await matchesAdminPassword(first, firstHash)).toBe(true);
+  expect(await matchesAdminPassword(second, secondHash)).toBe(true);
+  expect(await matchesAdminPassword(first, secondHash)).toBe(false);
 });

@@ -125,8 +125,8 @@ async function waitUntilGone(file: string, limitMs: number): Promise<void> {
   while (existsSync(file) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
-/** Starts the demo's PostgreSQL (TLS on, data under .demo/) with its data in place. */
-export async function startDemoDatabase(log: (line: string) => void): Promise<DemoDatabase> {
+/** The demo database's port, refused at once when another program holds it. */
+export async function freeDemoPort(): Promise<number> {
   const port = demoDatabasePort();
   if (!(await portIsFree(port))) {
     throw new StartupError(
@@ -134,6 +134,12 @@ export async function startDemoDatabase(log: (line: string) => void): Promise<De
         'Feche-o ou escolha outra porta com VELARIM_DEMO_DB_PORT=...',
     );
   }
+  return port;
+}
+
+/** Starts the demo's PostgreSQL (TLS on, data under .demo/) with its data in place. */
+export async function startDemoDatabase(log: (line: string) => void): Promise<DemoDatabase> {
+  const port = await freeDemoPort();
   const [secrets, certificates] = await Promise.all([demoSecrets(), demoCertificates()]);
   const dataDir = path.join(DEMO_FOLDER, 'cluster');
   let server: EmbeddedServer;

@@ -1,5 +1,6 @@
 import { onShutdown, portFromEnvironment, runCommand, serveWebApp } from '../connector/serveApp';
-import { DEMO_DATABASE, DEMO_ROLE, startDemoDatabase, type DemoDatabase } from './database';
+import { ensureWebBuild } from '../connector/webBuild';
+import { DEMO_DATABASE, DEMO_ROLE, demoSecrets, freeDemoPort, startDemoDatabase, type DemoDatabase } from './database';
 import { DEMO_USERS } from './fleet';
 
 function instructions(address: string, database: DemoDatabase): string {
@@ -41,7 +42,17 @@ function instructions(address: string, database: DemoDatabase): string {
 runCommand(async () => {
   const port = portFromEnvironment();
   console.log('Velarim: iniciando o banco de demonstração (.demo/)...');
-  const database = await startDemoDatabase((line) => console.log(line));
+  // The database and the web build need each other only at the end: both start at once, once the
+  // database's port is known to be free (a refusal then comes at once, not after the build).
+  await freeDemoPort();
+  const { adminPassword } = await demoSecrets();
+  const [started, built] = await Promise.allSettled([startDemoDatabase((line) => console.log(line)), ensureWebBuild({ adminPassword })]);
+  if (started.status === 'rejected') throw started.reason;
+  const database = started.value;
+  if (built.status === 'rejected') {
+    await database.stop();
+    throw built.reason;
+  }
   let connector;
   try {
     connector = await serveWebApp({ adminPassword: database.secrets.adminPassword, port, extraCaPems: [database.caPem] });

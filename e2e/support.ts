@@ -92,7 +92,9 @@ let webBuild: Promise<string> | undefined;
 
 /** The test build of the web app, made once per run when missing or stale. */
 export function testWebBuild(): Promise<string> {
-  webBuild ??= ensureWebBuild({ adminPassword: E2E_ADMIN_PASSWORD, outputDir: E2E_WEB_OUTPUT }).then((b) => b.outputDir);
+  // Its progress goes to stderr, past Jest's console decorations.
+  const log = (line: string) => process.stderr.write(`${line}\n`);
+  webBuild ??= ensureWebBuild({ adminPassword: E2E_ADMIN_PASSWORD, outputDir: E2E_WEB_OUTPUT, log }).then((b) => b.outputDir);
   return webBuild;
 }
 

@@ -5,6 +5,7 @@
 import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -12,17 +13,45 @@ const ROOT = path.join(__dirname, '..', '..');
 const FOLDER = path.join(ROOT, '.bench', 'hermes');
 export const HERMES = path.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
-/** Bundles bench/hermes/<name>.ts with the prelude before it (and `define`'s constants); gives the script's path. */
-export async function bundleForHermes(name: string, define: Record<string, string> = {}): Promise<string> {
+/** The phones' versions of the modules that have one for Hermes, as Metro bundles them. */
+export const PHONE_VERSIONS = ['src/database/postgres/utf8Text'];
+
+export interface BundleOptions {
+  /** Constants replaced in the code. */
+  define?: Record<string, string>;
+  /** Modules (paths from the project's root, no extension) taken in their phones' version, `<module>.native.ts`, as Metro would. */
+  phoneVersions?: string[];
+  /** Another tree holding the same bench (an earlier version of the app); the bundle is named after `label`. */
+  root?: string;
+  label?: string;
+}
+
+/** Bundles bench/hermes/<name>.ts with the prelude before it; gives the script's path. */
+export async function bundleForHermes(name: string, options: BundleOptions = {}): Promise<string> {
+  const root = options.root ?? ROOT;
+  const phoneVersions = new Set((options.phoneVersions ?? []).map((module) => path.join(root, module)));
   const result = await build({
-    entryPoints: [path.join(__dirname, `${name}.ts`)],
-    define,
+    entryPoints: [path.join(root, 'bench', 'hermes', `${name}.ts`)],
+    define: options.define ?? {},
+    plugins: [
+      {
+        name: 'phone versions',
+        setup(bundler) {
+          bundler.onResolve({ filter: /^\./ }, (args) => {
+            const wanted = path.join(args.resolveDir, args.path);
+            return phoneVersions.has(wanted) && existsSync(`${wanted}.native.ts`) ? { path: `${wanted}.native.ts` } : undefined;
+          });
+        },
+      },
+    ],
     bundle: true,
     write: false,
     format: 'iife',
     platform: 'neutral',
     mainFields: ['module', 'main'],
     target: 'es2017',
+    // Its warnings about BigInt literals under this target would bury the figures: Hermes 0.12 runs them.
+    logLevel: 'error',
     banner: { js: await readFile(path.join(__dirname, 'prelude.js'), 'utf8') },
   });
   const lowered = await transformAsync(result.outputFiles[0].text, {
@@ -33,7 +62,7 @@ export async function bundleForHermes(name: string, define: Record<string, strin
   });
   if (!lowered?.code) throw new Error('Babel gave no code');
   await mkdir(FOLDER, { recursive: true });
-  const file = path.join(FOLDER, `${name}.js`);
+  const file = path.join(FOLDER, `${options.label ?? name}.js`);
   await writeFile(file, lowered.code);
   return file;
 }

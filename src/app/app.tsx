@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { postgresClientLoaders } from '../database/postgresClient';
 import { AlertHelper, AlertHost } from '../helpers/alert_helper';
 import { communityIconLoaders } from '../components/community_icons';
@@ -13,6 +13,7 @@ import { AppIcon } from '../components/icon';
 import { appTheme } from '../components/theme';
 import { RenderInSlices } from './firstRender';
 import { laterScreenLoaders, laterScreens } from './laterScreens';
+import { keepStartForLaterVisits } from '../platform/startCache';
 import type { RootStackParamList } from '../session/navigation';
 import { onPageOutdated, RECARREGAR_PAGINA } from '../platform/pageOutdated';
 import { preloadWhenIdle } from './screenPreload';
@@ -53,11 +54,30 @@ function ScreenLandmark({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The window's insets as the app starts. Phones know them before the first render; a browser's
+ * provider measures them only once mounted and draws nothing until then, so that the whole app
+ * would render afterwards in one long task: it starts from the window without insets (those of a
+ * desktop browser) and corrects them if its measure differs.
+ */
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+/**
+ * Only the login screen is needed to start; the protocol client (for "Login"), the toolkit's icons
+ * and the other screens' code follow once it is up and idle, and then the browser is asked to keep
+ * the start for the next visit. Mounted with the app's tree, so that none of it competes with the
+ * first render, which the browser's build does in slices.
+ */
+function PreloadOnceStarted() {
+  useEffect(() => preloadWhenIdle([...postgresClientLoaders, ...communityIconLoaders, ...laterScreenLoaders, keepStartForLaterVisits]), []);
+  return null;
+}
+
 /** The root: theme, notices and the navigation stack, with the login screen at the bottom. */
 export function App() {
-  // Only the login screen is needed to start; the protocol client (for "Login"), the toolkit's icons
-  // and the other screens' code follow once it is idle.
-  useEffect(() => preloadWhenIdle([...postgresClientLoaders, ...communityIconLoaders, ...laterScreenLoaders]), []);
   // In the browser, once the connector restarted: each screen reports its own failure, and this says what to do.
   useEffect(
     () =>
@@ -68,8 +88,9 @@ export function App() {
   );
   return (
     <RenderInSlices>
+      <PreloadOnceStarted />
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startMetrics}>
           <PaperProvider theme={appTheme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
             <NavigationContainer theme={navigationTheme}>
               <Stack.Navigator

@@ -55,31 +55,45 @@ class LoadFailure extends Component<{ children: ReactNode; onBack: () => void; o
   }
 }
 
-function later<Name extends LaterName>(name: Name): ComponentType<ScreenProps<Name>> {
-  let failed = false;
-  const load = () =>
-    lazy(() =>
-      loaders[name]().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          failed = true;
-          throw error;
-        },
-      ),
+/** The screens whose code has arrived, and those on the way. */
+const arrived: { [Name in LaterName]?: ComponentType<ScreenProps<Name>> } = {};
+const arriving: { [Name in LaterName]?: Promise<ComponentType<ScreenProps<Name>>> } = {};
+
+function load<Name extends LaterName>(name: Name): Promise<ComponentType<ScreenProps<Name>>> {
+  const pending =
+    (arriving[name] as Promise<ComponentType<ScreenProps<Name>>> | undefined) ??
+    loaders[name]().then(
+      (component) => {
+        (arrived as Record<Name, ComponentType<ScreenProps<Name>>>)[name] = component;
+        return component;
+      },
+      (error: unknown) => {
+        delete arriving[name]; // the next try fetches it again
+        throw error;
+      },
     );
+  (arriving as Record<Name, Promise<ComponentType<ScreenProps<Name>>>>)[name] = pending;
+  return pending;
+}
+
+function later<Name extends LaterName>(name: Name): ComponentType<ScreenProps<Name>> {
   // A lazy component keeps its first failure for ever: another try needs a new one.
-  let Screen = load();
+  const waitFor = () => lazy(() => load(name).then((component) => ({ default: component })));
+  let Waiting = waitFor();
   function LaterScreen(props: ScreenProps<Name>) {
     const [attempt, setAttempt] = useState(0);
+    // Code fetched ahead (preloadWhenIdle) draws at once: suspending, even for a moment, would
+    // hold the screen back for React's reveal of a Suspense fallback (some 300 ms).
+    const Arrived = arrived[name] as ComponentType<ScreenProps<Name>> | undefined;
+    if (Arrived) return <Arrived {...props} />;
     const retry = () => {
-      if (failed) Screen = load();
-      failed = false;
+      Waiting = waitFor();
       setAttempt((n) => n + 1);
     };
     return (
       <LoadFailure key={attempt} onBack={() => props.navigation.goBack()} onRetry={retry}>
         <Suspense fallback={blank}>
-          <Screen {...props} />
+          <Waiting {...props} />
         </Suspense>
       </LoadFailure>
     );
@@ -103,7 +117,7 @@ export const laterScreens: { [Name in LaterName]: ComponentType<ScreenProps<Name
 };
 
 /** Each later screen's loader, for fetching their code ahead of need. */
-export const laterScreenLoaders: readonly (() => Promise<unknown>)[] = Object.values(loaders);
+export const laterScreenLoaders: readonly (() => Promise<unknown>)[] = (Object.keys(loaders) as LaterName[]).map((name) => () => load(name));
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -45,7 +45,8 @@ describe('ConsumoMensal', () => {
     expect(linhasDe('mes-03/2024')).toEqual(['03/2024', 'Requisições:2', 'Litros:90,000 Total:495,50', 'Rodado:900,0 Km/L:10,00', 'Alertas:0']);
     expect(linhasDe('mes-02/2024')).toEqual(['02/2024: sem requisições']);
     expect(linhasDe('mes-01/2024')).toEqual(['01/2024', 'Requisições:1', 'Litros:40,000 Total:220,00', 'Rodado:0,0 Km/L:0,00', 'Alertas:0']);
-    expect(screen.getByLabelText('Gráfico de Km/L por mês, de 04/2023 a 03/2024')).toBeTruthy();
+    // The chart follows the cards.
+    expect(await screen.findByLabelText('Gráfico de Km/L por mês, de 04/2023 a 03/2024')).toBeTruthy();
     expect(linhasDe('consumo-total')[1]).toBe('Requisições:3');
     expect(screen.getByLabelText('Imprimir')).toBeTruthy();
   });

@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -116,12 +117,35 @@ function Grafico({ consumo }: { consumo: Consumo }) {
   );
 }
 
+/**
+ * Whether the chart of `consumo` may be drawn: once its cards have been shown. The chart is the
+ * screen's largest piece of work; drawn after them, as a transition, it holds up neither the
+ * cards nor a tap.
+ */
+function useGraficoDepoisDosCartoes(consumo: Consumo | undefined): boolean {
+  const [desenhado, setDesenhado] = useState<Consumo | undefined>(undefined);
+  useEffect(() => {
+    if (!consumo) return undefined;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    // A frame, then a task: the cards are on screen before the chart begins.
+    const quadro = requestAnimationFrame(() => {
+      espera = setTimeout(() => startTransition(() => setDesenhado(consumo)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(quadro);
+      if (espera !== undefined) clearTimeout(espera);
+    };
+  }, [consumo]);
+  return consumo !== undefined && desenhado === consumo;
+}
+
 /** One plate's twelve months, newest first: what it filled, drove and spent each month, and its average's trend. */
 export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'>) {
   const { placa, veiculo, mesFinal } = route.params;
   const final = mesDaData(`01/${mesFinal}`);
   const resultado = useResultado(final ? (sinal) => _consumoMensal(placa, final, sinal) : undefined, route.key);
   const consumo = resultado.estado === 'pronto' && resultado.valor.total ? resultado.valor : undefined;
+  const comGrafico = useGraficoDepoisDosCartoes(consumo);
 
   let acoes;
   if (consumo) {
@@ -154,7 +178,7 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
         {consumo.meses.map((mes) => (
           <CartaoMes key={mes.mes} mes={mes} />
         ))}
-        <Grafico consumo={consumo} />
+        {comGrafico ? <Grafico consumo={consumo} /> : <View style={[styles.grafico, styles.graficoPorVir]} />}
         {consumo.total ? (
           <View style={[styles.cartao, styles.total]} testID="consumo-total">
             <Text style={[styles.azul, styles.negrito]}>{`TOTAL ${consumo.mesInicial} a ${consumo.mesFinal}`}</Text>
@@ -190,6 +214,8 @@ const styles = StyleSheet.create({
   cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8 },
   total: { borderColor: BLUE },
   grafico: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8, overflow: 'hidden' },
+  // About the chart's own height, while it is still to come.
+  graficoPorVir: { height: 240 },
   rotulo: { color: '#000000', fontSize: 10, textAlign: 'center' },
   azul: { color: BLUE, fontSize: 14 },
   negrito: { fontWeight: 'bold' },

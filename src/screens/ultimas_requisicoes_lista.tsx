@@ -1,11 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
-import { FlatList, Pressable, StyleSheet, Text as TextoNativo, View, type TextProps } from 'react-native';
+import { Pressable, StyleSheet, Text as TextoNativo, View, type TextProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { useAlturaNaoDesenhada } from '../components/altura_dos_cartoes_por_desenhar';
-import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
 import { LinhaAlerta } from '../components/sinal_alerta';
+import { ListaDeCartoes } from '../components/lista_de_cartoes';
 import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../components/theme';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import type { ScreenProps } from '../session/navigation';
@@ -63,7 +62,8 @@ function Linha({ style, ...props }: TextProps) {
 interface CartaoProps {
   item: RequisicaoComAlertas;
   indice: number;
-  onMedido: (indice: number, altura: number) => void;
+  /** Where the list asks for it: the card's height with the gap below it. */
+  onMedido?: (indice: number, altura: number) => void;
   onFotos: (item: RequisicaoComAlertas) => void;
   onMedias: (item: RequisicaoComAlertas) => void;
 }
@@ -76,7 +76,7 @@ const Cartao = memo(function Cartao({ item, indice, onMedido, onFotos, onMedias 
     <View
       style={styles.cartao}
       testID={`requisicao-${item.registro}`}
-      onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+      onLayout={onMedido && ((evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO))}
     >
       <View style={styles.linha}>
         <Linha style={[styles.azul, styles.negrito, styles.encolhe]}>{t.placa}</Linha>
@@ -106,6 +106,8 @@ const Cartao = memo(function Cartao({ item, indice, onMedido, onFotos, onMedias 
   );
 });
 
+const chaveDoCartao = (item: RequisicaoComAlertas, indice: number) => `${item.registro}-${indice}`;
+
 /** A card's height with the gap below it: the list's spacing per row. */
 const MARGEM_DO_CARTAO = 8;
 
@@ -125,8 +127,6 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     [itens, somenteAlertas],
   );
 
-  const naoDesenhada = useAlturaNaoDesenhada(cartoes);
-
   const abrirFotos = useCallback(
     (item: RequisicaoComAlertas) =>
       navigation.push('UltimasRequisicoesFotos', {
@@ -143,6 +143,12 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   const abrirMedias = useCallback(
     (item: RequisicaoComAlertas) => navigation.push('UltimasRequisicoesMedia', { placa: item.placa, veiculo: item.veiculo }),
     [navigation],
+  );
+  const desenharCartao = useCallback(
+    (item: RequisicaoComAlertas, indice: number, medir?: (indice: number, altura: number) => void) => (
+      <Cartao item={item} indice={indice} onMedido={medir} onFotos={abrirFotos} onMedias={abrirMedias} />
+    ),
+    [abrirFotos, abrirMedias],
   );
 
   // The actions work on what the list fetched; they show only once it has cards.
@@ -176,19 +182,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     corpo = <Text style={styles.aviso}>{NENHUM_ALERTA}</Text>;
   } else {
     corpo = (
-      <FlatList
-        data={cartoes}
-        keyExtractor={(item, index) => `${item.registro}-${index}`}
-        renderItem={({ item, index }) => (
-          <Cartao item={item} indice={index} onMedido={naoDesenhada.medir} onFotos={abrirFotos} onMedias={abrirMedias} />
-        )}
-        initialNumToRender={8}
-        windowSize={7}
-        ListFooterComponent={<View style={{ height: naoDesenhada.altura }} />}
-        contentContainerStyle={styles.lista}
-        {...ROLAGEM_PELO_TECLADO}
-        accessibilityLabel="Lista de requisições"
-      />
+      <ListaDeCartoes dados={cartoes!} chave={chaveDoCartao} cartao={desenharCartao} rotulo="Lista de requisições" />
     );
   }
 
@@ -211,7 +205,6 @@ const styles = StyleSheet.create({
   corpo: { flex: 1 },
   centro: { flex: 1, alignSelf: 'center' },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
-  lista: { padding: 8 },
   cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: MARGEM_DO_CARTAO },
   // On a narrow window the right-hand part of a line moves under its left-hand part, still at the right.
   linha: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 8 },

@@ -1,7 +1,31 @@
-import { parseDataRow, type ColumnText } from './messages';
+import type { ColumnText, parseDataRow as ParseDataRow } from './messages';
 import { int16, int32 } from '../../../test/support/postgresServer';
-import { utf8Text } from './utf8Text';
+import type { utf8Text as Utf8Text } from './utf8Text';
 import { NULL_TEXT } from './valueTexts';
+
+interface Decoding {
+  utf8Text: typeof Utf8Text;
+  parseDataRow: typeof ParseDataRow;
+}
+
+/** The protocol client's row reading with one decoder in it, as one platform's bundle has it. */
+function withDecoder(file: string): Decoding {
+  let decoding: Decoding | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('./utf8Text', () => jest.requireActual(file));
+    decoding = {
+      utf8Text: jest.requireMock<typeof import('./utf8Text')>('./utf8Text').utf8Text,
+      parseDataRow: jest.requireActual<typeof import('./messages')>('./messages').parseDataRow,
+    };
+  });
+  return decoding!;
+}
+
+// Phones (Hermes) read a row from one string of its bytes; browsers and Node decode value by value.
+const DECODERS: [string, Decoding][] = [
+  ["the phones' decoder", withDecoder('./utf8Text.native.ts')],
+  ['the default decoder', withDecoder('./utf8Text.ts')],
+];
 
 /** What the values decoded to when each went through the decoder: the texts to keep. */
 const reference = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -31,8 +55,6 @@ const VALUES: [string, Buffer][] = [
   ['a value decoded in one go', bytesOf('ã'.repeat(40_000))],
 ];
 
-const asText: ColumnText = utf8Text;
-
 function dataRow(values: (Uint8Array | null)[]): Buffer {
   return Buffer.concat([
     int16(values.length),
@@ -40,7 +62,9 @@ function dataRow(values: (Uint8Array | null)[]): Buffer {
   ]);
 }
 
-describe('UTF-8 values become the texts that the decoder gives', () => {
+describe.each(DECODERS)('UTF-8 values become the texts that the decoder gives: %s', (_decoder, { utf8Text, parseDataRow }) => {
+  const asText: ColumnText = utf8Text;
+
   test.each(VALUES)('%s, alone', (_case, bytes) => {
     expect(utf8Text(bytes, 0, bytes.length)).toBe(expected(bytes));
   });
