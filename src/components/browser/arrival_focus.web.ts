@@ -31,9 +31,16 @@ export function useArrivalFocus(title: RefObject<Text | null>): void {
   useEffect(() => {
     // What had the focus when another screen covered this one; undefined until one has.
     let left: Element | null | undefined;
+    // The last control focused while this screen was on top. A screen whose code is in draws at
+    // once and may take the focus onto its title before this one hears that it was left.
+    let lastFocused: Element | null = null;
+    const remember = (event: FocusEvent) => {
+      if (navigation.isFocused() && event.target instanceof Element) lastFocused = event.target;
+    };
+    document.addEventListener('focusin', remember);
     if (navigation.isFocused() && navigation.canGoBack()) focusWhenShown(() => focusTitle(title));
     const unsubscribeBlur = navigation.addListener('blur', () => {
-      left = document.activeElement;
+      left = lastFocused ?? document.activeElement;
     });
     const unsubscribeFocus = navigation.addListener('focus', () => {
       // The screen's first focus is its arrival, handled above.
@@ -45,6 +52,7 @@ export function useArrivalFocus(title: RefObject<Text | null>): void {
       );
     });
     return () => {
+      document.removeEventListener('focusin', remember);
       unsubscribeBlur();
       unsubscribeFocus();
     };
