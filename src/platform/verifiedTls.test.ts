@@ -3,7 +3,8 @@ import { certificatesThatMatter, type Refusal } from '../../test/serverCertifica
 import { tlsFront } from '../../test/tlsFront';
 import { openPostgresConnection } from '../database/postgres';
 import { failureOf, testServerParameters } from '../../test/support/postgresServer';
-import { openSocket, setExtraTrustedCertificates } from './socket';
+// Through the platform's path, which Jest maps to the Node implementation of the port.
+import { openSocket, setExtraTrustedCertificates } from '../platform/socket';
 
 const server = testServer();
 const field = certificatesThatMatter();
