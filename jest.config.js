@@ -3,6 +3,9 @@ const expoPreset = require('jest-expo/jest-preset');
 // Platform ports: under Jest the Node implementations serve (real sockets, memory storage).
 const platformNode = {
   '^(.*)/platform/(socket|secureStorage|randomBytes|keys/nativeKeyDerivation)$': '$1/platform/$2.ts',
+  // The same ports imported from beside them, in platform/ and platform/keys/.
+  '^\\./(socket|secureStorage|randomBytes)$': '<rootDir>/src/platform/$1.ts',
+  '^\\./nativeKeyDerivation$': '<rootDir>/src/platform/keys/nativeKeyDerivation.ts',
 };
 
 const transformIgnorePatterns = [
