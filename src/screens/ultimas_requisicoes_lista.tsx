@@ -6,7 +6,8 @@ import { ConnectionProfile } from '../database/connectionProfile';
 import { useAlturaNaoDesenhada } from '../components/altura_dos_cartoes_por_desenhar';
 import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
 import { LinhaAlerta } from '../components/sinal_alerta';
-import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../components/theme';
+import { estilosDosCartoes, MARGEM_DO_CARTAO } from '../components/estilos_dos_cartoes';
+import { appTheme, BLUE, ORANGE } from '../components/theme';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import type { ScreenProps } from '../session/navigation';
 import type { RequisicaoComAlertas } from '../requisitions/figures/alertas';
@@ -74,18 +75,18 @@ const Cartao = memo(function Cartao({ item, indice, onMedido, onFotos, onMedias 
   const t = useMemo(() => textosCartaoLista(item), [item]);
   return (
     <View
-      style={styles.cartao}
+      style={estilosDosCartoes.cartao}
       testID={`requisicao-${item.registro}`}
       onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
       <View style={styles.linha}>
-        <Linha style={[styles.azul, styles.negrito, styles.encolhe]}>{t.placa}</Linha>
-        <Linha style={[styles.azul, styles.negrito, styles.encolhe, styles.aDireita]}>{t.momento}</Linha>
+        <Linha style={[estilosDosCartoes.azul, estilosDosCartoes.negrito, styles.encolhe]}>{t.placa}</Linha>
+        <Linha style={[estilosDosCartoes.azul, estilosDosCartoes.negrito, styles.encolhe, styles.aDireita]}>{t.momento}</Linha>
       </View>
-      <Linha style={[styles.azul, styles.negrito]}>{t.veiculo}</Linha>
-      <Linha style={styles.azul}>{t.combustivel}</Linha>
+      <Linha style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{t.veiculo}</Linha>
+      <Linha style={estilosDosCartoes.azul}>{t.combustivel}</Linha>
       <View style={styles.linha}>
-        <Linha style={[styles.azul, styles.encolhe]}>{t.cupom}</Linha>
+        <Linha style={[estilosDosCartoes.azul, styles.encolhe]}>{t.cupom}</Linha>
         <View style={[styles.botoes, styles.aDireita]}>
           <BotaoDoCartao icone="photo-camera" rotulo="Fotos" onPress={() => onFotos(item)} />
           <BotaoDoCartao
@@ -96,18 +97,15 @@ const Cartao = memo(function Cartao({ item, indice, onMedido, onFotos, onMedias 
           />
         </View>
       </View>
-      <Linha style={styles.vermelho}>{t.motorista}</Linha>
-      <Linha style={styles.vermelho}>{t.ipad}</Linha>
-      <Linha style={styles.vermelho}>{t.valores}</Linha>
-      <Linha style={styles.vermelho}>{t.leitura}</Linha>
-      <Linha style={styles.vermelho}>{t.observacoes}</Linha>
+      <Linha style={estilosDosCartoes.vermelho}>{t.motorista}</Linha>
+      <Linha style={estilosDosCartoes.vermelho}>{t.ipad}</Linha>
+      <Linha style={estilosDosCartoes.vermelho}>{t.valores}</Linha>
+      <Linha style={estilosDosCartoes.vermelho}>{t.leitura}</Linha>
+      <Linha style={estilosDosCartoes.vermelho}>{t.observacoes}</Linha>
       {t.alertas !== undefined ? <LinhaAlerta style={[styles.texto, styles.alerta]}>{t.alertas}</LinhaAlerta> : null}
     </View>
   );
 });
-
-/** A card's height with the gap below it: the list's spacing per row. */
-const MARGEM_DO_CARTAO = 8;
 
 /** The requisitions of the search, newest first, one card each. */
 export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'UltimasRequisicoesLista'>) {
@@ -185,7 +183,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
         initialNumToRender={8}
         windowSize={7}
         ListFooterComponent={<View style={{ height: naoDesenhada.altura }} />}
-        contentContainerStyle={styles.lista}
+        contentContainerStyle={estilosDosCartoes.lista}
         {...ROLAGEM_PELO_TECLADO}
         accessibilityLabel="Lista de requisições"
       />
@@ -211,8 +209,6 @@ const styles = StyleSheet.create({
   corpo: { flex: 1 },
   centro: { flex: 1, alignSelf: 'center' },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
-  lista: { padding: 8 },
-  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: MARGEM_DO_CARTAO },
   // On a narrow window the right-hand part of a line moves under its left-hand part, still at the right.
   linha: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 8 },
   encolhe: { flexShrink: 1 },
@@ -228,8 +224,5 @@ const styles = StyleSheet.create({
   },
   botaoPressionado: { backgroundColor: RIPPLE.color },
   texto: { textAlign: 'left', writingDirection: 'ltr', ...appTheme.fonts.default, color: appTheme.colors.onSurface },
-  azul: { color: BLUE, fontSize: 14 },
-  negrito: { fontWeight: 'bold' },
-  vermelho: { color: RED, fontSize: 12 },
   alerta: { color: ORANGE, fontSize: 12 },
 });
