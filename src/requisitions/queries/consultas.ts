@@ -88,6 +88,7 @@ export function requisicaoDaLinha(row: readonly string[]): RequisicaoLista {
 /** One result row of the history statement as its card's record. */
 export function historicoDaLinha(row: readonly string[]): RequisicaoHistorico {
   const c = COLUNA_HISTORICO;
+  // Written out as the list's is, not built from one shared part: under Hermes the spread that it takes costs several times the literal.
   const litros = lerNumero(row[c.litros]);
   const anterior = lerNumero(row[c.anterior]);
   const atual = lerNumero(row[c.atual]);
