@@ -11,7 +11,7 @@ import { AvisosDaLista } from '../components/avisos_da_lista';
 import { buscarListaDaBusca, type ListaDaBusca } from '../requisitions/queries/listaComAlertas';
 import { useResultado } from '../requisitions/queries/resultado';
 import { useExportacao } from '../requisitions/queries/useExportacao';
-import { useSomenteAlertas } from '../requisitions/queries/useSomenteAlertas';
+import { useSomenteAlertas } from '../components/somente_alertas';
 import type { FiltroLista } from '../requisitions/queries/statements';
 import { FALHA_CONEXAO, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 

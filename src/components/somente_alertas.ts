@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { RequisicaoComAlertas } from '../figures/alertas';
+import type { RequisicaoComAlertas } from '../requisitions/figures/alertas';
 
 export interface SomenteAlertas {
   ligado: boolean;
