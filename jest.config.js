@@ -2,7 +2,8 @@ const expoPreset = require('jest-expo/jest-preset');
 
 // Platform ports: under Jest the Node implementations serve (real sockets, memory storage).
 const platformNode = {
-  '^(.*)/platform/(socket|secureStorage|randomBytes|nativeKeyDerivation)$': '$1/platform/$2.ts',
+  '^(.*)/platform/(socket|secureStorage|randomBytes)$': '$1/platform/$2.ts',
+  '^(.*)/nativeKeyDerivation$': '$1/nativeKeyDerivation.ts',
 };
 
 const transformIgnorePatterns = [

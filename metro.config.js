@@ -19,7 +19,7 @@ config.transformer.getTransformOptions = async (_entryPoints, options) => ({
 // it is drawn.
 // Both names that the toolkit tries (the second is an alias of the first in Expo's resolver).
 const COMMUNITY_SET = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
-const COMMUNITY_STAND_IN = path.join(__dirname, 'src', 'helpers', 'community_icons.web.tsx');
+const COMMUNITY_STAND_IN = path.join(__dirname, 'src', 'components', 'community_icons.web.tsx');
 const TOOLKIT = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && COMMUNITY_SET.has(moduleName) && context.originModulePath.includes(TOOLKIT)) {

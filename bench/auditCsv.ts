@@ -10,8 +10,8 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { ConnectionProfile } from '../src/database/connectionProfile';
 import { setExportFolder, startFile } from '../src/platform/exportFileNode';
-import { exportarBusca } from '../src/requisitions/exportacao';
-import { nomeArquivoCsv } from '../src/requisitions/exportacaoCsv';
+import { exportarBusca } from '../src/requisitions/queries/exportacao';
+import { nomeArquivoCsv } from '../src/requisitions/reports/exportacaoCsv';
 import { collect } from './collectGarbage';
 
 export interface CsvCase {

@@ -86,7 +86,7 @@ async function flick(page: Page, cdp: CDPSession, distance: number, speed: numbe
 
 const ROUNDS = Number(process.env.VELARIM_BENCH_ROUNDS ?? 3);
 /** The browser's own list: the FlatList version (VELARIM_BENCH_FLATLIST=1) is the working tree without it. */
-const WEB_LIST = 'src/helpers/lista_de_cartoes.web.tsx';
+const WEB_LIST = 'src/components/lista_de_cartoes.web.tsx';
 
 interface ListFigures {
   access: string;

@@ -21,7 +21,7 @@ import {
   readyForQuery,
   textDataRow,
   textRowDescription,
-} from '../src/database/postgres/testSupport';
+} from '../test/support/postgresServer';
 import { baselines, withSource } from './baseline';
 import { recordGoals } from './goals';
 import type { MemoryCase, MemoryFigure } from './resultMemory';

@@ -11,7 +11,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { openPostgresConnection } from '../src/database/postgres';
 import type { DatabaseConnection } from '../src/database/databaseConnection';
-import { consumoMensalStatement, historicoStatement, KM_HORA_ANTERIOR, listaStatement, type Statement } from '../src/requisitions/statements';
+import { consumoMensalStatement, historicoStatement, KM_HORA_ANTERIOR, listaStatement, type Statement } from '../src/requisitions/queries/statements';
 import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 

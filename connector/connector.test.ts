@@ -5,9 +5,9 @@ import path from 'node:path';
 import { testServer } from '../test/harness';
 import { certificatesThatMatter, type Refusal } from '../test/serverCertificates';
 import { tlsFront } from '../test/tlsFront';
-import { fakeServer, waitUntil } from '../src/database/postgres/testSupport';
+import { fakeServer, waitUntil } from '../test/support/postgresServer';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { echoServer, FAKE_BUNDLE, FAKE_BUNDLE_PATH, httpGet, PageSide, startTestConnector, type TestConnector } from './connectorTestSupport';
+import { echoServer, FAKE_BUNDLE, FAKE_BUNDLE_PATH, httpGet, PageSide, startTestConnector, type TestConnector } from '../test/support/connector';
 import { relayUrl } from './relayProtocol';
 import { MAX_FRAME_BYTES } from './server';
 

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { stepTimeoutFailure, type SocketTls } from '../src/platform/byteSocket';
-import { printableText } from '../src/printableText';
+import { printableText } from '../src/text/printableText';
 import { establishTls } from '../src/platform/verifiedTls';
 import {
   CLOSE_POLICY,

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { printableText } from '../src/printableText';
+import { printableText } from '../src/text/printableText';
 import { Relay, type RelayLimits } from './relay';
 import { RELAY_PATH, TOKEN_QUERY_PARAMETER } from './relayProtocol';
 import { StaticFiles } from './staticFiles';

@@ -1,8 +1,8 @@
 import { inflateSync } from 'node:zlib';
-import { comAlertas } from '../src/requisitions/alertas';
-import { buscarLista } from '../src/requisitions/consultas';
-import { perfilDeTeste } from '../src/requisitions/testFixtures';
-import { demoDatabase } from '../test/demoData';
+import { comAlertas } from '../src/requisitions/figures/alertas';
+import { buscarLista } from '../src/requisitions/queries/consultas';
+import { perfilDeTeste } from '../test/support/requisicoes';
+import { demoDatabase } from '../test/support/demoData';
 import { adminQuery } from '../test/harness';
 import { DEMO_ANOMALIES, DEMO_FLEET, DEMO_USERS, type DemoAnomaly } from './fleet';
 import { PHOTO_HEIGHT, PHOTO_WIDTH } from './photos';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DateHelper } from '../src/helpers/date_helper';
-import { listaStatement } from '../src/requisitions/statements';
+import { listaStatement } from '../src/requisitions/queries/statements';
 import { adminQuery } from '../test/harness';
 import {
   button,

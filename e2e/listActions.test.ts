@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { DateHelper } from '../src/helpers/date_helper';
 import { StringHelper } from '../src/helpers/string_helper';
-import { parseCsv } from '../test/csv';
+import { parseCsv } from '../test/support/csv';
 import { adminQuery } from '../test/harness';
 import {
   button,

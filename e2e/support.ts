@@ -20,7 +20,7 @@ import { ensureWebBuild, PROJECT_ROOT } from '../connector/webBuild';
 import { DEMO_USERS, type DemoUser } from '../demo/fleet';
 import { resolveChromium } from '../test/chromiumPath';
 import { expectAccessible } from './accessibility';
-import { demoDatabase } from '../test/demoData';
+import { demoDatabase } from '../test/support/demoData';
 import { freshDatabase, testServer } from '../test/harness';
 
 /**

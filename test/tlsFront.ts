@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import { SSL_REQUEST } from '../src/platform/byteSocket';
-import { fakeServer, type FakeServer } from '../src/database/postgres/testSupport';
+import { fakeServer, type FakeServer } from './support/postgresServer';
 
 export interface TlsFront extends FakeServer {
   /** The SNI of each handshake, in order; undefined where the client sent none. */

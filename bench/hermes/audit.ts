@@ -7,8 +7,8 @@
 import type { ColumnDescription } from '../../src/database/postgres/messages';
 import { parseDataRow } from '../../src/database/postgres/messages';
 import { NULL_TEXT, valueTextFor } from '../../src/database/postgres/valueTexts';
-import { paginaCsv } from '../../src/requisitions/exportacao';
-import { resumoDaLinha } from '../../src/requisitions/resumoPeriodo';
+import { paginaCsv } from '../../src/requisitions/queries/exportacao';
+import { resumoDaLinha } from '../../src/requisitions/queries/resumoPeriodo';
 import { say, time } from './timing';
 import { dataRowBodies, LIST_COLUMNS } from './listRows';
 

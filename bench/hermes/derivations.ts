@@ -7,7 +7,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeBase64 } from '../../src/database/postgres/base64';
 import { saslPrep, ScramClient } from '../../src/database/postgres/scram';
-import { pbkdf2Sha256 } from '../../src/keyDerivation';
+import { pbkdf2Sha256 } from '../../src/platform/keys/keyDerivation';
 
 declare const print: ((text: string) => void) | undefined;
 

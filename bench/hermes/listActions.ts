@@ -5,11 +5,11 @@
  */
 import { parseDataRow } from '../../src/database/postgres/messages';
 import { NULL_TEXT, valueTextFor } from '../../src/database/postgres/valueTexts';
-import { comAlertas } from '../../src/requisitions/alertas';
-import { requisicaoDaLinha } from '../../src/requisitions/consultas';
-import { gerarCsv } from '../../src/requisitions/exportacaoCsv';
-import { resumirPeriodo } from '../../src/requisitions/resumo';
-import { textosCartaoLista } from '../../src/requisitions/textosCartao';
+import { comAlertas } from '../../src/requisitions/figures/alertas';
+import { requisicaoDaLinha } from '../../src/requisitions/queries/consultas';
+import { gerarCsv } from '../../src/requisitions/reports/exportacaoCsv';
+import { resumirPeriodo } from '../../src/requisitions/figures/resumo';
+import { textosCartaoLista } from '../../src/requisitions/texts/textosDoCartao';
 import { say, time } from './timing';
 import { dataRowBodies, LIST_COLUMNS, listTexts } from './listRows';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { barDataItem } from 'react-native-gifted-charts';
-import { appTheme } from '../helpers/theme';
+import { appTheme } from '../components/theme';
 import { arredondarInteiro } from './arredondamento';
 import type { RotulosBarras } from './rotulosBarras';
 

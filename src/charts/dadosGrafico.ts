@@ -1,7 +1,7 @@
 import { pieData, type PieData } from '../helpers/piedata_helper';
 import { arredondarDuasCasas } from './arredondamento';
 import { _trocaNomeParaGrafico } from './nomes';
-import { withoutBidiControls } from '../printableText';
+import { withoutBidiControls } from '../text/printableText';
 import { corDoIndice, PALETA_GRAFICO } from './palette';
 
 /** One row of the litres-per-fuel statement, its litres already read as a number. */

@@ -1,6 +1,6 @@
 import { adminQuery, freshDatabase, testServer } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { waitUntil } from '../database/postgres/testSupport';
+import { waitUntil } from '../../test/support/postgresServer';
 import { gerarGrafico, type AberturaGrafico, type EstadoFormulario } from './gerarGrafico';
 import { PALETA_GRAFICO } from './palette';
 

@@ -1,5 +1,5 @@
 import type { ConnectionProfile } from '../database/connectionProfile';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../session/navigation';
 import { montarDadosBarras, montarDadosPizza, type LitrosCombustivel } from './dadosGrafico';
 import { lerLitrosPorCombustivel } from './litrosPorCombustivel';
 

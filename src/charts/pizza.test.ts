@@ -1,4 +1,4 @@
-import { textWidth } from '../helpers/text_width';
+import { textWidth } from '../components/browser/text_width';
 import { encaixarTitulo, TAMANHO_TITULO } from './pizza';
 
 const larguraDe = (linhas: string[], fontSize: number) => Math.max(...linhas.map((linha) => textWidth(linha, { fontSize })));

@@ -1,6 +1,6 @@
 import type { PieData } from '../helpers/piedata_helper';
-import { textWidth } from '../helpers/text_width';
-import { tituloSecao } from './textoPercentual';
+import { textWidth } from '../components/browser/text_width';
+import { tituloSecao } from './tituloDaSecao';
 
 export const ALTURA_AREA_PIZZA = 300;
 /** The white band between neighbouring sections. */

@@ -1,4 +1,4 @@
-import { textWidth } from '../helpers/text_width';
+import { textWidth } from '../components/browser/text_width';
 import { rotulosBarras } from './rotulosBarras';
 
 const OITO = ['ARLA 32', 'BIODIESEL B100', 'D.S-10', 'DIESEL S-500', 'ETANOL', 'GASOLINA ADITIVADA', 'GASOLINA COMUM', 'GNV'];

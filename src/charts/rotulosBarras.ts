@@ -1,4 +1,4 @@
-import { textWidth } from '../helpers/text_width';
+import { textWidth } from '../components/browser/text_width';
 import { ESPACO_ROTULOS_BAIXO } from './barras';
 
 /** The names' size; smaller only where a name's words would not fit under their bar. */

@@ -16,7 +16,7 @@ import {
   readyForQuery,
   ScramServerSide,
   type FakeServer,
-} from './postgres/testSupport';
+} from '../../test/support/postgresServer';
 import { resetStoredHintsForTests } from './storedHints';
 import { writeStoredSettings } from './storedSettings';
 

@@ -1,3 +1,4 @@
+import type { ConnectionFields } from './connectionFields';
 import { customerNameOf, DEFAULT_CUSTOMER_CODE } from './customers';
 import type { DatabaseConnection } from './databaseConnection';
 import type { OpenOptions } from './postgres';
@@ -5,20 +6,13 @@ import { openPostgres } from './postgresClient';
 import { loadStoredHints, openPreferencesWithHints } from './storedHints';
 import { readStoredSettings } from './storedSettings';
 
-export interface ConnectionValues {
-  host: string;
-  port: string;
-  database: string;
-  user: string;
-  password: string;
-  useSsl: boolean;
+export interface ConnectionValues extends ConnectionFields {
   customerCode?: string;
 }
 
 /** Connection settings in memory; the current one is replaced whole, only by load(). */
-export class ConnectionProfile {
+export class ConnectionProfile implements Readonly<ConnectionFields> {
   readonly host: string;
-  /** The typed text; read as a number only when connecting. */
   readonly port: string;
   readonly database: string;
   readonly user: string;

@@ -1,4 +1,5 @@
 import { Preferences } from '../platform/preferences';
+import type { ConnectionFields } from './connectionFields';
 import { connectionHints, loginKey, serverKey } from './postgres/connectionHints';
 import { readPortText } from './postgres/portText';
 import { PreferenceKeys } from './preferenceKeys';
@@ -10,12 +11,7 @@ interface Kept {
 }
 
 /** The settings' fields that name a server and a login. */
-export interface LoginSettings {
-  host: string;
-  port: string;
-  database: string;
-  user: string;
-}
+export type LoginSettings = Pick<ConnectionFields, 'host' | 'port' | 'database' | 'user'>;
 
 let restored = false;
 let kept: Kept | undefined;

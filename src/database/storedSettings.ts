@@ -1,18 +1,13 @@
 import { Preferences } from '../platform/preferences';
 import { SecureStorage } from '../platform/secureStorage';
+import type { ConnectionFields } from './connectionFields';
 import { DEFAULT_CUSTOMER_CODE } from './customers';
 import { PreferenceKeys } from './preferenceKeys';
 import { openPreferencesWithHints, settingsSaved, storedLoginSettings } from './storedHints';
 
 /** The connection settings as they are kept on the device. */
-export interface StoredSettings {
+export interface StoredSettings extends ConnectionFields {
   customerCode: string;
-  host: string;
-  port: string;
-  database: string;
-  user: string;
-  password: string;
-  useSsl: boolean;
 }
 
 /** Reads the settings; absent keys take their defaults. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AlertHelper, AlertHost } from './alert_helper';
-import { AppIcon } from './icon';
+import { AppIcon } from '../components/icon';
 
 afterEach(() => act(() => AlertHelper.dismissAllForTests()));
 

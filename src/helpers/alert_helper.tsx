@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { AppIcon } from './icon';
+import { AppIcon } from '../components/icon';
 
 interface Notice {
   id: number;

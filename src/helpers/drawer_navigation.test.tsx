@@ -10,11 +10,11 @@ import {
   renderApp,
   serverSettings,
   storeSettings,
-} from '../../test/appScreens';
+} from '../../test/support/appScreens';
 import { adminQuery, freshDatabase } from '../../test/harness';
-import { LoginState } from '../loginState';
+import { LoginState } from '../session/loginState';
 import { menuWidth } from './drawer_navigation';
-import { AppIcon } from './icon';
+import { AppIcon } from '../components/icon';
 
 function menuEntries(): string[] {
   const menu = screen.getByTestId('menu-lateral');

@@ -5,13 +5,13 @@ import { BackHandler, ScrollView, StyleSheet, useWindowDimensions, View } from '
 import { Drawer } from 'react-native-drawer-layout';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { LoginState } from '../loginState';
-import type { RootStackParamList } from '../navigation';
-import { useEscapeKey } from './escape_key';
-import { AppIcon } from './icon';
-import { useInert } from './inert';
-import { useMenuFocus } from './menu_focus';
-import { BLUE } from './theme';
+import { LoginState } from '../session/loginState';
+import type { RootStackParamList } from '../session/navigation';
+import { useEscapeKey } from '../components/browser/escape_key';
+import { AppIcon } from '../components/icon';
+import { useInert } from '../components/browser/inert';
+import { useMenuFocus } from '../components/browser/menu_focus';
+import { BLUE } from '../components/theme';
 
 const iconLogin = require('../../assets/icons/icon_login.png') as number;
 const iconSemLogin = require('../../assets/icons/icon_semlogin.png') as number;

@@ -1,4 +1,4 @@
-import { placaFormatters } from '../requisitions/placa';
+import { placaFormatters } from './campo_placa';
 import { MaskedTextInputFormatter } from './maskedtextinputformatter_helper';
 import { applyFormatters, cursorAt, type TextEditingValue } from './text_editing_value';
 import { UpperCaseTextFormatter } from './uppercasetextformatter_helper';

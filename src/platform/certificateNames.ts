@@ -1,5 +1,5 @@
 import { BaseBlock, Constructed, fromBER, ObjectIdentifier, OctetString, Primitive, Sequence, Set as AsnSet } from 'asn1js';
-import { printableText } from '../printableText';
+import { printableText } from '../text/printableText';
 import { formatIpAddress, inetAton, inetPton6, sameAddress } from './ipAddress';
 
 const COMMON_NAME = '2.5.4.3';

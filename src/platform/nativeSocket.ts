@@ -1,5 +1,6 @@
 import type { ByteSocket, OpenSocket } from './byteSocket';
 import { certificateNameMismatch } from './certificateNames';
+import { EarlyBytes } from './earlyBytes';
 
 /**
  * The calls of the app's own native module (modules/velarim-native) that carry sockets.
@@ -31,13 +32,12 @@ function describe(error: unknown): Error {
 }
 
 class NativeByteSocket implements ByteSocket {
-  private dataListener: ((bytes: Uint8Array) => void) | undefined;
+  private readonly data = new EarlyBytes();
   private closeListener: ((error?: Error) => void) | undefined;
   private ended = false;
   /** The end, kept until a listener is there to hear it. */
   private endReport: { error?: Error } | undefined;
   private closing = false;
-  private early: Uint8Array[] = [];
 
   constructor(
     private readonly module: NativeSocketModule,
@@ -54,8 +54,7 @@ class NativeByteSocket implements ByteSocket {
         if (bytes === null) break;
         // After close() no byte reaches the client, whatever the native side still had.
         if (this.closing) continue;
-        if (this.dataListener) this.dataListener(bytes);
-        else this.early.push(bytes);
+        this.data.arrived(bytes);
         if (this.ended) return;
       }
     } catch (failure) {
@@ -83,15 +82,12 @@ class NativeByteSocket implements ByteSocket {
   close(): void {
     if (this.closing) return;
     this.closing = true;
-    this.early = [];
+    this.data.drop();
     void this.module.close(this.id).catch(() => undefined);
   }
 
   onData(listener: (bytes: Uint8Array) => void): void {
-    this.dataListener = listener;
-    const early = this.early;
-    this.early = [];
-    for (const bytes of early) listener(bytes);
+    this.data.receiveWith(listener);
   }
 
   onClose(listener: (error?: Error) => void): void {

@@ -9,6 +9,7 @@ import {
   type PageMessage,
 } from '../../connector/relayProtocol';
 import type { ByteSocket, OpenSocket } from './byteSocket';
+import { EarlyBytes } from './earlyBytes';
 import { reportPageOutdated } from './pageOutdated';
 
 /**
@@ -44,9 +45,8 @@ async function refusalOf(token: string, target: string, code: number): Promise<E
 }
 
 class RelayByteSocket implements ByteSocket {
-  private dataListener: ((bytes: Uint8Array) => void) | undefined;
+  private readonly data = new EarlyBytes();
   private closeListener: ((error?: Error) => void) | undefined;
-  private early: Uint8Array[] = [];
   private ended = false;
   private endError: Error | undefined;
   /** Whether the end was announced (by the connector) or asked for (by close). */
@@ -59,8 +59,7 @@ class RelayByteSocket implements ByteSocket {
 
   /** Called by openSocket once the connector reported the connection open. */
   receiveBytes(bytes: Uint8Array): void {
-    if (this.dataListener) this.dataListener(bytes);
-    else this.early.push(bytes);
+    this.data.arrived(bytes);
   }
 
   receiveControl(message: ConnectorMessage): void {
@@ -98,10 +97,7 @@ class RelayByteSocket implements ByteSocket {
   }
 
   onData(listener: (bytes: Uint8Array) => void): void {
-    this.dataListener = listener;
-    const early = this.early;
-    this.early = [];
-    for (const bytes of early) listener(bytes);
+    this.data.receiveWith(listener);
   }
 
   onClose(listener: (error?: Error) => void): void {

@@ -2,7 +2,8 @@ import { testServer } from '../../test/harness';
 import { certificatesThatMatter, type Refusal } from '../../test/serverCertificates';
 import { tlsFront } from '../../test/tlsFront';
 import { openPostgresConnection } from '../database/postgres';
-import { failureOf, testServerParameters } from '../database/postgres/testSupport';
+import { failureOf, testServerParameters } from '../../test/support/postgresServer';
+// Through the platform's path, which Jest maps to the Node implementation of the port.
 import { openSocket, setExtraTrustedCertificates } from '../platform/socket';
 
 const server = testServer();

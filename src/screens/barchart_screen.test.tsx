@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { PALETA_GRAFICO } from '../charts/palette';
-import { renderChartScreen, settleChart } from './chartScreenTestSupport';
+import { renderChartScreen, settleChart } from '../../test/support/chartScreens';
 
 const [GREEN, YELLOW, BLUE] = PALETA_GRAFICO;
 

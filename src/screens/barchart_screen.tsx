@@ -14,9 +14,9 @@ import {
 import { CabecalhoGrafico } from '../charts/cabecalho';
 import { Legenda } from '../charts/legenda';
 import { rotulosBarras } from '../charts/rotulosBarras';
-import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { TitleBar } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
+import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
+import { TitleBar } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
 
 /** Litres per fuel as bars against the period's total, with their legend. Reads nothing itself. */
 export function BarChartScreen({ navigation, route }: ScreenProps<'BarChartScreen'>) {

@@ -11,11 +11,11 @@ import {
   storedPreferences,
   takeNotices,
   untilNotice,
-} from '../../test/appScreens';
+} from '../../test/support/appScreens';
 import { freshDatabase, testServer } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
-import { DEFAULT_ABOUT, Installation, setInstallationForTests } from '../installation';
+import { DEFAULT_ABOUT, Installation, setInstallationForTests } from '../app/installation';
 import { SecureStorage } from '../platform/secureStorage';
 
 const ADMIN_PASSWORD = 'Tx9#vela-rim 2024!Ab';

@@ -1,30 +1,28 @@
-import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { CUSTOMERS, DEFAULT_CUSTOMER_CODE } from '../database/customers';
 import { readStoredSettings, writeStoredSettings } from '../database/storedSettings';
 import { AlertHelper } from '../helpers/alert_helper';
-import { CheckBoxRow } from '../helpers/check_box_row';
+import { CampoSenha, type ReferenciaDoCampo } from '../components/campo_senha';
+import { CheckBoxRow } from '../components/check_box_row';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
-import { DropDown } from '../helpers/drop_down';
-import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
-import { TitleBar } from '../helpers/title_bar';
-import { Installation } from '../installation';
-import type { ScreenProps } from '../navigation';
+import { DropDown } from '../components/drop_down';
+import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { TitleBar } from '../components/title_bar';
+import { Installation } from '../app/installation';
+import type { ScreenProps } from '../session/navigation';
 
-const CLIENTES = CUSTOMERS.map((customer) => ({ value: customer.code, label: customer.label }));
-
-// The toolkit's field passes its ref on to the platform's text input.
-type CampoRef = RefObject<(NativeTextInput & ComponentRef<typeof TextInput>) | null>;
+const CLIENTES = CUSTOMERS.map((cliente) => ({ value: cliente.code, label: cliente.label }));
 
 interface CampoProps {
-  ref?: CampoRef;
+  ref?: ReferenciaDoCampo;
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   /** The field that the keyboard's "next" moves to. */
-  proximo: CampoRef;
+  proximo: ReferenciaDoCampo;
 }
 
 /** A settings text field: one line, typed as it stands. */
@@ -46,8 +44,8 @@ function Campo({ ref, label, value, onChangeText, proximo }: CampoProps) {
   );
 }
 
-function descricaoDe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function descricaoDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
 }
 
 /** The connection settings, behind the administrator access password: entered, tested and saved. */
@@ -70,24 +68,24 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   const menu = useSideMenu();
   const montada = useRef(true);
   // The keyboard's "next" key walks the settings' text fields in order.
-  const campoPorta: CampoRef = useRef(null);
-  const campoBanco: CampoRef = useRef(null);
-  const campoUsuario: CampoRef = useRef(null);
-  const campoSenha: CampoRef = useRef(null);
+  const campoPorta: ReferenciaDoCampo = useRef(null);
+  const campoBanco: ReferenciaDoCampo = useRef(null);
+  const campoUsuario: ReferenciaDoCampo = useRef(null);
+  const campoSenha: ReferenciaDoCampo = useRef(null);
 
   function _loadStoredValues(): void {
     readStoredSettings()
-      .then((stored) => {
+      .then((guardadas) => {
         if (!montada.current) return;
-        setIp(stored.host);
-        setPorta(stored.port);
-        setBanco(stored.database);
-        setUsuario(stored.user);
-        setSenha(stored.password);
-        setSsl(stored.useSsl);
-        setClienteCodigo(stored.customerCode);
+        setIp(guardadas.host);
+        setPorta(guardadas.port);
+        setBanco(guardadas.database);
+        setUsuario(guardadas.user);
+        setSenha(guardadas.password);
+        setSsl(guardadas.useSsl);
+        setClienteCodigo(guardadas.customerCode);
       })
-      .catch((error: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(error)));
+      .catch((erro: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(erro)));
   }
 
   useEffect(() => {
@@ -107,8 +105,8 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     let aceita = false;
     try {
       aceita = await Installation.isAdminPassword(senhaAcesso);
-    } catch (error) {
-      console.warn('Falha ao verificar a senha de acesso:', descricaoDe(error));
+    } catch (erro) {
+      console.warn('Falha ao verificar a senha de acesso:', descricaoDe(erro));
     }
     if (!montada.current) return;
     setVerificandoAcesso((emCurso) => emCurso - 1);
@@ -119,11 +117,11 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   async function _testarConexao(): Promise<boolean> {
     const perfil = new ConnectionProfile({ host: ip, port: porta, database: banco, user: usuario, password: senha, useSsl: ssl });
     try {
-      const connection = await perfil.openConnection();
-      connection.close();
+      const conexao = await perfil.openConnection();
+      conexao.close();
       return true;
-    } catch (error) {
-      console.debug(descricaoDe(error));
+    } catch (erro) {
+      console.debug(descricaoDe(erro));
       return false;
     }
   }
@@ -152,20 +150,10 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   async function _salvar(): Promise<void> {
     try {
       await _storeValues();
-    } catch (error) {
-      console.warn('Falha ao gravar as configurações:', descricaoDe(error));
+    } catch (erro) {
+      console.warn('Falha ao gravar as configurações:', descricaoDe(erro));
     }
     navigation.push('HomeScreen');
-  }
-
-  function iconeSenha() {
-    return (
-      <TextInput.Icon
-        icon={senhaOculta ? 'visibility' : 'visibility-off'}
-        onPress={_togglePasswordVisibility}
-        accessibilityLabel={senhaOculta ? 'Mostrar senha' : 'Ocultar senha'}
-      />
-    );
   }
 
   function progresso(ativo: boolean, descricao: string) {
@@ -176,19 +164,15 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     return (
       <View>
         {progresso(verificandoAcesso > 0, 'Verificando senha de acesso')}
-        <TextInput
+        <CampoSenha
           label="Senha de acesso"
-          accessibilityLabel="Senha de acesso"
           value={senhaAcesso}
           onChangeText={setSenhaAcesso}
-          secureTextEntry={senhaOculta}
+          oculta={senhaOculta}
+          aoAlternar={_togglePasswordVisibility}
           autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
           onSubmitEditing={() => void _acessar()}
           style={styles.field}
-          right={iconeSenha()}
         />
         <Button mode="contained" icon="login" onPress={() => void _acessar()} accessibilityLabel="Acessar" style={styles.button} {...compacto}>
           Acessar
@@ -210,19 +194,15 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
         <Campo ref={campoUsuario} label="Usuario" value={usuario} onChangeText={setUsuario} proximo={campoSenha} />
         {/* The last text field: its "go" tests the settings, which writes nothing and leaves the
             SSL box below still to be set; saving stays a press of its own. */}
-        <TextInput
+        <CampoSenha
           ref={campoSenha}
           label="Senha"
-          accessibilityLabel="Senha"
           value={senha}
           onChangeText={setSenha}
-          secureTextEntry={senhaOculta}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
+          oculta={senhaOculta}
+          aoAlternar={_togglePasswordVisibility}
           onSubmitEditing={() => void _testar()}
           style={styles.field}
-          right={iconeSenha()}
         />
         <CheckBoxRow label="Conexão SSL?" checked={ssl} onPress={() => setSsl((ligado) => !ligado)} style={styles.checkbox} />
         <Button

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { adminQuery } from '../../test/harness';
 import { AlertHelper } from '../helpers/alert_helper';
-import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
+import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
 import { FALHA_RELATORIO, PERIODO_GRANDE } from './consumo_mensal';
-import { conectarEm, destino, renderTela } from './requisicoesTestSupport';
+import { conectarEm, destino, renderTela } from '../../test/support/requisicoesScreens';
 
 function linhasDe(testID: string): string[] {
   return within(screen.getByTestId(testID))

@@ -4,12 +4,14 @@ import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
-import { BLUE, GREY_BORDER, ORANGE } from '../helpers/theme';
-import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { TitleBar, TitleBarAction } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
+import { CabecalhoDoVeiculo } from '../components/cabecalho_do_veiculo';
+import { estilosDosCartoes } from '../components/estilos_dos_cartoes';
+import { BLUE, ORANGE } from '../components/theme';
+import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
+import { TitleBar, TitleBarAction } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
 import { printReport } from '../platform/printReport';
-import { buscarPlacaEPrecos, PeriodoGrandeError } from '../requisitions/consultas';
+import { buscarPlacaEPrecos, PeriodoGrandeError } from '../requisitions/queries/consultas';
 import {
   calcularConsumoMensal,
   datasDosMeses,
@@ -18,12 +20,11 @@ import {
   type ConsumoMensal as Consumo,
   type Mes,
   type MesDeConsumo,
-} from '../requisitions/consumoMensal';
-import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
-import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/relatorioConsumo';
-import { useResultado } from '../requisitions/resultado';
-import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/textos';
-import { withoutBidiControls } from '../printableText';
+} from '../requisitions/figures/consumoMensal';
+import { FigurasVeiculo } from '../components/figuras_veiculo';
+import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/reports/relatorioConsumo';
+import { useResultado } from '../requisitions/queries/resultado';
+import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/texts/textosDasTelas';
 
 export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
 export const FALHA_RELATORIO = 'Falha ao gerar o relatório!';
@@ -43,14 +44,14 @@ async function _imprimir(consumo: Consumo, veiculo: string): Promise<void> {
 function CartaoMes({ mes }: { mes: MesDeConsumo }) {
   if (!mes.resumo) {
     return (
-      <View style={styles.cartao} testID={`mes-${mes.mes}`}>
-        <Text style={styles.azul}>{`${mes.mes}: sem requisições`}</Text>
+      <View style={estilosDosCartoes.cartao} testID={`mes-${mes.mes}`}>
+        <Text style={estilosDosCartoes.azul}>{`${mes.mes}: sem requisições`}</Text>
       </View>
     );
   }
   return (
-    <View style={styles.cartao} testID={`mes-${mes.mes}`}>
-      <Text style={[styles.azul, styles.negrito]} accessibilityRole="header">
+    <View style={estilosDosCartoes.cartao} testID={`mes-${mes.mes}`}>
+      <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]} accessibilityRole="header">
         {mes.mes}
       </Text>
       <FigurasVeiculo resumo={mes.resumo} />
@@ -90,8 +91,8 @@ function Grafico({ consumo }: { consumo: Consumo }) {
   const unidade = consumo.km ? 'Km/L' : 'L/Hora';
   const descricao = `Gráfico de ${unidade} por mês, de ${consumo.mesInicial} a ${consumo.mesFinal}`;
   return (
-    <View style={styles.grafico} accessible accessibilityRole="image" accessibilityLabel={descricao} testID="grafico-consumo">
-      <Text style={[styles.azul, styles.negrito]}>{`${unidade} por mês`}</Text>
+    <View style={[estilosDosCartoes.cartao, styles.grafico]} accessible accessibilityRole="image" accessibilityLabel={descricao} testID="grafico-consumo">
+      <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{`${unidade} por mês`}</Text>
       <LineChart
         data={dados}
         interpolateMissingValues={false}
@@ -170,7 +171,7 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
   } else {
     corpo = (
       <ScrollView
-        contentContainerStyle={styles.lista}
+        contentContainerStyle={estilosDosCartoes.lista}
         {...ROLAGEM_PELO_TECLADO}
         accessibilityLabel={`Meses de ${consumo.mesInicial} a ${consumo.mesFinal}`}
         testID="consumo-meses"
@@ -178,10 +179,10 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
         {consumo.meses.map((mes) => (
           <CartaoMes key={mes.mes} mes={mes} />
         ))}
-        {comGrafico ? <Grafico consumo={consumo} /> : <View style={[styles.grafico, styles.graficoPorVir]} />}
+        {comGrafico ? <Grafico consumo={consumo} /> : <View style={[estilosDosCartoes.cartao, styles.grafico, styles.graficoPorVir]} />}
         {consumo.total ? (
-          <View style={[styles.cartao, styles.total]} testID="consumo-total">
-            <Text style={[styles.azul, styles.negrito]}>{`TOTAL ${consumo.mesInicial} a ${consumo.mesFinal}`}</Text>
+          <View style={[estilosDosCartoes.cartao, styles.total]} testID="consumo-total">
+            <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{`TOTAL ${consumo.mesInicial} a ${consumo.mesFinal}`}</Text>
             <FigurasVeiculo resumo={consumo.total} />
           </View>
         ) : null}
@@ -189,15 +190,11 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
     );
   }
 
-  const periodo = consumo ? `${consumo.mesInicial} a ${consumo.mesFinal}` : undefined;
+  const meses = consumo ? `Meses: ${consumo.mesInicial} a ${consumo.mesFinal}` : undefined;
   return (
     <View style={styles.tela}>
       <TitleBar title={TITULO_CONSUMO} onBack={() => navigation.goBack()} actions={acoes} />
-      <View style={styles.cabecalho}>
-        <Text style={styles.titulo}>{`Placa:${withoutBidiControls(placa)}`}</Text>
-        <Text style={styles.titulo}>{`Veiculo:${withoutBidiControls(veiculo)}`}</Text>
-        {periodo ? <Text style={styles.titulo}>{`Meses: ${periodo}`}</Text> : null}
-      </View>
+      <CabecalhoDoVeiculo placa={placa} veiculo={veiculo} linhaFinal={meses} />
       <View style={styles.corpo}>{corpo}</View>
     </View>
   );
@@ -205,18 +202,12 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
-  cabecalho: { paddingHorizontal: 12, paddingTop: 8 },
-  titulo: { color: BLUE, fontWeight: 'bold', fontSize: 15 },
   corpo: { flex: 1 },
   centro: { flex: 1, alignSelf: 'center' },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
-  lista: { padding: 8 },
-  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8 },
   total: { borderColor: BLUE },
-  grafico: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8, overflow: 'hidden' },
+  grafico: { overflow: 'hidden' },
   // About the chart's own height, while it is still to come.
   graficoPorVir: { height: 240 },
   rotulo: { color: '#000000', fontSize: 10, textAlign: 'center' },
-  azul: { color: BLUE, fontSize: 14 },
-  negrito: { fontWeight: 'bold' },
 });

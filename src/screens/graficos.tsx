@@ -9,12 +9,12 @@ import {
   type ResultadoGrafico,
 } from '../charts/gerarGrafico';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { DateField } from '../helpers/date_field';
+import { DateField } from '../components/date_field';
 import { DateHelper } from '../helpers/date_helper';
-import { DropDown } from '../helpers/drop_down';
-import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
-import { TitleBar } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
+import { DropDown } from '../components/drop_down';
+import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { TitleBar } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
 
 /** The chart request: model, type and period; each press opens its own chart screen. */
 export function Graficos({ navigation }: ScreenProps<'Graficos'>) {

@@ -9,12 +9,12 @@ import {
   serverSettings,
   storeSettings,
   takeNotices,
-} from '../../test/appScreens';
+} from '../../test/support/appScreens';
 import { adminQuery, freshDatabase } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';
 import type { StoredSettings } from '../database/storedSettings';
 import { AlertHelper } from '../helpers/alert_helper';
-import { LoginState } from '../loginState';
+import { LoginState } from '../session/loginState';
 import { dataHoraAtual } from './home_screen';
 
 const asTyped = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

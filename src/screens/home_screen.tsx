@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import type { DatabaseConnection } from '../database/databaseConnection';
@@ -7,28 +7,29 @@ import { findUser, mayUsePhone } from '../database/login';
 import { AlertHelper } from '../helpers/alert_helper';
 import { DateHelper } from '../helpers/date_helper';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
-import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
-import { RED } from '../helpers/theme';
-import { TitleBar } from '../helpers/title_bar';
-import { LoginState } from '../loginState';
-import type { ScreenProps } from '../navigation';
+import { CampoSenha, type ReferenciaDoCampo } from '../components/campo_senha';
+import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { RED } from '../components/theme';
+import { TitleBar } from '../components/title_bar';
+import { LoginState } from '../session/loginState';
+import type { ScreenProps } from '../session/navigation';
 
 const logo = require('../../assets/images/logo_velarim.png') as number;
 
-const MENU_DELAY_MS = 1000;
+const ESPERA_DO_MENU_MS = 1000;
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
+function doisDigitos(valor: number): string {
+  return String(valor).padStart(2, '0');
 }
 
 /** The device's local date and time as "dd/MM/yyyy HH:mm:ss". */
-export function dataHoraAtual(now: Date = new Date()): string {
-  const hora = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
-  return `${DateHelper.formatarData(now)} ${hora}`;
+export function dataHoraAtual(agora: Date = new Date()): string {
+  const hora = `${doisDigitos(agora.getHours())}:${doisDigitos(agora.getMinutes())}:${doisDigitos(agora.getSeconds())}`;
+  return `${DateHelper.formatarData(agora)} ${hora}`;
 }
 
-function descricaoDe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function descricaoDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
 }
 
 /** The login screen: logs a user in against usuarios, or out. */
@@ -43,29 +44,29 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const menu = useSideMenu();
   const margem = useMargemDaTela();
   const compacto = useBotaoCompacto();
-  const campoSenha = useRef<NativeTextInput & ComponentRef<typeof TextInput>>(null);
+  const campoSenha: ReferenciaDoCampo = useRef(null);
 
   // The fields as they stand now: a login reads them after waiting for the server.
   const textos = useRef({ usuario: LoginState.userName, senha: LoginState.userPassword });
   const montada = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const temporizadores = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   function _loadStoredValues(): void {
     ConnectionProfile.load()
       .then(() => {
         if (montada.current) setPerfilCarregado((n) => n + 1);
       })
-      .catch((error: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(error)));
+      .catch((erro: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(erro)));
   }
 
   // Once per screen instance: the profile is loaded when a login screen is created.
   useEffect(() => {
     montada.current = true;
-    const pendentes = timers.current;
+    const pendentes = temporizadores.current;
     _loadStoredValues();
     return () => {
       montada.current = false;
-      for (const timer of pendentes) clearTimeout(timer);
+      for (const temporizador of pendentes) clearTimeout(temporizador);
       pendentes.clear();
     };
   }, []);
@@ -85,33 +86,33 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   }
 
   function _abrirMenuEmUmSegundo(): void {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    const temporizador = setTimeout(() => {
+      temporizadores.current.delete(temporizador);
       if (montada.current) menu.setOpen(true);
-    }, MENU_DELAY_MS);
-    timers.current.add(timer);
+    }, ESPERA_DO_MENU_MS);
+    temporizadores.current.add(temporizador);
   }
 
   async function _loginDatabase(): Promise<boolean> {
     setSenhaOculta(true);
     setTrabalhando(true);
-    let connection: DatabaseConnection | undefined;
+    let conexao: DatabaseConnection | undefined;
     try {
-      connection = await ConnectionProfile.current.openConnection({ statementFollows: true });
+      conexao = await ConnectionProfile.current.openConnection({ statementFollows: true });
       // The user statement leaves with the password; the screen counts the connection open once the server has accepted it.
-      const encontrado = findUser(connection, textos.current.usuario, textos.current.senha);
-      encontrado.catch(() => undefined);
-      await connection.whenReady();
+      const busca = findUser(conexao, textos.current.usuario, textos.current.senha);
+      busca.catch(() => undefined);
+      await conexao.whenReady();
       setTrabalhando(false);
       setStatus('');
-      const user = await encontrado;
-      connection.close();
-      connection = undefined;
-      if (!user) {
+      const encontrado = await busca;
+      conexao.close();
+      conexao = undefined;
+      if (!encontrado) {
         setTrabalhando(false);
         return false;
       }
-      if (!mayUsePhone(user)) {
+      if (!mayUsePhone(encontrado)) {
         setTrabalhando(false);
         setStatus('Usuario não pode usar o celular!');
         return false;
@@ -120,9 +121,9 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
       setTrabalhando(false);
       _abrirMenuEmUmSegundo();
       return true;
-    } catch (error) {
-      console.debug(descricaoDe(error));
-      connection?.close();
+    } catch (erro) {
+      console.debug(descricaoDe(erro));
+      conexao?.close();
       setTrabalhando(false);
       return false;
     }
@@ -186,27 +187,16 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
             style={styles.field}
           />
           {/* "Go" on the password logs in, as the button does. */}
-          <TextInput
+          <CampoSenha
             ref={campoSenha}
             label="Senha"
-            accessibilityLabel="Senha"
             value={senha}
             onChangeText={_alterarSenha}
+            oculta={senhaOculta}
+            aoAlternar={_togglePasswordVisibility}
             disabled={logado}
-            secureTextEntry={senhaOculta}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="go"
             onSubmitEditing={() => void _loginLogout()}
             style={styles.field}
-            right={
-              <TextInput.Icon
-                icon={senhaOculta ? 'visibility' : 'visibility-off'}
-                onPress={_togglePasswordVisibility}
-                disabled={logado}
-                accessibilityLabel={senhaOculta ? 'Mostrar senha' : 'Ocultar senha'}
-              />
-            }
           />
           <Button
             mode="contained"

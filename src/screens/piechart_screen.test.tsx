@@ -6,7 +6,7 @@ import { PALETA_GRAFICO } from '../charts/palette';
 import type { SecaoPizza } from '../charts/pizza';
 import { PizzaView } from '../charts/pizza_view';
 import { pieData } from '../helpers/piedata_helper';
-import { renderChartScreen } from './chartScreenTestSupport';
+import { renderChartScreen } from '../../test/support/chartScreens';
 
 const [GREEN, YELLOW, BLUE] = PALETA_GRAFICO;
 

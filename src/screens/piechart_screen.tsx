@@ -4,9 +4,9 @@ import { Legenda } from '../charts/legenda';
 import { ALTURA_AREA_PIZZA, raioPizza, secoesPizza } from '../charts/pizza';
 import { PizzaView } from '../charts/pizza_view';
 import type { PieData } from '../helpers/piedata_helper';
-import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { TitleBar } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
+import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
+import { TitleBar } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
 
 /** Litres per fuel as a pie of percents, with their legend. Reads nothing itself. */
 export function PieChartScreen({ navigation, route }: ScreenProps<'PieChartScreen'>) {

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { chooseInMenu, freshDevice, installAdminPassword, openMenu, renderApp, storeSettings } from '../../test/appScreens';
+import { chooseInMenu, freshDevice, installAdminPassword, openMenu, renderApp, storeSettings } from '../../test/support/appScreens';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { readStoredSettings } from '../database/storedSettings';
-import { BLUE } from '../helpers/theme';
-import { DEFAULT_ABOUT, setInstallationForTests } from '../installation';
+import { BLUE } from '../components/theme';
+import { DEFAULT_ABOUT, setInstallationForTests } from '../app/installation';
 
 beforeEach(freshDevice);
 

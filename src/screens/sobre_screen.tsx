@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
-import { BLUE } from '../helpers/theme';
-import { TitleBar } from '../helpers/title_bar';
-import { Installation } from '../installation';
-import type { ScreenProps } from '../navigation';
+import { BLUE } from '../components/theme';
+import { TitleBar } from '../components/title_bar';
+import { Installation } from '../app/installation';
+import type { ScreenProps } from '../session/navigation';
 
 /** The app's name, version and build, the configured customer and the maker's contacts. */
 export function SobreScreen(_props: ScreenProps<'SobreScreen'>) {

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
-import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
-import { conectarEm, renderTela } from './requisicoesTestSupport';
+import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
+import { conectarEm, renderTela } from '../../test/support/requisicoesScreens';
 
 // A plate and names as a fleet database may hold them: with an override, an embedding and an isolate.
 const PLACA = 'ABC\u202e1234';

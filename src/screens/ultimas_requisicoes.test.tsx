@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { DateHelper } from '../helpers/date_helper';
-import { destino, renderTela } from './requisicoesTestSupport';
+import { destino, renderTela } from '../../test/support/requisicoesScreens';
 
 const campo = (rotulo: string) => screen.getByLabelText(rotulo);
 const valor = (rotulo: string) => campo(rotulo).props.value as string;

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { DateField } from '../helpers/date_field';
+import { DateField } from '../components/date_field';
 import { DateHelper } from '../helpers/date_helper';
-import { FormattedTextInput } from '../helpers/formatted_text_input';
-import { useBotaoCompacto, useMargemDaTela } from '../helpers/janela';
-import { TitleBar } from '../helpers/title_bar';
+import { FormattedTextInput } from '../components/formatted_text_input';
+import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { TitleBar } from '../components/title_bar';
 import { UpperCaseTextFormatter } from '../helpers/uppercasetextformatter_helper';
-import type { ScreenProps } from '../navigation';
-import { placaFormatters } from '../requisitions/placa';
+import type { ScreenProps } from '../session/navigation';
+import { placaFormatters } from '../helpers/campo_placa';
 
 const observacaoFormatters = [new UpperCaseTextFormatter()];
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { adminQuery } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { bancoDeTeste } from '../requisitions/testFixtures';
-import { conectarEm, renderTela } from './requisicoesTestSupport';
+import { bancoDeTeste } from '../../test/support/requisicoes';
+import { conectarEm, renderTela } from '../../test/support/requisicoesScreens';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PNG_2X3 =

@@ -3,16 +3,16 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { DatabaseError } from '../database/databaseConnection';
-import { margemDaTela } from '../helpers/janela';
-import { BLUE, RED } from '../helpers/theme';
-import { TitleBar } from '../helpers/title_bar';
-import { ZoomView } from '../helpers/zoom_view';
-import type { ScreenProps } from '../navigation';
-import { Base64InvalidoError, buscarFoto, tamanhoPng, type Foto } from '../requisitions/consultas';
-import { useResultado, type Resultado } from '../requisitions/resultado';
-import type { ColunaImagem } from '../requisitions/statements';
-import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/textos';
-import { withoutBidiControls } from '../printableText';
+import { margemDaTela } from '../components/janela';
+import { BLUE, RED } from '../components/theme';
+import { TitleBar } from '../components/title_bar';
+import { ZoomView } from '../components/zoom_view';
+import type { ScreenProps } from '../session/navigation';
+import { Base64InvalidoError, buscarFoto, tamanhoPng, type Foto } from '../requisitions/queries/consultas';
+import { useResultado, type Resultado } from '../requisitions/queries/resultado';
+import type { ColunaImagem } from '../requisitions/queries/statements';
+import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
+import { withoutBidiControls } from '../text/printableText';
 
 export const IMAGEM_INVALIDA = 'Imagem inválida!';
 

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Sharing from 'expo-sharing';
 import { StyleSheet } from 'react-native';
-import { parseCsv } from '../../test/csv';
-import { comRequisicoesBloqueadas } from '../../test/bloqueio';
+import { parseCsv } from '../../test/support/csv';
+import { comRequisicoesBloqueadas } from '../../test/support/bloqueio';
 import { adminQuery } from '../../test/harness';
-import { waitUntil } from '../database/postgres/testSupport';
-import { limitesExportacao } from '../requisitions/exportacao';
+import { waitUntil } from '../../test/support/postgresServer';
+import { limitesExportacao } from '../requisitions/queries/exportacao';
 import { AlertHelper } from '../helpers/alert_helper';
-import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
-import { conectarEm, destino, renderTela } from './requisicoesTestSupport';
+import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
+import { conectarEm, destino, renderTela } from '../../test/support/requisicoesScreens';
 
 let database: string;
 

@@ -1,22 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text as TextoNativo, View, type TextProps } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { LinhaAlerta } from '../helpers/sinal_alerta';
-import { ListaDeCartoes } from '../helpers/lista_de_cartoes';
-import { appTheme, BLUE, GREY_BORDER, ORANGE, RED } from '../helpers/theme';
-import { TitleBar, TitleBarAction } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
-import type { RequisicaoComAlertas } from '../requisitions/alertas';
-import { AvisosDaLista } from '../requisitions/avisosDaLista';
-import { buscarListaDaBusca, type ListaDaBusca } from '../requisitions/listaComAlertas';
-import { KM } from '../requisitions/media';
-import { useResultado } from '../requisitions/resultado';
-import { useExportacao } from '../requisitions/useExportacao';
-import type { FiltroLista } from '../requisitions/statements';
-import { FALHA_CONEXAO, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/textos';
-import { textosCartaoLista } from '../requisitions/textosCartao';
+import { CartaoDaRequisicao } from '../components/cartao_da_requisicao';
+import { ListaDeCartoes } from '../components/lista_de_cartoes';
+import { TitleBar, TitleBarAction } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
+import type { RequisicaoComAlertas } from '../requisitions/figures/alertas';
+import { AvisosDaLista } from '../components/avisos_da_lista';
+import { buscarListaDaBusca, type ListaDaBusca } from '../requisitions/queries/listaComAlertas';
+import { useResultado } from '../requisitions/queries/resultado';
+import { useExportacao } from '../requisitions/queries/useExportacao';
+import { useSomenteAlertas } from '../components/somente_alertas';
+import type { FiltroLista } from '../requisitions/queries/statements';
+import { FALHA_CONEXAO, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 
 /**
  * The fetch: the 500 newest valid requisitions of the search with their figures, how many it
@@ -26,90 +23,7 @@ function _ultimasRequisicoes(filtro: FiltroLista, sinal: AbortSignal, parcial: (
   return buscarListaDaBusca(ConnectionProfile.current, filtro, sinal, parcial);
 }
 
-
-interface BotaoDoCartaoProps {
-  icone: ComponentProps<typeof MaterialIcons>['name'];
-  rotulo: string;
-  testID?: string;
-  onPress: () => void;
-}
-
-/**
- * The toolkit's 22-point icon button, box for box, drawn with two views instead of its
- * dozen: a flick through the list draws hundreds of them.
- */
-function BotaoDoCartao({ icone, rotulo, testID, onPress }: BotaoDoCartaoProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={rotulo}
-      testID={testID}
-      hitSlop={10}
-      android_ripple={RIPPLE}
-      style={({ pressed }) => [styles.botao, pressed && styles.botaoPressionado]}
-      onPress={onPress}
-    >
-      <MaterialIcons name={icone} size={TAMANHO_ICONE} color={BLUE} />
-    </Pressable>
-  );
-}
-
-/** The toolkit's text (its font, left-aligned) without its theme lookup: a card holds eleven of them. */
-function Linha({ style, ...props }: TextProps) {
-  return <TextoNativo {...props} style={[styles.texto, style]} />;
-}
-
-interface CartaoProps {
-  item: RequisicaoComAlertas;
-  indice: number;
-  /** Where the list asks for it: the card's height with the gap below it. */
-  onMedido?: (indice: number, altura: number) => void;
-  onFotos: (item: RequisicaoComAlertas) => void;
-  onMedias: (item: RequisicaoComAlertas) => void;
-}
-
-/** One requisition; memoised, as the list redraws its cells while it scrolls and recycles them. */
-const Cartao = memo(function Cartao({ item, indice, onMedido, onFotos, onMedias }: CartaoProps) {
-  const km = item.kmHora === KM;
-  const t = useMemo(() => textosCartaoLista(item), [item]);
-  return (
-    <View
-      style={styles.cartao}
-      testID={`requisicao-${item.registro}`}
-      onLayout={onMedido && ((evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO))}
-    >
-      <View style={styles.linha}>
-        <Linha style={[styles.azul, styles.negrito, styles.encolhe]}>{t.placa}</Linha>
-        <Linha style={[styles.azul, styles.negrito, styles.encolhe, styles.aDireita]}>{t.momento}</Linha>
-      </View>
-      <Linha style={[styles.azul, styles.negrito]}>{t.veiculo}</Linha>
-      <Linha style={styles.azul}>{t.combustivel}</Linha>
-      <View style={styles.linha}>
-        <Linha style={[styles.azul, styles.encolhe]}>{t.cupom}</Linha>
-        <View style={[styles.botoes, styles.aDireita]}>
-          <BotaoDoCartao icone="photo-camera" rotulo="Fotos" onPress={() => onFotos(item)} />
-          <BotaoDoCartao
-            icone={km ? 'airport-shuttle' : 'agriculture'}
-            testID={km ? 'icone-km' : 'icone-hora'}
-            rotulo="Médias do veículo"
-            onPress={() => onMedias(item)}
-          />
-        </View>
-      </View>
-      <Linha style={styles.vermelho}>{t.motorista}</Linha>
-      <Linha style={styles.vermelho}>{t.ipad}</Linha>
-      <Linha style={styles.vermelho}>{t.valores}</Linha>
-      <Linha style={styles.vermelho}>{t.leitura}</Linha>
-      <Linha style={styles.vermelho}>{t.observacoes}</Linha>
-      {t.alertas !== undefined ? <LinhaAlerta style={[styles.texto, styles.alerta]}>{t.alertas}</LinhaAlerta> : null}
-    </View>
-  );
-});
-
 const chaveDoCartao = (item: RequisicaoComAlertas, indice: number) => `${item.registro}-${indice}`;
-
-/** A card's height with the gap below it: the list's spacing per row. */
-const MARGEM_DO_CARTAO = 8;
 
 /** The requisitions of the search, newest first, one card each. */
 export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'UltimasRequisicoesLista'>) {
@@ -118,14 +32,11 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     (sinal, parcial: (lista: ListaDaBusca) => void) => _ultimasRequisicoes({ dataInicial, dataFinal, placa, observacao }, sinal, parcial),
     route.key,
   );
-  const [somenteAlertas, setSomenteAlertas] = useState(false);
   const exportacao = useExportacao({ dataInicial, dataFinal, placa, observacao }, UltimasRequisicoesLista);
   const lista = resultado.estado === 'pronto' ? resultado.valor : undefined;
   const itens = lista?.itens;
-  const cartoes = useMemo(
-    () => (itens && somenteAlertas ? itens.filter((item) => item.alertas.length > 0) : itens),
-    [itens, somenteAlertas],
-  );
+  const somenteAlertas = useSomenteAlertas(itens);
+  const cartoes = somenteAlertas.mostrados;
 
   const abrirFotos = useCallback(
     (item: RequisicaoComAlertas) =>
@@ -146,7 +57,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   );
   const desenharCartao = useCallback(
     (item: RequisicaoComAlertas, indice: number, medir?: (indice: number, altura: number) => void) => (
-      <Cartao item={item} indice={indice} onMedido={medir} onFotos={abrirFotos} onMedias={abrirMedias} />
+      <CartaoDaRequisicao item={item} indice={indice} aoMedir={medir} aoAbrirFotos={abrirFotos} aoAbrirMedias={abrirMedias} />
     ),
     [abrirFotos, abrirMedias],
   );
@@ -159,10 +70,10 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
       <>
         {lista.alertas === 'prontos' ? (
           <TitleBarAction
-            icon={somenteAlertas ? 'warning' : 'warning-amber'}
+            icon={somenteAlertas.ligado ? 'warning' : 'warning-amber'}
             label="Somente alertas"
-            selected={somenteAlertas}
-            onPress={() => setSomenteAlertas((ligado) => !ligado)}
+            selected={somenteAlertas.ligado}
+            onPress={somenteAlertas.alternar}
           />
         ) : null}
         <TitleBarAction icon="summarize" label="Resumo" onPress={abrirResumo} />
@@ -197,32 +108,9 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   );
 }
 
-const TAMANHO_ICONE = 22;
-const RIPPLE = { color: 'rgba(33, 150, 243, 0.12)', borderless: true } as const;
-
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
   corpo: { flex: 1 },
   centro: { flex: 1, alignSelf: 'center' },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
-  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: MARGEM_DO_CARTAO },
-  // On a narrow window the right-hand part of a line moves under its left-hand part, still at the right.
-  linha: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 8 },
-  encolhe: { flexShrink: 1 },
-  aDireita: { marginLeft: 'auto' },
-  botoes: { flexDirection: 'row' },
-  botao: {
-    width: TAMANHO_ICONE + 16,
-    height: TAMANHO_ICONE + 16,
-    borderRadius: (TAMANHO_ICONE + 16) / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  botaoPressionado: { backgroundColor: RIPPLE.color },
-  texto: { textAlign: 'left', writingDirection: 'ltr', ...appTheme.fonts.default, color: appTheme.colors.onSurface },
-  azul: { color: BLUE, fontSize: 14 },
-  negrito: { fontWeight: 'bold' },
-  vermelho: { color: RED, fontSize: 12 },
-  alerta: { color: ORANGE, fontSize: 12 },
 });

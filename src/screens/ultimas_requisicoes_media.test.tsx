@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
-import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
-import { conectarEm, renderTela } from './requisicoesTestSupport';
+import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
+import { conectarEm, renderTela } from '../../test/support/requisicoesScreens';
 
 let database: string;
 

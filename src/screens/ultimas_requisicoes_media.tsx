@@ -1,16 +1,16 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { BLUE, GREY_BORDER, RED } from '../helpers/theme';
-import { TitleBar, TitleBarAction } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
-import { buscarHistorico, type RequisicaoHistorico } from '../requisitions/consultas';
-import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
-import { useResultado } from '../requisitions/resultado';
-import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/textos';
-import { textosCartaoHistorico } from '../requisitions/textosCartao';
-import { withoutBidiControls } from '../printableText';
+import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
+import { CabecalhoDoVeiculo } from '../components/cabecalho_do_veiculo';
+import { estilosDosCartoes } from '../components/estilos_dos_cartoes';
+import { TitleBar, TitleBarAction } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
+import { buscarHistorico, type RequisicaoHistorico } from '../requisitions/queries/consultas';
+import { mesDaData, textoDoMes } from '../requisitions/figures/consumoMensal';
+import { useResultado } from '../requisitions/queries/resultado';
+import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
+import { textosCartaoHistorico } from '../requisitions/texts/textosDoCartao';
 
 /** The fetch: the vehicle's 18 newest valid requisitions, with their figures. */
 function _ultimasMedias(placa: string, sinal: AbortSignal): Promise<RequisicaoHistorico[]> {
@@ -20,11 +20,11 @@ function _ultimasMedias(placa: string, sinal: AbortSignal): Promise<RequisicaoHi
 function Cartao({ item }: { item: RequisicaoHistorico }) {
   const t = textosCartaoHistorico(item);
   return (
-    <View style={styles.cartao}>
-      <Text style={styles.azul}>{t.identificacao}</Text>
-      <Text style={styles.azul}>{t.motorista}</Text>
-      <Text style={styles.vermelho}>{t.valores}</Text>
-      <Text style={styles.vermelho}>{t.leitura}</Text>
+    <View style={estilosDosCartoes.cartao}>
+      <Text style={estilosDosCartoes.azulPequeno}>{t.identificacao}</Text>
+      <Text style={estilosDosCartoes.azulPequeno}>{t.motorista}</Text>
+      <Text style={estilosDosCartoes.vermelho}>{t.valores}</Text>
+      <Text style={estilosDosCartoes.vermelho}>{t.leitura}</Text>
     </View>
   );
 }
@@ -57,7 +57,7 @@ export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'Ulti
         data={resultado.valor}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <Cartao item={item} />}
-        contentContainerStyle={styles.lista}
+        contentContainerStyle={estilosDosCartoes.lista}
         {...ROLAGEM_PELO_TECLADO}
         accessibilityLabel="Histórico do veículo"
       />
@@ -67,10 +67,7 @@ export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'Ulti
   return (
     <View style={styles.tela}>
       <TitleBar title="Requisições medias" onBack={() => navigation.goBack()} actions={acoes} />
-      <View style={styles.cabecalho}>
-        <Text style={styles.titulo}>{`Placa:${withoutBidiControls(placa)}`}</Text>
-        <Text style={styles.titulo}>{`Veiculo:${withoutBidiControls(veiculo)}`}</Text>
-      </View>
+      <CabecalhoDoVeiculo placa={placa} veiculo={veiculo} />
       <View style={styles.area}>{area}</View>
     </View>
   );
@@ -78,13 +75,7 @@ export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'Ulti
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#FFFFFF' },
-  cabecalho: { paddingHorizontal: 12, paddingTop: 8 },
-  titulo: { color: BLUE, fontWeight: 'bold', fontSize: 15 },
   area: { flex: 1 },
   centro: { flex: 1, alignSelf: 'center' },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
-  lista: { padding: 8 },
-  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: 8 },
-  azul: { color: BLUE, fontSize: 12 },
-  vermelho: { color: RED, fontSize: 12 },
 });

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { comRequisicoesBloqueadas } from '../../test/bloqueio';
+import { comRequisicoesBloqueadas } from '../../test/support/bloqueio';
 import { databaseLimits } from '../database/limits';
-import { waitUntil } from '../database/postgres/testSupport';
+import { waitUntil } from '../../test/support/postgresServer';
 import { AlertHelper } from '../helpers/alert_helper';
-import { bancoDeTeste, inserirRequisicoes } from '../requisitions/testFixtures';
-import { conectarEm, renderTela } from './requisicoesTestSupport';
+import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
+import { conectarEm, renderTela } from '../../test/support/requisicoesScreens';
 
 /** A card's texts, top to bottom; the alert's sign is a glyph, not a line of text. */
 function linhasDe(testID: string): string[] {

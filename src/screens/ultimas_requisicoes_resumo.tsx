@@ -3,22 +3,23 @@ import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
-import { useAlturaNaoDesenhada } from '../helpers/altura_nao_desenhada';
-import { ROLAGEM_PELO_TECLADO } from '../helpers/rolagem_teclado';
-import { BLUE, GREY_BORDER, RED } from '../helpers/theme';
-import { TitleBar, TitleBarAction } from '../helpers/title_bar';
-import type { ScreenProps } from '../navigation';
+import { useAlturaNaoDesenhada } from '../components/altura_dos_cartoes_por_desenhar';
+import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
+import { estilosDosCartoes, MARGEM_DO_CARTAO } from '../components/estilos_dos_cartoes';
+import { BLUE } from '../components/theme';
+import { TitleBar, TitleBarAction } from '../components/title_bar';
+import type { ScreenProps } from '../session/navigation';
 import { printReport } from '../platform/printReport';
-import { mesDaData, textoDoMes } from '../requisitions/consumoMensal';
-import { FigurasVeiculo } from '../requisitions/figurasVeiculo';
-import { FigurasMotorista } from '../requisitions/figurasMotorista';
-import { nomeArquivoResumo, relatorioResumoHtml } from '../requisitions/relatorioResumo';
-import type { ResumoCombustivel, ResumoDoPeriodo, ResumoMotorista, ResumoVeiculo } from '../requisitions/resumo';
-import { buscarResumo } from '../requisitions/resumoPeriodo';
-import { useResultado } from '../requisitions/resultado';
-import type { FiltroLista } from '../requisitions/statements';
-import { FALHA_CONEXAO, NENHUM_REGISTRO, textoDaAbrangencia, valorBR } from '../requisitions/textos';
-import { withoutBidiControls } from '../printableText';
+import { mesDaData, textoDoMes } from '../requisitions/figures/consumoMensal';
+import { FigurasVeiculo } from '../components/figuras_veiculo';
+import { FigurasMotorista } from '../components/figuras_motorista';
+import { nomeArquivoResumo, relatorioResumoHtml } from '../requisitions/reports/relatorioResumo';
+import type { ResumoCombustivel, ResumoDoPeriodo, ResumoMotorista, ResumoVeiculo } from '../requisitions/figures/resumo';
+import { buscarResumo } from '../requisitions/queries/resumoPeriodo';
+import { useResultado } from '../requisitions/queries/resultado';
+import type { FiltroLista } from '../requisitions/queries/statements';
+import { FALHA_CONEXAO, NENHUM_REGISTRO, textoDaAbrangencia, valorBR } from '../requisitions/texts/textosDasTelas';
+import { withoutBidiControls } from '../text/printableText';
 
 /** The fetch: the summary of every requisition that the list's search matches, worked out by the database. */
 function _resumo(filtro: FiltroLista, sinal: AbortSignal): Promise<ResumoDoPeriodo> {
@@ -33,50 +34,48 @@ async function _imprimir(filtro: FiltroLista, resumo: ResumoDoPeriodo): Promise<
 
 interface Medido {
   indice: number;
-  onMedido: (indice: number, altura: number) => void;
+  aoMedir: (indice: number, altura: number) => void;
 }
 
-const MARGEM_DO_CARTAO = 8;
-
-function CartaoVeiculo({ item, indice, onMedido, onPress }: { item: ResumoVeiculo; onPress: (item: ResumoVeiculo) => void } & Medido) {
+function CartaoVeiculo({ item, indice, aoMedir, onPress }: { item: ResumoVeiculo; onPress: (item: ResumoVeiculo) => void } & Medido) {
   return (
     // The card opens the plate's months: its name stays its own texts, the hint says where it leads.
     <Pressable
-      style={styles.cartao}
+      style={estilosDosCartoes.cartao}
       testID={`resumo-placa-${item.placa}`}
       accessibilityRole="button"
       accessibilityHint="Abre o consumo mensal"
       onPress={() => onPress(item)}
-      onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+      onLayout={(evento) => aoMedir(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
-      <Text style={[styles.azul, styles.negrito]}>{withoutBidiControls(`Placa:${item.placa} Veiculo:${item.veiculo}`)}</Text>
+      <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{withoutBidiControls(`Placa:${item.placa} Veiculo:${item.veiculo}`)}</Text>
       <FigurasVeiculo resumo={item} />
     </Pressable>
   );
 }
 
-function CartaoCombustivel({ item, indice, onMedido }: { item: ResumoCombustivel } & Medido) {
+function CartaoCombustivel({ item, indice, aoMedir }: { item: ResumoCombustivel } & Medido) {
   return (
     <View
-      style={styles.cartao}
+      style={estilosDosCartoes.cartao}
       testID={`resumo-combustivel-${item.combustivel}`}
-      onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+      onLayout={(evento) => aoMedir(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
-      <Text style={[styles.azul, styles.negrito]}>{withoutBidiControls(`Combustivel:${item.combustivel}`)}</Text>
-      <Text style={styles.vermelho}>{`Litros:${valorBR(3, item.litros)} Total:${valorBR(2, item.total)}`}</Text>
-      <Text style={styles.vermelho}>{`Preço médio:${valorBR(3, item.precoMedio)}`}</Text>
+      <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{withoutBidiControls(`Combustivel:${item.combustivel}`)}</Text>
+      <Text style={estilosDosCartoes.vermelho}>{`Litros:${valorBR(3, item.litros)} Total:${valorBR(2, item.total)}`}</Text>
+      <Text style={estilosDosCartoes.vermelho}>{`Preço médio:${valorBR(3, item.precoMedio)}`}</Text>
     </View>
   );
 }
 
-function CartaoMotorista({ item, indice, onMedido }: { item: ResumoMotorista } & Medido) {
+function CartaoMotorista({ item, indice, aoMedir }: { item: ResumoMotorista } & Medido) {
   return (
     <View
-      style={styles.cartao}
+      style={estilosDosCartoes.cartao}
       testID={`resumo-motorista-${item.motorista}`}
-      onLayout={(evento) => onMedido(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+      onLayout={(evento) => aoMedir(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
     >
-      <Text style={[styles.azul, styles.negrito]}>{withoutBidiControls(`Motorista:${item.motorista}`)}</Text>
+      <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{withoutBidiControls(`Motorista:${item.motorista}`)}</Text>
       <FigurasMotorista resumo={item} />
     </View>
   );
@@ -153,11 +152,11 @@ function Secoes({ resumo, dataInicial, dataFinal, navigation }: SecoesProps) {
       }
       renderItem={({ item, index }) =>
         'placa' in item ? (
-          <CartaoVeiculo item={item} indice={index} onMedido={naoDesenhada.medir} onPress={abrirConsumo} />
+          <CartaoVeiculo item={item} indice={index} aoMedir={naoDesenhada.medir} onPress={abrirConsumo} />
         ) : 'combustivel' in item ? (
-          <CartaoCombustivel item={item} indice={resumo.veiculos.length + index} onMedido={naoDesenhada.medir} />
+          <CartaoCombustivel item={item} indice={resumo.veiculos.length + index} aoMedir={naoDesenhada.medir} />
         ) : (
-          <CartaoMotorista item={item} indice={inicioMotoristas + index} onMedido={naoDesenhada.medir} />
+          <CartaoMotorista item={item} indice={inicioMotoristas + index} aoMedir={naoDesenhada.medir} />
         )
       }
       renderSectionHeader={({ section }) => <Text style={styles.secao}>{section.title}</Text>}
@@ -171,14 +170,14 @@ function Secoes({ resumo, dataInicial, dataFinal, navigation }: SecoesProps) {
       ListFooterComponent={
         <>
           <View style={{ height: naoDesenhada.altura }} />
-          <View style={[styles.cartao, styles.total]} testID="resumo-total">
-            <Text style={[styles.azul, styles.negrito]}>
+          <View style={[estilosDosCartoes.cartao, styles.total]} testID="resumo-total">
+            <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>
               {`TOTAL Requisições:${resumo.requisicoes} Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}
             </Text>
           </View>
         </>
       }
-      contentContainerStyle={styles.lista}
+      contentContainerStyle={estilosDosCartoes.lista}
       {...ROLAGEM_PELO_TECLADO}
       accessibilityLabel="Resumo do período"
     />
@@ -190,13 +189,8 @@ const styles = StyleSheet.create({
   corpo: { flex: 1 },
   centro: { flex: 1, alignSelf: 'center' },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
-  lista: { padding: 8 },
   periodo: { color: BLUE, fontWeight: 'bold', fontSize: 15, marginHorizontal: 4, marginBottom: 4 },
   abrange: { color: BLUE, fontSize: 13, marginHorizontal: 4, marginBottom: 4 },
   secao: { color: BLUE, fontWeight: 'bold', fontSize: 16, marginHorizontal: 4, marginTop: 8, marginBottom: 6 },
-  cartao: { borderWidth: 1, borderColor: GREY_BORDER, borderRadius: 8, padding: 8, marginBottom: MARGEM_DO_CARTAO },
   total: { marginTop: 8, borderColor: BLUE },
-  azul: { color: BLUE, fontSize: 14 },
-  negrito: { fontWeight: 'bold' },
-  vermelho: { color: RED, fontSize: 12 },
 });

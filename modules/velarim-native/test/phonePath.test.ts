@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { adminQuery, testServer } from '../../../test/harness';
 import { openPostgresConnection } from '../../../src/database/postgres';
-import { testServerParameters } from '../../../src/database/postgres/testSupport';
+import { testServerParameters } from '../../../test/support/postgresServer';
 import { nativeOpenSocket } from '../../../src/platform/nativeSocket';
 import { startJvmModule, type JvmNativeModule } from './stdioModule';
 
 // The phone's key derivation is the module's: here the Java core's, through the JDK host.
 let mockJvm: JvmNativeModule | undefined;
 const mockDerivations: number[] = [];
-jest.mock('../../../src/platform/nativeKeyDerivation', () => ({
+jest.mock('../../../src/platform/keys/nativeKeyDerivation', () => ({
   nativePbkdf2Sha256: (password: string, salt: Uint8Array, iterations: number, keyLength: number) => {
     mockDerivations.push(iterations);
     if (!mockJvm) throw new Error('the JDK host is not running');

@@ -10,7 +10,7 @@ import { certificatesThatMatter, type Refusal } from '../../../test/serverCertif
 import { databaseLimits } from '../../../src/database/limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from '../../../src/database/postgres';
 import { statementBatch } from '../../../src/database/postgres/statements';
-import { failureOf, fakeServer, testServerParameters, waitUntil } from '../../../src/database/postgres/testSupport';
+import { failureOf, fakeServer, testServerParameters, waitUntil } from '../../../test/support/postgresServer';
 import {
   PLANTED_BYTES_FAILURE,
   SSL_ACCEPTED,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { issueServerCertificate, makeAuthority } from '../../../test/certificates';
 import { testServer } from '../../../test/harness';
-import { fakeServer, waitUntil, type FakeServer } from '../../../src/database/postgres/testSupport';
+import { fakeServer, waitUntil, type FakeServer } from '../../../test/support/postgresServer';
 import { startJvmModule, type JvmNativeModule } from './stdioModule';
 
 // Expo destroys the module (OnDestroy) with calls still under way: each must be answered, each

@@ -4,7 +4,7 @@ import { openSocket } from '../../platform/socket';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection } from './index';
-import { failureOf, ONE_ROW, testServerParameters, waitUntil } from './testSupport';
+import { failureOf, ONE_ROW, testServerParameters, waitUntil } from '../../../test/support/postgresServer';
 
 const defaults = { ...databaseLimits };
 afterEach(() => Object.assign(databaseLimits, defaults));

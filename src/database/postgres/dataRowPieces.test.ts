@@ -1,6 +1,6 @@
 import { DataRowPieces } from './dataRowPieces';
 import { parseDataRow, ProtocolError, type ColumnText } from './messages';
-import { int16, int32 } from './testSupport';
+import { int16, int32 } from '../../../test/support/postgresServer';
 import { NULL_TEXT, valueTextFor } from './valueTexts';
 
 const TEXT = 25;

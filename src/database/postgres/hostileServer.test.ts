@@ -1,6 +1,6 @@
 import type net from 'node:net';
-import * as keyDerivation from '../../keyDerivation';
-import * as slicedPbkdf2 from '../../slicedPbkdf2';
+import * as keyDerivation from '../../platform/keys/keyDerivation';
+import * as slicedPbkdf2 from '../../platform/keys/slicedPbkdf2';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { connectionHints, serverKey } from './connectionHints';
@@ -19,7 +19,7 @@ import {
   textDataRow,
   textRowDescription,
   type FakeServer,
-} from './testSupport';
+} from '../../../test/support/postgresServer';
 
 const defaults = { ...databaseLimits };
 let front: FakeServer | undefined;

@@ -4,7 +4,8 @@ import { DatabaseError, type DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { PostgresConnection } from './connection';
 import { readPortText } from './portText';
-import { EarlyScramRefused, refuseNulInSession, startSession, type PasswordMethod } from './startup';
+import { EarlyScramRefused, type PasswordMethod } from './passwordMethods';
+import { refuseNulInSession, startSession } from './startup';
 import { connectionHints, loginKey, serverKey } from './connectionHints';
 import { withinSocketLimit } from './socketLimit';
 import { secondsText } from './timeLimit';
@@ -47,8 +48,6 @@ export async function openPostgresConnection(
   const server = serverKey(host, port);
   const login = loginKey(host, port, params.database, params.user);
   const scramFirst = connectionHints.asksForScram(login);
-  // Without TLS nothing proves that the server is the one that ran SCRAM before: a weaker request is a downgrade.
-  const requireScram = scramFirst && !params.useSsl;
   const open = async (sendScramFirst: boolean): Promise<DatabaseConnection> => {
     const socket = await openServerSocket(openSocket, host, port, params.useSsl, server);
     const wire = new Wire(socket);
@@ -58,7 +57,7 @@ export async function openPostgresConnection(
       const session = await startSession(wire, params, {
         holdLastMessage: options.statementFollows === true,
         sendScramFirst,
-        requireScram,
+        login: { askedForScram: scramFirst, tls: params.useSsl },
         onMethod: (asked) => {
           method = asked;
         },

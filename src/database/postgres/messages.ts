@@ -5,7 +5,7 @@
  */
 
 import { databaseLimits } from '../limits';
-import { closeRow, openRow } from './utf8Text';
+import { rowText } from './utf8Text';
 
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder('utf-8', { fatal: false });
@@ -434,8 +434,18 @@ export function parseRowDescription(body: Uint8Array): ColumnDescription[] {
   return columns;
 }
 
-/** A value's bytes body[start, end) turned into its text. */
-export type ColumnText = (body: Uint8Array, start: number, end: number) => string;
+/**
+ * What a row's values share while they are read, made by the decoder from the row's body (the
+ * phones' decoder reads them from one string of its bytes; the others need nothing).
+ */
+export interface RowText {
+  readonly body: Uint8Array;
+  readonly chars: string;
+  nextNonAscii: number;
+}
+
+/** A value's bytes body[start, end) turned into its text; `row` is set while a whole row is read in place. */
+export type ColumnText = (body: Uint8Array, start: number, end: number, row?: RowText) => string;
 
 /** Only -1 marks a NULL; any other negative value length is a broken row. */
 export function negativeLengthText(length: number): string {
@@ -452,23 +462,19 @@ export function parseDataRow(body: Uint8Array, texts: readonly ColumnText[], nul
   }
   const row = new Array<string>(count);
   let position = 2;
-  openRow(body);
-  try {
-    for (let index = 0; index < count; index++) {
-      if (position + 4 > limit) throw new ProtocolError('the server sent a data row that ends too early');
-      const length = (body[position] << 24) | (body[position + 1] << 16) | (body[position + 2] << 8) | body[position + 3];
-      position += 4;
-      if (length < 0) {
-        if (length !== -1) throw new ProtocolError(negativeLengthText(length));
-        row[index] = nullText;
-        continue;
-      }
-      if (position + length > limit) throw new ProtocolError('the server sent a data row that ends too early');
-      row[index] = texts[index](body, position, position + length);
-      position += length;
+  const decoding = rowText(body);
+  for (let index = 0; index < count; index++) {
+    if (position + 4 > limit) throw new ProtocolError('the server sent a data row that ends too early');
+    const length = (body[position] << 24) | (body[position + 1] << 16) | (body[position + 2] << 8) | body[position + 3];
+    position += 4;
+    if (length < 0) {
+      if (length !== -1) throw new ProtocolError(negativeLengthText(length));
+      row[index] = nullText;
+      continue;
     }
-  } finally {
-    closeRow();
+    if (position + length > limit) throw new ProtocolError('the server sent a data row that ends too early');
+    row[index] = texts[index](body, position, position + length, decoding);
+    position += length;
   }
   return row;
 }

@@ -6,7 +6,7 @@ import type { OpenSocket } from '../../platform/byteSocket';
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
-import { failureOf as failure, fakeServer, ONE_ROW, testServerParameters, waitUntil } from './testSupport';
+import { failureOf as failure, fakeServer, ONE_ROW, testServerParameters, waitUntil } from '../../../test/support/postgresServer';
 
 const server = testServer();
 const defaults = { ...databaseLimits };

@@ -7,7 +7,7 @@ import { openSocket, setExtraTrustedCertificates } from '../../platform/socket';
 import { databaseLimits } from '../limits';
 import { openPostgresConnection, type PostgresConnectionParameters } from './index';
 import { connectionHints, loginKey } from './connectionHints';
-import { failureOf, fakeServer, ONE_ROW, type FakeServer } from './testSupport';
+import { failureOf, fakeServer, ONE_ROW, type FakeServer } from '../../../test/support/postgresServer';
 
 const server = testServer();
 const methods = ['scram', 'md5', 'plain'] as const;

@@ -1,4 +1,4 @@
-import * as keyDerivation from '../../keyDerivation';
+import * as keyDerivation from '../../platform/keys/keyDerivation';
 import { databaseLimits } from '../limits';
 import { connectionHints, loginKey } from './connectionHints';
 import { openPostgresConnection } from './index';
@@ -13,7 +13,7 @@ import {
   ScramServerSide,
   type ClientMessage,
   type FakeServer,
-} from './testSupport';
+} from '../../../test/support/postgresServer';
 
 const defaults = { ...databaseLimits };
 let front: FakeServer | undefined;

@@ -6,6 +6,8 @@
  * not valid UTF-8 goes to the TextDecoder, so that it is replaced exactly as before.
  */
 
+import type { RowText } from './messages';
+
 // A value that begins with U+FEFF keeps it: the decoder must not take it for a byte order mark.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
@@ -46,37 +48,26 @@ function decodeNonAscii(chars: string, bytes: Uint8Array, start: number, end: nu
   return decoder.decode(bytes.subarray(start, end));
 }
 
-/** The row whose body is being read, as chars, and where its next byte from 0x80 lies. */
-let rowBytes: Uint8Array | undefined;
-let rowChars = '';
-let nextNonAscii = -1;
-
 /**
- * Reads the values of one row from one string of its bytes, until `closeRow`. Only for a body
- * that stays unchanged in between (a DataRow read in place).
+ * What reading one row's values shares: its body as one string of chars, made once, and where
+ * its next byte from 0x80 lies. Only for a body that stays unchanged while its values are read
+ * (a DataRow read in place).
  */
-export function openRow(body: Uint8Array): void {
-  rowBytes = body;
-  rowChars = byteChars(body, 0, body.length);
-  nextNonAscii = -1;
+export function rowText(body: Uint8Array): RowText {
+  return { body, chars: byteChars(body, 0, body.length), nextNonAscii: -1 };
 }
 
-export function closeRow(): void {
-  rowBytes = undefined;
-  rowChars = '';
-}
-
-/** The UTF-8 text of bytes[start, end). */
-export function utf8Text(bytes: Uint8Array, start: number, end: number): string {
+/** The UTF-8 text of bytes[start, end), read from `row` when they lie in its body. */
+export function utf8Text(bytes: Uint8Array, start: number, end: number, row?: RowText): string {
   if (start === end) return '';
-  if (bytes === rowBytes) {
-    if (nextNonAscii < start) {
+  if (row !== undefined && bytes === row.body) {
+    if (row.nextNonAscii < start) {
       NEXT_NON_ASCII.lastIndex = start;
-      const found = NEXT_NON_ASCII.exec(rowChars);
-      nextNonAscii = found ? found.index : rowChars.length;
+      const found = NEXT_NON_ASCII.exec(row.chars);
+      row.nextNonAscii = found ? found.index : row.chars.length;
     }
-    const chars = rowChars.slice(start, end);
-    return nextNonAscii >= end ? chars : decodeNonAscii(chars, bytes, start, end);
+    const chars = row.chars.slice(start, end);
+    return row.nextNonAscii >= end ? chars : decodeNonAscii(chars, bytes, start, end);
   }
   if (end - start >= DECODED_DIRECTLY_FROM) return decoder.decode(bytes.subarray(start, end));
   const chars = byteChars(bytes, start, end);

@@ -1,5 +1,5 @@
 import type { ColumnText, parseDataRow as ParseDataRow } from './messages';
-import { int16, int32 } from './testSupport';
+import { int16, int32 } from '../../../test/support/postgresServer';
 import type { utf8Text as Utf8Text } from './utf8Text';
 import { NULL_TEXT } from './valueTexts';
 

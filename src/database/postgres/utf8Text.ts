@@ -5,19 +5,21 @@
  * that the decoder gives.
  */
 
+import type { RowText } from './messages';
+
 // A value that begins with U+FEFF keeps it: the decoder must not take it for a byte order mark.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Up to this length an ASCII value is cheaper to build than to decode (codes, plates, numbers, dates). */
 const BUILT_UP_TO = 16;
 
-/** Nothing to prepare for a row here: each value is decoded on its own. */
-export function openRow(_body: Uint8Array): void {}
-
-export function closeRow(): void {}
+/** Nothing to share between a row's values here: each is decoded on its own. */
+export function rowText(_body: Uint8Array): RowText | undefined {
+  return undefined;
+}
 
 /** The UTF-8 text of bytes[start, end). */
-export function utf8Text(bytes: Uint8Array, start: number, end: number): string {
+export function utf8Text(bytes: Uint8Array, start: number, end: number, _row?: RowText): string {
   if (end - start <= BUILT_UP_TO) {
     let text = '';
     for (let index = start; index < end; index++) {

@@ -66,13 +66,13 @@ export class ServerTextPieces {
 export function valueTextFor(column: ColumnDescription): ValueText {
   switch (column.typeOid) {
     case TypeOid.float8:
-      return (bytes, start, end) => doubleText(Number(serverText(bytes, start, end)));
+      return (bytes, start, end, row) => doubleText(Number(serverText(bytes, start, end, row)));
     case TypeOid.float4:
-      return (bytes, start, end) => doubleText(widenFloat4Text(serverText(bytes, start, end)));
+      return (bytes, start, end, row) => doubleText(widenFloat4Text(serverText(bytes, start, end, row)));
     case TypeOid.numeric: {
       const scale = numericScale(column.typeModifier);
       if (scale === undefined) return serverText;
-      return (bytes, start, end) => numericText(serverText(bytes, start, end), scale);
+      return (bytes, start, end, row) => numericText(serverText(bytes, start, end, row), scale);
     }
     default:
       // Integers arrive as plain digits; text types unchanged (char(n) keeps its blanks); others as the server writes them.

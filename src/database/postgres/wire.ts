@@ -4,7 +4,7 @@ import type { ByteSocket } from '../../platform/byteSocket';
 import { messageCost, refuseOversizedMessage } from './messageCaps';
 import { MessageReader, type MessageSink } from './messageReader';
 import { BackendType, parseErrorResponse, ProtocolError, type ServerNotice } from './messages';
-import { printableText } from '../../printableText';
+import { printableText } from '../../text/printableText';
 
 /** Whoever is waiting for the server's messages right now (the startup, a statement). */
 export interface Receiver {

@@ -1,0 +1,40 @@
+import { useCallback, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useAlturaNaoDesenhada } from './altura_dos_cartoes_por_desenhar';
+import { ROLAGEM_PELO_TECLADO } from './rolagem_pelo_teclado';
+
+export interface ListaDeCartoesProps<T> {
+  dados: readonly T[];
+  chave: (item: T, indice: number) => string;
+  /** One card; `medir` (where the list wants it) takes its index and its height with the gap below it. */
+  cartao: (item: T, indice: number, medir?: (indice: number, altura: number) => void) => ReactElement;
+  /** The list's name for screen readers. */
+  rotulo: string;
+}
+
+/**
+ * A long list of cards, each built as it comes into view. Phones use React Native's own list;
+ * the browser has one of its own (lista_de_cartoes.web.tsx) that draws the same cards.
+ */
+export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCartoesProps<T>) {
+  const naoDesenhada = useAlturaNaoDesenhada(dados);
+  const { medir } = naoDesenhada;
+  const desenhar = useCallback(({ item, index }: { item: T; index: number }) => cartao(item, index, medir), [cartao, medir]);
+  return (
+    <FlatList
+      data={dados}
+      keyExtractor={chave}
+      renderItem={desenhar}
+      initialNumToRender={8}
+      windowSize={7}
+      ListFooterComponent={<View style={{ height: naoDesenhada.altura }} />}
+      contentContainerStyle={styles.lista}
+      {...ROLAGEM_PELO_TECLADO}
+      accessibilityLabel={rotulo}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  lista: { padding: 8 },
+});

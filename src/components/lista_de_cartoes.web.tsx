@@ -1,0 +1,135 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactElement } from 'react';
+import { alturaPresumida, cartoesAConstruir, medir, novasMedidas, trechos } from './janela_de_cartoes';
+import type { ListaDeCartoesProps } from './lista_de_cartoes';
+import { ROLAGEM_PELO_TECLADO } from './rolagem_pelo_teclado';
+
+/** A card's height with its gap, before any has been measured. */
+const SEM_MEDIDA = 200;
+/** Cards built with the list, as many as a tall window shows. */
+const PRIMEIROS = 8;
+/** Cards built ahead of the view per frame; the view's own are always built at once. */
+const ADIANTE_POR_QUADRO = 2;
+/** The list's padding, as on the phones. */
+const MARGEM = 8;
+
+type Observar = (no: HTMLDivElement, indice: number) => () => void;
+
+interface CelulaProps<T> {
+  item: T;
+  indice: number;
+  cartao: ListaDeCartoesProps<T>['cartao'];
+  observar: Observar;
+}
+
+/** A built card, measured by the list's one ResizeObserver (no layout is forced to read it). */
+const Celula = memo(function Celula<T>({ item, indice, cartao, observar }: CelulaProps<T>) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => observar(ref.current!, indice), [observar, indice]);
+  return (
+    <div ref={ref} style={CELULA}>
+      {cartao(item, indice)}
+    </div>
+  );
+}) as <T>(props: CelulaProps<T>) => ReactElement;
+
+/**
+ * The browser's list of cards: each card is built when it comes near the view and then kept, so
+ * scrolling back costs nothing and a flick builds only the cards it reaches. The page scrolls
+ * a plain element on its own thread (no wheel or scroll handler holds it up), the cards not yet
+ * built stand in at the mean height of those measured, and the cards stay in the page in their
+ * order, which is the order of Tab and of screen readers.
+ */
+export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCartoesProps<T>) {
+  const rolagem = useRef<HTMLDivElement>(null);
+  const medidas = useMemo(() => {
+    const novas = novasMedidas(dados.length);
+    novas.construidos.fill(1, 0, Math.min(PRIMEIROS, dados.length));
+    return novas;
+  }, [dados]);
+  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  const presumida = alturaPresumida(medidas, SEM_MEDIDA);
+  // What the last drawing used, for the frame and resize callbacks.
+  const desenhado = useRef({ medidas, presumida });
+  useLayoutEffect(() => {
+    desenhado.current = { medidas, presumida };
+  });
+
+  // Builds what the view needs next, once a frame, until the view and what lies around it are built.
+  const quadro = useRef<number | undefined>(undefined);
+  const agendar = useCallback(() => {
+    quadro.current ??= requestAnimationFrame(() => {
+      quadro.current = undefined;
+      const no = rolagem.current;
+      if (!no) return;
+      const m = desenhado.current.medidas;
+      const altura = no.clientHeight;
+      const de = no.scrollTop - MARGEM;
+      const vista = { de, ate: de + altura, antes: altura, depois: 2 * altura };
+      const novos = cartoesAConstruir(m, alturaPresumida(m, SEM_MEDIDA), vista, ADIANTE_POR_QUADRO);
+      if (novos.length === 0) return;
+      for (const indice of novos) m.construidos[indice] = 1;
+      redesenhar();
+    });
+  }, []);
+
+  const observador = useRef<{ medida: ResizeObserver; indices: WeakMap<Element, number> } | null>(null);
+  const observar = useCallback<Observar>(
+    (no, indice) => {
+      observador.current ??= {
+        indices: new WeakMap(),
+        medida: new ResizeObserver((entradas) => {
+          const { medidas: m, presumida: desenhada } = desenhado.current;
+          for (const entrada of entradas) {
+            const i = observador.current?.indices.get(entrada.target);
+            if (i === undefined || i >= m.alturas.length) continue;
+            const altura = entrada.borderBoxSize?.[0]?.blockSize ?? (entrada.target as HTMLElement).offsetHeight;
+            if (altura > 0) medir(m, i, altura);
+          }
+          // The stand-ins follow the mean; Chromium and Firefox keep the cards on screen where they are.
+          if (alturaPresumida(m, SEM_MEDIDA) !== desenhada) redesenhar();
+          agendar();
+        }),
+      };
+      const { indices, medida } = observador.current;
+      // Other data (the alerts toggle) observes its cards afresh, those kept from before included.
+      if (indice >= medidas.alturas.length) return () => undefined;
+      indices.set(no, indice);
+      medida.observe(no);
+      return () => medida.unobserve(no);
+    },
+    [agendar, medidas],
+  );
+  useEffect(() => () => observador.current?.medida.disconnect(), []);
+
+  useEffect(() => {
+    const no = rolagem.current!;
+    const vigia = new ResizeObserver(agendar);
+    vigia.observe(no);
+    no.addEventListener('scroll', agendar, { passive: true });
+    return () => {
+      vigia.disconnect();
+      no.removeEventListener('scroll', agendar);
+      if (quadro.current !== undefined) cancelAnimationFrame(quadro.current);
+      quadro.current = undefined;
+    };
+  }, [agendar]);
+  // After each change, look again: there may be more to build around the view.
+  useEffect(agendar);
+
+  const linhas = trechos(medidas, presumida).map((trecho) =>
+    'cartao' in trecho ? (
+      <Celula key={chave(dados[trecho.cartao], trecho.cartao)} item={dados[trecho.cartao]} indice={trecho.cartao} cartao={cartao} observar={observar} />
+    ) : (
+      <div key={`ainda-${trecho.de}`} aria-hidden style={{ height: trecho.altura }} />
+    ),
+  );
+  return (
+    <div ref={rolagem} {...ROLAGEM_PELO_TECLADO} aria-label={rotulo} style={ROLAGEM}>
+      <div style={CONTEUDO}>{linhas}</div>
+    </div>
+  );
+}
+
+const ROLAGEM: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' };
+const CONTEUDO: CSSProperties = { padding: MARGEM };
+const CELULA: CSSProperties = { display: 'flex', flexDirection: 'column' };

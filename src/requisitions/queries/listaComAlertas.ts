@@ -1,0 +1,105 @@
+/**
+ * The list's piece of work: its 500 cards, how many requisitions the search matches, and the
+ * reference that the cards' alerts are decided against (every valid requisition of the period),
+ * three statements in one write. The cards come as soon as their rows do; the reference, which
+ * reads the whole period, follows.
+ */
+import type { ConnectionProfile } from '../../database/connectionProfile';
+import { comAlertas, chaveConsumo, type ReferenciaAlertas, type RequisicaoComAlertas } from '../figures/alertas';
+import { COLUNAS_DOS_ALERTAS, ctesAlertas, decimalDaMediana, medianasDoTexto } from './alertasSql';
+import { requisicaoDaLinha } from './consultas';
+import { ctesPeriodoComAnterior } from './leituraAnterior';
+import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
+import { condicoesDaBusca, contagemStatement, LIMITE_LISTA, listaStatement, type FiltroLista, type Statement } from './statements';
+
+/**
+ * What the cards' alerts need of the period: the medians and habits of the plates that the list
+ * may show (those of the search's requisitions from the date of its 500th newest on), every
+ * fuel's median price, and which of those requisitions have a neighbour in time.
+ */
+export function referenciaStatement(filtro: FiltroLista): Statement {
+  const { condicoes, parameters } = condicoesDaBusca(filtro);
+  const placa = filtro.placa === '' ? undefined : '$3';
+  const observacao = filtro.observacao === '' ? undefined : `$${parameters.length}`;
+  const precosDoPeriodo = placa
+    ? `SELECT r.nome_combustivel, r.valor_unitario FROM requisicoes r
+       WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`
+    : undefined;
+  const naBusca = observacao ? `p.obs1 LIKE '%' || ${observacao} || '%'` : undefined;
+  const text = `WITH ${ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa, colunas: [...COLUNAS_DOS_ALERTAS, 'obs1'] })},
+${ctesAlertas({ precosDoPeriodo, naBusca })},
+corte AS (
+  -- The list holds nothing dated before its 500th newest requisition.
+  SELECT COALESCE((SELECT r.requisicao_data FROM requisicoes r WHERE ${condicoes}
+    ORDER BY r.requisicao_data DESC, r.requisicao_hora DESC LIMIT 1 OFFSET ${LIMITE_LISTA - 1}), DATE '0001-01-01') AS desde
+),
+listaveis AS (
+  SELECT m.registro, m.chave_placa FROM medidas m WHERE m.na_busca AND m.requisicao_data >= (SELECT desde FROM corte)
+),
+placas AS (SELECT DISTINCT l.chave_placa FROM listaveis l)
+SELECT ${empacotado([campo('mc.chave_placa'), "CASE WHEN mc.km THEN 'K' ELSE 'H' END", '(mc.dobro / 200.0)'], 'medianas_consumo mc JOIN placas USING (chave_placa)', 'mc.chave_placa')} AS consumos,
+  ${empacotado([campo('h.chave_placa'), campo('h.habitual')], 'habitos h JOIN placas USING (chave_placa)', 'h.chave_placa')} AS habitos,
+  ${empacotado([campo('mp.chave_combustivel'), '(mp.dobro / 2.0)'], 'medianas_preco mp', 'mp.chave_combustivel')} AS precos,
+  (SELECT COALESCE(string_agg(l.registro::text, ',' ORDER BY l.registro), '') FROM listaveis l
+    WHERE l.registro IN (SELECT px.registro FROM proximas px)) AS proximas`;
+  return { text, parameters, maxRows: 1 };
+}
+
+/** The reference statement's row as the alerts' reference. */
+export function referenciaDaLinha(row: readonly string[]): ReferenciaAlertas {
+  const [consumos, habitos, precos, proximas] = row;
+  return {
+    medianaConsumo: new Map(desempacotar(consumos).map(([placa, medida, mediana]) => [chaveConsumo(placa, medida), decimalDaMediana(mediana)])),
+    medianaPreco: medianasDoTexto(precos),
+    habitual: new Map(desempacotar(habitos).map(([placa, combustivel]) => [placa, combustivel])),
+    proximas: new Set(proximas === '' ? [] : proximas.split(',')),
+  };
+}
+
+export type EstadoDosAlertas = 'pendentes' | 'prontos' | 'falha';
+
+export interface ListaDaBusca {
+  itens: RequisicaoComAlertas[];
+  /** How many valid requisitions the search matches: above LIMITE_LISTA the list shows the newest. */
+  total: number;
+  alertas: EstadoDosAlertas;
+}
+
+/**
+ * The list of the search, its count, then its alerts. `parcial` receives the cards without
+ * alerts as soon as they and the count are in; the promise, the cards with their alerts (or
+ * without, marked as failed, should the reference fail: the cards themselves stand).
+ */
+export async function buscarListaDaBusca(
+  profile: ConnectionProfile,
+  filtro: FiltroLista,
+  sinal?: AbortSignal,
+  parcial?: (lista: ListaDaBusca) => void,
+): Promise<ListaDaBusca> {
+  const pedidos = [listaStatement(filtro), contagemStatement(filtro), referenciaStatement(filtro)].map((s) => ({
+    statement: s.text,
+    parameters: s.parameters,
+    limits: { maxRows: s.maxRows },
+  }));
+  return profile.withConnection(async (connection) => {
+    const [lista, contagem, referencia] = connection.runPipelined(pedidos);
+    // The later statements' failures are read below; none goes unhandled meanwhile.
+    contagem.catch(() => undefined);
+    referencia.catch(() => undefined);
+    const linhas = (await lista).map(requisicaoDaLinha);
+    const total = Number((await contagem)[0][0]);
+    const semAlertas = linhas.map((linha) => ({ ...linha, alertas: [] as string[] }));
+    if (linhas.length === 0) return { itens: semAlertas, total, alertas: 'prontos' };
+    parcial?.({ itens: semAlertas, total, alertas: 'pendentes' });
+    let decididas: RequisicaoComAlertas[];
+    try {
+      decididas = comAlertas(linhas, referenciaDaLinha((await referencia)[0]));
+    } catch (erro) {
+      if (sinal?.aborted) throw erro;
+      console.warn('Falha ao verificar os alertas:', erro instanceof Error ? erro.message : String(erro));
+      return { itens: semAlertas, total, alertas: 'falha' };
+    }
+    return { itens: decididas, total, alertas: 'prontos' };
+  }, sinal);
+}
+

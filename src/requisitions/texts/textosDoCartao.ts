@@ -1,0 +1,72 @@
+import type { RequisicaoComAlertas } from '../figures/alertas';
+import type { RequisicaoHistorico } from '../queries/consultas';
+import { withoutBidiControls } from '../../text/printableText';
+import { KM } from '../figures/media';
+import { mediaBR, precoBR, valorBR } from './textosDasTelas';
+
+/** The lines of a list card, in the order the card shows them; `alertas` only when the row has some. */
+export interface TextosCartaoLista {
+  placa: string;
+  momento: string;
+  veiculo: string;
+  combustivel: string;
+  cupom: string;
+  motorista: string;
+  ipad: string;
+  valores: string;
+  leitura: string;
+  observacoes: string;
+  alertas: string | undefined;
+}
+
+function valores(item: { litros: number; unitario: string; total: string }): string {
+  return `Litros:${valorBR(3, item.litros)} x Unitario:${precoBR(3, item.unitario)} Total:${precoBR(2, item.total)}`;
+}
+
+export function textosCartaoLista(item: RequisicaoComAlertas): TextosCartaoLista {
+  const leitura =
+    item.kmHora === KM
+      ? `Km ant:${valorBR(1, item.anterior)} Atual:${valorBR(1, item.atual)} Rod:${mediaBR(1, item.diferenca)} Km/L:${mediaBR(2, item.media)}`
+      : `Hora ant:${valorBR(1, item.anterior)} Atual:${valorBR(1, item.atual)} Trab:${mediaBR(1, item.diferenca)} L/Hora:${mediaBR(2, item.media)}`;
+  return semControlesBidi({
+    placa: `Placa:${item.placa}`,
+    momento: `${item.data} ${item.hora}`,
+    veiculo: `Veiculo:${item.veiculo}`,
+    combustivel: `Combustivel:${item.combustivel}`,
+    cupom: `Cupom:${item.cupom}`,
+    motorista: `Motorista:${item.motorista}`,
+    ipad: `iPad:${item.ipad}`,
+    valores: valores(item),
+    leitura,
+    observacoes: `Observações:${item.observacao}`,
+    alertas: item.alertas.length > 0 ? `Alertas: ${item.alertas.join('; ')}` : undefined,
+  });
+}
+
+/** A card's lines without the bidi controls that stored texts may carry (they would reorder the line). */
+function semControlesBidi<T extends Record<string, string | undefined>>(linhas: T): T {
+  const limpas: Record<string, string | undefined> = {};
+  for (const [nome, linha] of Object.entries(linhas)) limpas[nome] = linha === undefined ? undefined : withoutBidiControls(linha);
+  return limpas as T;
+}
+
+/** The lines of a vehicle-history card, in the order the card shows them. */
+export interface TextosCartaoHistorico {
+  identificacao: string;
+  motorista: string;
+  valores: string;
+  leitura: string;
+}
+
+export function textosCartaoHistorico(item: RequisicaoHistorico): TextosCartaoHistorico {
+  const leitura =
+    item.kmHora === KM
+      ? `Km ant.:${valorBR(1, item.anterior)} Km:${valorBR(1, item.atual)} Rodado:${mediaBR(1, item.diferenca)} Km/L:${mediaBR(2, item.media)}`
+      : `Hora ant.:${valorBR(1, item.anterior)} Hora:${valorBR(1, item.atual)} Trab.:${mediaBR(1, item.diferenca)} L/Hora:${mediaBR(2, item.media)}`;
+  return semControlesBidi({
+    identificacao: `Cupom:${item.cupom} Data:${item.data} Hora:${item.hora}`,
+    motorista: `Motorista:${item.motorista}`,
+    valores: valores(item),
+    leitura,
+  });
+}
