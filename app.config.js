@@ -8,7 +8,7 @@ const { sha256 } = require('@noble/hashes/sha2.js');
 const { bytesToHex } = require('@noble/hashes/utils.js');
 const { readExtraCaPem } = require('./plugins/extraCa');
 
-// src/app/installation.ts derives the same key from the typed text with these parameters.
+// src/shell/installation.ts derives the same key from the typed text with these parameters.
 const ITERATIONS = 50_000;
 const KEY_LENGTH = 32;
 

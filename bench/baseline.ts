@@ -100,7 +100,7 @@ export function workingTreeInOneBundle(): Version {
     if (!pattern.test(text)) throw new Error(`the one-bundle version no longer finds ${pattern} to change`);
     return text.replace(pattern, replacement);
   };
-  return workingTreeWithout('now, in one bundle', ['src/app/laterScreens.web.tsx', 'src/database/postgresClient.web.ts', 'src/components/community_icons.web.tsx'], {
+  return workingTreeWithout('now, in one bundle', ['src/shell/laterScreens.web.tsx', 'src/database/postgresClient.web.ts', 'src/components/community_icons.web.tsx'], {
     'metro.config.js': (text) =>
       line(line(text, /transform: options\.platform === 'web' \? .* : \{\},/, 'transform: {},'), /config\.resolver\.resolveRequest = [\s\S]*?\n\};\n/),
     'connector/webBuild.ts': (text) => line(line(text, /\s*EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',/), /\s*EXPO_UNSTABLE_TREE_SHAKING: '1',/),

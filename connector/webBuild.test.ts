@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { matchesAdminPassword, type AdminPasswordHash } from '../src/app/installation';
+import { matchesAdminPassword, type AdminPasswordHash } from '../src/shell/installation';
 import { PROJECT_ROOT } from './webBuild';
 
 // Two exports of the whole web app.

@@ -15,7 +15,7 @@ import {
 import { freshDatabase, testServer } from '../../test/harness';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
-import { DEFAULT_ABOUT, Installation, setInstallationForTests } from '../app/installation';
+import { DEFAULT_ABOUT, Installation, setInstallationForTests } from '../shell/installation';
 import { SecureStorage } from '../platform/secureStorage';
 
 const ADMIN_PASSWORD = 'Tx9#vela-rim 2024!Ab';

@@ -11,7 +11,7 @@ import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
 import { DropDown } from '../components/drop_down';
 import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
 import { TitleBar } from '../components/title_bar';
-import { Installation } from '../app/installation';
+import { Installation } from '../shell/installation';
 import type { ScreenProps } from '../session/navigation';
 
 const CLIENTES = CUSTOMERS.map((cliente) => ({ value: cliente.code, label: cliente.label }));

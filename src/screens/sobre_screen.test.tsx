@@ -4,7 +4,7 @@ import { chooseInMenu, freshDevice, installAdminPassword, openMenu, renderApp, s
 import { ConnectionProfile } from '../database/connectionProfile';
 import { readStoredSettings } from '../database/storedSettings';
 import { BLUE } from '../components/theme';
-import { DEFAULT_ABOUT, setInstallationForTests } from '../app/installation';
+import { DEFAULT_ABOUT, setInstallationForTests } from '../shell/installation';
 
 beforeEach(freshDevice);
 

@@ -4,7 +4,7 @@ import { ConnectionProfile } from '../database/connectionProfile';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
 import { BLUE } from '../components/theme';
 import { TitleBar } from '../components/title_bar';
-import { Installation } from '../app/installation';
+import { Installation } from '../shell/installation';
 import type { ScreenProps } from '../session/navigation';
 
 /** The app's name, version and build, the configured customer and the maker's contacts. */

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { App } from '../../src/app/app';
+import { App } from '../../src/app';
 import { resetStoredHintsForTests } from '../../src/database/storedHints';
 import { writeStoredSettings, type StoredSettings } from '../../src/database/storedSettings';
 import { AlertHelper } from '../../src/helpers/alert_helper';
-import { derivePasswordHash, setInstallationForTests, DEFAULT_ABOUT, type AdminPasswordHash } from '../../src/app/installation';
+import { derivePasswordHash, setInstallationForTests, DEFAULT_ABOUT, type AdminPasswordHash } from '../../src/shell/installation';
 import { resetLoginStateForTests } from '../../src/session/loginState';
 import { Preferences } from '../../src/platform/preferences';
 import { SecureStorage } from '../../src/platform/secureStorage';

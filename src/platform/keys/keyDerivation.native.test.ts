@@ -1,7 +1,7 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { openPostgresConnection } from '../../database/postgres';
 import { testServerParameters } from '../../../test/support/postgresServer';
-import { matchesAdminPassword, type AdminPasswordHash } from '../../app/installation';
+import { matchesAdminPassword, type AdminPasswordHash } from '../../shell/installation';
 import { slicedPbkdf2Sha256 } from './slicedPbkdf2';
 
 // On a phone: the app's native module answers, here stood in by Node's own PBKDF2.
