@@ -4,7 +4,7 @@ import type { RequisicaoComAlertas } from '../requisitions/figures/alertas';
 import { KM } from '../requisitions/figures/media';
 import { textosCartaoLista } from '../requisitions/texts/textosDoCartao';
 import { BotaoDeIcone } from './botao_de_icone';
-import { estilosDosCartoes, MARGEM_DO_CARTAO } from './estilos_dos_cartoes';
+import { estilosDosCartoes, medirCartao } from './estilos_dos_cartoes';
 import { LinhaAlerta } from './sinal_alerta';
 import { appTheme, ORANGE } from './theme';
 
@@ -31,7 +31,7 @@ export const CartaoDaRequisicao = memo(function CartaoDaRequisicao(props: Cartao
     <View
       style={estilosDosCartoes.cartao}
       testID={`requisicao-${item.registro}`}
-      onLayout={aoMedir && ((evento) => aoMedir(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO))}
+      onLayout={aoMedir && medirCartao(aoMedir, indice)}
     >
       <View style={styles.linha}>
         <Linha style={[estilosDosCartoes.azul, estilosDosCartoes.negrito, styles.encolhe]}>{t.placa}</Linha>

@@ -1,6 +1,7 @@
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useAlturaNaoDesenhada } from './altura_dos_cartoes_por_desenhar';
+import { estilosDosCartoes } from './estilos_dos_cartoes';
 import { ROLAGEM_PELO_TECLADO } from './rolagem_pelo_teclado';
 
 export interface ListaDeCartoesProps<T> {
@@ -28,13 +29,9 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCarto
       initialNumToRender={8}
       windowSize={7}
       ListFooterComponent={<View style={{ height: naoDesenhada.altura }} />}
-      contentContainerStyle={styles.lista}
+      contentContainerStyle={estilosDosCartoes.lista}
       {...ROLAGEM_PELO_TECLADO}
       accessibilityLabel={rotulo}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  lista: { padding: 8 },
-});

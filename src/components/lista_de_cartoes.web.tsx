@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactElement } from 'react';
 import { alturaPresumida, cartoesAConstruir, medir, novasMedidas, trechos } from './janela_de_cartoes';
 import type { ListaDeCartoesProps } from './lista_de_cartoes';
+import { MARGEM_DA_LISTA } from './estilos_dos_cartoes';
 import { ROLAGEM_PELO_TECLADO } from './rolagem_pelo_teclado';
 
 /** A card's height with its gap, before any has been measured. */
@@ -9,8 +10,6 @@ const SEM_MEDIDA = 200;
 const PRIMEIROS = 8;
 /** Cards built ahead of the view per frame; the view's own are always built at once. */
 const ADIANTE_POR_QUADRO = 2;
-/** The list's padding, as on the phones. */
-const MARGEM = 8;
 
 type Observar = (no: HTMLDivElement, indice: number) => () => void;
 
@@ -63,7 +62,7 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCarto
       if (!no) return;
       const m = desenhado.current.medidas;
       const altura = no.clientHeight;
-      const de = no.scrollTop - MARGEM;
+      const de = no.scrollTop - MARGEM_DA_LISTA;
       const vista = { de, ate: de + altura, antes: altura, depois: 2 * altura };
       const novos = cartoesAConstruir(m, alturaPresumida(m, SEM_MEDIDA), vista, ADIANTE_POR_QUADRO);
       if (novos.length === 0) return;
@@ -131,5 +130,5 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCarto
 }
 
 const ROLAGEM: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' };
-const CONTEUDO: CSSProperties = { padding: MARGEM };
+const CONTEUDO: CSSProperties = { padding: MARGEM_DA_LISTA };
 const CELULA: CSSProperties = { display: 'flex', flexDirection: 'column' };

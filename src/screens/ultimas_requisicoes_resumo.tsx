@@ -5,7 +5,7 @@ import { ConnectionProfile } from '../database/connectionProfile';
 import { AlertHelper } from '../helpers/alert_helper';
 import { useAlturaNaoDesenhada } from '../components/altura_dos_cartoes_por_desenhar';
 import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
-import { estilosDosCartoes, MARGEM_DO_CARTAO } from '../components/estilos_dos_cartoes';
+import { estilosDosCartoes, medirCartao } from '../components/estilos_dos_cartoes';
 import { BLUE } from '../components/theme';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import type { ScreenProps } from '../session/navigation';
@@ -46,7 +46,7 @@ function CartaoVeiculo({ item, indice, aoMedir, onPress }: { item: ResumoVeiculo
       accessibilityRole="button"
       accessibilityHint="Abre o consumo mensal"
       onPress={() => onPress(item)}
-      onLayout={(evento) => aoMedir(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+      onLayout={medirCartao(aoMedir, indice)}
     >
       <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{withoutBidiControls(`Placa:${item.placa} Veiculo:${item.veiculo}`)}</Text>
       <FigurasVeiculo resumo={item} />
@@ -59,7 +59,7 @@ function CartaoCombustivel({ item, indice, aoMedir }: { item: ResumoCombustivel 
     <View
       style={estilosDosCartoes.cartao}
       testID={`resumo-combustivel-${item.combustivel}`}
-      onLayout={(evento) => aoMedir(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+      onLayout={medirCartao(aoMedir, indice)}
     >
       <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{withoutBidiControls(`Combustivel:${item.combustivel}`)}</Text>
       <Text style={estilosDosCartoes.vermelho}>{`Litros:${valorBR(3, item.litros)} Total:${valorBR(2, item.total)}`}</Text>
@@ -73,7 +73,7 @@ function CartaoMotorista({ item, indice, aoMedir }: { item: ResumoMotorista } & 
     <View
       style={estilosDosCartoes.cartao}
       testID={`resumo-motorista-${item.motorista}`}
-      onLayout={(evento) => aoMedir(indice, evento.nativeEvent.layout.height + MARGEM_DO_CARTAO)}
+      onLayout={medirCartao(aoMedir, indice)}
     >
       <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{withoutBidiControls(`Motorista:${item.motorista}`)}</Text>
       <FigurasMotorista resumo={item} />
