@@ -147,6 +147,8 @@ describe('the requisition list in the browser', () => {
     expect(semAlerta).toBe(0);
     await button(page, 'Somente alertas').click();
     await page.waitForFunction((lista) => document.querySelectorAll(`${lista} [data-testid^="requisicao-"]`).length < 40, LISTA);
-    expect(await cartoesNaPagina(page)).toEqual(todos.slice(0, (await cartoesNaPagina(page)).length));
+    // Read once: the list goes on building cards ahead between two reads.
+    const deNovo = await cartoesNaPagina(page);
+    expect(deNovo).toEqual(todos.slice(0, deNovo.length));
   });
 });
