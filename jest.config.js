@@ -1,11 +1,5 @@
 const expoPreset = require('jest-expo/jest-preset');
 
-// Platform ports: under Jest the Node implementations serve (real sockets, memory storage).
-const platformNode = {
-  '^(.*)/platform/(socket|secureStorage|randomBytes)$': '$1/platform/$2.ts',
-  '^(.*)/nativeKeyDerivation$': '$1/nativeKeyDerivation.ts',
-};
-
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|gifted-charts-core|@noble|color|color-string|color-name|color-convert|simple-swizzle|is-arrayish))',
   '/node_modules/react-native-reanimated/plugin/',
@@ -28,7 +22,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts', '<rootDir>/connector/**/*.test.ts', '<rootDir>/demo/**/*.test.ts'],
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupNative.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupTests.ts'],
-      moduleNameMapper: { ...platformNode, ...expoPreset.moduleNameMapper },
+      // Platform ports: under Jest the Node implementations serve (real sockets, memory storage).
+      resolver: '<rootDir>/test/nodeFirstResolver.js',
       transformIgnorePatterns,
     },
     {
@@ -36,6 +31,7 @@ module.exports = {
       rootDir: __dirname,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      resolver: '<rootDir>/test/nodeFirstResolver.js',
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: false, presets: [['babel-preset-expo', {}]] }] },
       transformIgnorePatterns,
     },

@@ -17,7 +17,7 @@ import pg from 'pg';
 import { ConnectionProfile } from '../src/database/connectionProfile';
 import { openPostgresConnection } from '../src/database/postgres';
 import { connectionHints, loginKey, serverKey } from '../src/database/postgres/connectionHints';
-import { setExtraTrustedCertificates } from '../src/platform/socket';
+import { setExtraTrustedCertificates } from '../src/platform/socket.node';
 import { exportacaoStatement, limitesExportacao } from '../src/requisitions/queries/exportacao';
 import { ctesPeriodoComAnterior } from '../src/requisitions/queries/leituraAnterior';
 import { buscarListaDaBusca, referenciaStatement } from '../src/requisitions/queries/listaComAlertas';
@@ -195,7 +195,7 @@ async function main(): Promise<void> {
       const csvCase: CsvCase = { host: '127.0.0.1', port: server.port, database: DATABASE, user, password, ...PERIODOS.year, warmUp, folder: pasta };
       const runs: CsvFigure[] = [];
       for (let i = 0; i < 3; i++) {
-        const saida = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'auditCsv.ts'), JSON.stringify(csvCase)], {
+        const saida = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', '--require', path.join(__dirname, 'nodeFirst.cjs'), path.join(__dirname, 'auditCsv.ts'), JSON.stringify(csvCase)], {
           encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, cwd: path.join(__dirname, '..'),
         });
         runs.push(JSON.parse(saida.trim().split('\n').pop()!) as CsvFigure);

@@ -2,14 +2,14 @@
  * One export of a search into a CSV file, in a process of its own (node --expose-gc), so that its
  * memory is its own: audit.bench.ts runs it.
  *
- *   node --expose-gc --import tsx bench/auditCsv.ts '<CsvCase as JSON>'
+ *   node --expose-gc --import tsx --require ./bench/nodeFirst.cjs bench/auditCsv.ts '<CsvCase as JSON>'
  *
  * Prints one line of JSON (a CsvFigure).
  */
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { ConnectionProfile } from '../src/database/connectionProfile';
-import { setExportFolder, startFile } from '../src/platform/exportFileNode';
+import { setExportFolder, startFile } from '../test/support/exportFolder';
 import { exportarBusca } from '../src/requisitions/queries/exportacao';
 import { nomeArquivoCsv } from '../src/requisitions/reports/exportacaoCsv';
 import { collect } from './collectGarbage';

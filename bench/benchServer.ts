@@ -12,7 +12,7 @@ import { makeCertificates } from '../test/certificates';
 import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 import type { OpenSocket } from '../src/platform/byteSocket';
-import { setExtraTrustedCertificates } from '../src/platform/socket';
+import { setExtraTrustedCertificates } from '../src/platform/socket.node';
 import { openPostgresConnection } from '../src/database/postgres';
 
 export const LIST_SQL = `select registro, to_char(requisicao_data, 'dd/MM/yyyy'), requisicao_hora, placa, nome_veiculo, numero_cupom,

@@ -7,6 +7,7 @@
  * runs in JavaScript, as where neither native code nor WebCrypto exists.
  */
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
@@ -39,6 +40,11 @@ import {
   type Target,
 } from './benchServer';
 
+/** A module of an earlier tree, by the first of its names that the tree has (files were renamed since). */
+function inTree(tree: string, ...names: string[]): string {
+  return path.join(tree, names.find((name) => existsSync(path.join(tree, name))) ?? names[0]);
+}
+
 async function main(): Promise<void> {
   const server = await startBenchServer();
   try {
@@ -47,8 +53,8 @@ async function main(): Promise<void> {
     // Earlier versions of the app's client beside it, each with its own socket module trusting the run's CA.
     for (const version of withSource(baselines())) {
       const tree = await version.source();
-      const client = (await import(path.join(tree, 'src', 'database', 'postgres', 'index.ts'))) as typeof import('../src/database/postgres');
-      const socket = (await import(path.join(tree, 'src', 'platform', 'socket.ts'))) as typeof import('../src/platform/socket');
+      const client = (await import(inTree(tree, 'src/database/postgres/index.ts'))) as typeof import('../src/database/postgres');
+      const socket = (await import(inTree(tree, 'src/platform/socket.node.ts', 'src/platform/socket.ts'))) as typeof import('../src/platform/socket.node');
       socket.setExtraTrustedCertificates([server.caPem]);
       peers.splice(1, 0, velarimPeer(`velarim, ${version.name}`, client.openPostgresConnection, target));
     }
@@ -159,7 +165,7 @@ const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 /** Runs bench/resultMemory.ts in a fresh Node with --expose-gc. */
 function measureMemory(wanted: MemoryCase): Promise<MemoryFigure> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'resultMemory.ts'), JSON.stringify(wanted)], {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', '--require', path.join(__dirname, 'nodeFirst.cjs'), path.join(__dirname, 'resultMemory.ts'), JSON.stringify(wanted)], {
       cwd: path.join(__dirname, '..'),
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -2,7 +2,7 @@
  * One memory figure of the client, measured alone in a fresh process (node --expose-gc), so that
  * nothing else has raised its high-water mark: pgClient.bench.ts runs it once per sample.
  *
- *   node --expose-gc --import tsx bench/resultMemory.ts '<MemoryCase as JSON>'
+ *   node --expose-gc --import tsx --require ./bench/nodeFirst.cjs bench/resultMemory.ts '<MemoryCase as JSON>'
  *
  * Prints one line of JSON (a MemoryFigure).
  */

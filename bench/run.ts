@@ -13,12 +13,14 @@ const benches = readdirSync(folder)
   .sort();
 
 const tsx = path.join(folder, '..', 'node_modules', '.bin', 'tsx');
+// A module's Node file first (x.node.ts), as under Jest.
+const NODE_FIRST = path.join(folder, 'nodeFirst.cjs');
 // The figures with goals, which each bench appends to, for one table at the end.
 const goals = path.join(os.tmpdir(), `velarim-bench-goals-${process.pid}.jsonl`);
 let failed = 0;
 for (const name of benches) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(tsx, [path.join(folder, name)], { stdio: 'inherit', env: { ...process.env, VELARIM_BENCH_GOALS: goals } });
+  const result = spawnSync(tsx, ['--require', NODE_FIRST, path.join(folder, name)], { stdio: 'inherit', env: { ...process.env, VELARIM_BENCH_GOALS: goals } });
   if (result.status !== 0) {
     failed++;
     console.log(`${name} failed (exit ${result.status ?? result.signal})`);

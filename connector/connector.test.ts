@@ -8,7 +8,7 @@ import { tlsFront } from '../test/tlsFront';
 import { fakeServer, waitUntil } from '../test/support/postgresServer';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { echoServer, FAKE_BUNDLE, FAKE_BUNDLE_PATH, httpGet, PageSide, startTestConnector, type TestConnector } from '../test/support/connector';
-import { relayUrl } from './relayProtocol';
+import { relayUrl } from '../src/platform/relayProtocol';
 import { MAX_FRAME_BYTES } from './server';
 
 let test_: TestConnector;

@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { stepTimeoutFailure, type SocketTls } from '../src/platform/byteSocket';
 import { printableText } from '../src/text/printableText';
-import { establishTls } from '../src/platform/verifiedTls';
+import { establishTls } from '../src/platform/verifiedTls.node';
 import {
   CLOSE_POLICY,
   encodeMessage,
@@ -10,7 +10,7 @@ import {
   parsePageMessage,
   RelayProtocolError,
   type ConnectorMessage,
-} from './relayProtocol';
+} from '../src/platform/relayProtocol';
 
 export interface RelayLimits {
   /** No bytes either way for this long ends the relay. */
@@ -66,7 +66,7 @@ function sameAddress(a: string | undefined, b: string): boolean {
   return a === b || a === `::ffff:${b}`;
 }
 
-/** Carries one TCP connection for one WebSocket, as connector/relayProtocol.ts describes. */
+/** Carries one TCP connection for one WebSocket, as src/platform/relayProtocol.ts describes. */
 export class Relay {
   private state: RelayState = 'waitingOpen';
   private stream: net.Socket | undefined;

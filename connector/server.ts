@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { printableText } from '../src/text/printableText';
 import { Relay, type RelayLimits } from './relay';
-import { RELAY_PATH, TOKEN_QUERY_PARAMETER } from './relayProtocol';
+import { RELAY_PATH, TOKEN_QUERY_PARAMETER } from '../src/platform/relayProtocol';
 import { StaticFiles } from './staticFiles';
 import { trustedAuthorities } from './trust';
 

@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { chooseEncoding, compressBody, ENCODED_SUFFIX, ENCODINGS, isCompressible, type ContentEncoding } from './compression';
-import { TOKEN_META_NAME } from './relayProtocol';
+import { TOKEN_META_NAME } from '../src/platform/relayProtocol';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -12,7 +12,6 @@ export const DEFAULT_WEB_OUTPUT = path.join(PROJECT_ROOT, 'dist-web');
 const BUILD_INPUTS = [
   'src',
   'assets',
-  'connector/relayProtocol.ts',
   'index.ts',
   'app.json',
   'app.config.js',

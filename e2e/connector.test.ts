@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { relayUrl, TOKEN_META_NAME } from '../connector/relayProtocol';
+import { relayUrl, TOKEN_META_NAME } from '../src/platform/relayProtocol';
 import { startConnector, type Connector } from '../connector/server';
 import { RECARREGAR_PAGINA } from '../src/platform/pageOutdated';
 import { testServer } from '../test/harness';

@@ -35,11 +35,13 @@ export async function bundleForHermes(name: string, options: BundleOptions = {})
     define: options.define ?? {},
     plugins: [
       {
-        name: 'phone versions',
+        // The phones' version where asked for, else a module's Node one (x.node.ts) as Node runs it.
+        name: 'platform versions',
         setup(bundler) {
           bundler.onResolve({ filter: /^\./ }, (args) => {
             const wanted = path.join(args.resolveDir, args.path);
-            return phoneVersions.has(wanted) && existsSync(`${wanted}.native.ts`) ? { path: `${wanted}.native.ts` } : undefined;
+            if (phoneVersions.has(wanted) && existsSync(`${wanted}.native.ts`)) return { path: `${wanted}.native.ts` };
+            return existsSync(`${wanted}.node.ts`) ? { path: `${wanted}.node.ts` } : undefined;
           });
         },
       },

@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentRef } from 'react';
-import { Platform, StyleSheet, type NativeSyntheticEvent, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type NativeSyntheticEvent, type StyleProp, type TextInput as NativeTextInput, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { CalendarioModal } from './calendario_modal';
 import { DateHelper } from '../helpers/date_helper';
@@ -14,7 +14,7 @@ interface DateFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
-  style?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
   testID?: string;
 }
 

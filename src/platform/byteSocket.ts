@@ -1,7 +1,7 @@
 /**
  * A connected byte stream, as the platform gives it to the PostgreSQL client.
  * Node uses net/tls, the phone the app's own native module (modules/velarim-native),
- * the browser a relay through the local connector (see connector/relayProtocol.ts).
+ * the browser a relay through the local connector (relayProtocol.ts).
  */
 export interface ByteSocket {
   /** Queues bytes for sending; never throws (a failure arrives through onClose). */

@@ -1,13 +1,13 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { FileShareError, type FileDescription, type FileInPieces } from './exportedFile';
+import { FileShareError, type StartFile } from './exportFile.types';
 
 /**
  * A file written a piece at a time into the app's cache under a temporary name, given its own
  * name once whole and handed to the system share sheet: memory holds a piece, never the file, and
  * a failure leaves nothing behind.
  */
-export async function startFile(description: FileDescription): Promise<FileInPieces> {
+export const startFile: StartFile = async (description) => {
   if (!(await Sharing.isAvailableAsync())) throw new FileShareError('the system share sheet is not available');
   const parcial = new File(Paths.cache, `${description.name}.parcial`);
   if (parcial.exists) parcial.delete();
@@ -34,4 +34,4 @@ export async function startFile(description: FileDescription): Promise<FileInPie
       if (parcial.exists) parcial.delete();
     },
   };
-}
+};

@@ -1,4 +1,4 @@
-import type { FileDescription, FileInPieces } from './exportedFile';
+import type { StartFile } from './exportFile.types';
 
 // Revoking the address at once can cut a download that the browser has not started reading.
 const URL_LIFETIME_MS = 60_000;
@@ -8,7 +8,7 @@ const URL_LIFETIME_MS = 60_000;
  * disk when it must, out of the page's memory), and the whole is a Blob of those, downloaded
  * under its name once complete.
  */
-export async function startFile(description: FileDescription): Promise<FileInPieces> {
+export const startFile: StartFile = async (description) => {
   let partes: Blob[] = [];
   return {
     async write(bytes) {
@@ -30,4 +30,4 @@ export async function startFile(description: FileDescription): Promise<FileInPie
       partes = [];
     },
   };
-}
+};

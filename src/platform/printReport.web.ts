@@ -1,4 +1,4 @@
-import { ReportPrintError, type PrintableReport } from './printableReport';
+import { ReportPrintError, type PrintReport } from './printReport.types';
 
 // print() may return while its dialog is still open: the frame must outlive that.
 const FRAME_LIFETIME_MS = 60_000;
@@ -7,7 +7,7 @@ const FRAME_LIFETIME_MS = 60_000;
  * The report in a frame of its own, and the browser's print dialog on that frame, where the user
  * can save it as a PDF under the name that the document's title gives.
  */
-export function printReport(report: PrintableReport): Promise<void> {
+export const printReport: PrintReport = (report) => {
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
@@ -36,4 +36,4 @@ export function printReport(report: PrintableReport): Promise<void> {
     frame.srcdoc = report.html;
     document.body.appendChild(frame);
   });
-}
+};

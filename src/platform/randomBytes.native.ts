@@ -1,6 +1,5 @@
 import { getRandomBytes } from 'expo-crypto';
+import type { RandomBytes } from './randomBytes.types';
 
 /** Cryptographically secure random bytes from the device (Hermes has no WebCrypto). */
-export function randomBytes(count: number): Uint8Array {
-  return getRandomBytes(count);
-}
+export const randomBytes: RandomBytes = (count) => getRandomBytes(count);

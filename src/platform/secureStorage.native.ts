@@ -1,9 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
+import type { ProtectedStorage } from './secureStorage.types';
 
 /** Keychain (iOS) / Keystore-backed storage (Android) for the database password. */
 const pending = new Map<string, string>();
 
-export const SecureStorage = {
+export const SecureStorage: ProtectedStorage = {
   async read(key: string): Promise<string | undefined> {
     const written = pending.get(key);
     if (written !== undefined) return written;

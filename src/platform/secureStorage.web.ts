@@ -3,6 +3,8 @@
  * under a key that WebCrypto made non-extractable and that lives in IndexedDB, so the page's
  * scripts can use it but nobody can read it out, and localStorage never holds the clear text.
  */
+import type { ProtectedStorage } from './secureStorage.types';
+
 const DATABASE_NAME = 'velarim-protected';
 const STORE_NAME = 'keys';
 const KEY_ID = 'aes-gcm-1';
@@ -102,7 +104,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export const SecureStorage = {
+export const SecureStorage: ProtectedStorage = {
   async read(key: string): Promise<string | undefined> {
     const written = pending.get(key);
     if (written !== undefined) return written.value;
@@ -116,7 +118,6 @@ export const SecureStorage = {
       return undefined;
     }
   },
-  /** Visible to every later read at once; the writer does not wait. */
   write(key: string, value: string): void {
     const write = ++writeCount;
     pending.set(key, { value, write });

@@ -7,7 +7,7 @@ import {
   TOKEN_QUERY_PARAMETER,
   type ConnectorMessage,
   type PageMessage,
-} from '../../connector/relayProtocol';
+} from './relayProtocol';
 import type { ByteSocket, OpenSocket } from './byteSocket';
 import { EarlyBytes } from './earlyBytes';
 import { reportPageOutdated } from './pageOutdated';

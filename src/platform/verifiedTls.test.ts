@@ -3,8 +3,9 @@ import { certificatesThatMatter, type Refusal } from '../../test/serverCertifica
 import { tlsFront } from '../../test/tlsFront';
 import { openPostgresConnection } from '../database/postgres';
 import { failureOf, testServerParameters } from '../../test/support/postgresServer';
-// Through the platform's path, which Jest maps to the Node implementation of the port.
-import { openSocket, setExtraTrustedCertificates } from '../platform/socket';
+// Through the platform's path, which Jest takes to the Node implementation of the port.
+import { openSocket } from '../platform/socket';
+import { setExtraTrustedCertificates } from '../platform/socket.node';
 
 const server = testServer();
 const field = certificatesThatMatter();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { precompressBuild } from '../../connector/compression';
-import { encodeMessage, parseConnectorMessage, relayUrl, type ConnectorMessage, type PageMessage } from '../../connector/relayProtocol';
+import { encodeMessage, parseConnectorMessage, relayUrl, type ConnectorMessage, type PageMessage } from '../../src/platform/relayProtocol';
 import { startConnector, type Connector, type ConnectorOptions } from '../../connector/server';
 
 export interface HttpAnswer {

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { adminQuery } from '../../../test/harness';
 import { parseCsv } from '../../../test/support/csv';
-import type { FileDescription, FileInPieces } from '../../platform/exportedFile';
+import type { FileDescription, FileInPieces } from '../../platform/exportFile.types';
 // Node's own port, whatever the test runner would pick for a phone.
-import { setExportFolder, startFile } from '../../platform/exportFileNode';
+import { setExportFolder, startFile } from '../../../test/support/exportFolder';
 import { comAlertas, referenciaDe } from '../figures/alertas';
 import { requisicaoDaLinha } from './consultas';
 import { exportarBusca, ExportacaoGrandeError, limitesExportacao } from './exportacao';

@@ -4,7 +4,7 @@
  * the file. Past the limit of requisitions nothing is written at all.
  */
 import type { ConnectionProfile } from '../../database/connectionProfile';
-import type { FileDescription, FileInPieces } from '../../platform/exportedFile';
+import type { FileDescription, FileInPieces } from '../../platform/exportFile.types';
 import { textosDosAlertas } from '../figures/alertas';
 import { CODIGO_DOS_ALERTAS, COLUNAS_DOS_ALERTAS, ctesAlertas, decisaoDoCodigo } from './alertasSql';
 import { requisicaoDaLinha } from './consultas';

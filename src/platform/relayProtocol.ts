@@ -1,6 +1,6 @@
 /**
- * The relay between the page and the local connector, shared by both sides
- * (connector/relay.ts in Node, src/platform/socket.web.ts in the browser).
+ * The relay between the page and the local connector: the page's side is socket.web.ts, and the
+ * connector's (connector/relay.ts, in Node) imports it from here.
  *
  * One WebSocket carries one TCP connection:
  *
@@ -24,7 +24,7 @@
  * writes into the served index.html as <meta name=TOKEN_META_NAME content=T>.
  */
 
-import type { SocketTls } from '../src/platform/byteSocket';
+import type { SocketTls } from './byteSocket';
 
 export const RELAY_PATH = '/relay';
 export const TOKEN_QUERY_PARAMETER = 'token';

@@ -1,7 +1,7 @@
 import { closeSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FileDescription, FileInPieces } from './exportedFile';
+import type { StartFile } from '../../src/platform/exportFile.types';
 
 let folder = path.join(os.tmpdir(), 'velarim-exports');
 
@@ -12,9 +12,10 @@ export function setExportFolder(pasta: string): void {
 
 /**
  * A file written a piece at a time under a temporary name, renamed to its own once whole, so
- * that a file of that name is never partial. Node's port; phones and browsers have their own.
+ * that a file of that name is never partial: where tests and benches leave an export (phones
+ * hand it to the share sheet, the browser downloads it).
  */
-export async function startFile(description: FileDescription): Promise<FileInPieces> {
+export const startFile: StartFile = async (description) => {
   mkdirSync(folder, { recursive: true });
   const final = path.join(folder, path.basename(description.name));
   const parcial = `${final}.parcial`;
@@ -37,4 +38,4 @@ export async function startFile(description: FileDescription): Promise<FileInPie
       rmSync(parcial, { force: true });
     },
   };
-}
+};

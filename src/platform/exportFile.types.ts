@@ -22,3 +22,6 @@ export interface FileInPieces {
   /** Drops what was written: nothing partial is left behind or handed on. */
   abandon(): void;
 }
+
+/** Opens a file of that name, to be written a piece at a time and handed to the user once whole. */
+export type StartFile = (description: FileDescription) => Promise<FileInPieces>;

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import { stepTimeoutFailure, type ByteSocket, type OpenSocket } from './byteSocket';
-import { establishTls } from './verifiedTls';
+import { establishTls } from './verifiedTls.node';
 
 let extraTrust: tls.SecureContext | undefined;
 

@@ -3,6 +3,3 @@
  * one. The password is a well-formed text; the native side encodes it as UTF-8.
  */
 export type NativePbkdf2Sha256 = (password: string, salt: Uint8Array, iterations: number, keyLength: number) => Promise<Uint8Array>;
-
-/** Node and the browser have no native module: WebCrypto serves there. */
-export const nativePbkdf2Sha256: NativePbkdf2Sha256 | undefined = undefined;

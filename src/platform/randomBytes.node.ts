@@ -1,0 +1,2 @@
+// Node has the browsers' WebCrypto.
+export { randomBytes } from './randomBytes.web';

@@ -1,4 +1,0 @@
-/** Cryptographically secure random bytes: WebCrypto (Node, browsers). */
-export function randomBytes(count: number): Uint8Array {
-  return globalThis.crypto.getRandomValues(new Uint8Array(count));
-}
