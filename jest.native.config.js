@@ -7,6 +7,8 @@ module.exports = {
   rootDir: __dirname,
   displayName: 'native',
   testEnvironment: 'node',
+  // A module's Node file first (x.node.ts), as in `npm test`.
+  resolver: '<rootDir>/test/nodeFirstResolver.js',
   testMatch: ['<rootDir>/modules/*/test/**/*.test.ts'],
   globalSetup: '<rootDir>/modules/velarim-native/test/globalSetup.ts',
   globalTeardown: '<rootDir>/test/globalTeardown.ts',

@@ -13,7 +13,7 @@ import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 import type { OpenSocket } from '../src/platform/byteSocket';
 import { setExtraTrustedCertificates } from '../src/platform/socket.node';
-import { openPostgresConnection } from '../src/database/postgres';
+import { openPostgresConnection } from '../src/database/postgres/openConnection';
 
 export const LIST_SQL = `select registro, to_char(requisicao_data, 'dd/MM/yyyy'), requisicao_hora, placa, nome_veiculo, numero_cupom,
   nome_motorista, nome_combustivel, km_hora, km_hora_veiculo, litros_abastecido, valor_unitario, valor_total, nome_ipad, obs1, cancelado

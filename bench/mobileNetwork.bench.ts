@@ -9,7 +9,7 @@
  * SCRAM is known, against a server that reported a version before 17 (SSL request) or 17 and
  * later (direct TLS; the test server is 18).
  */
-import { connectionHints, loginKey, serverKey } from '../src/database/postgres/connectionHints';
+import { connectionHints, loginKey, serverKey } from '../src/database/connectionHints';
 import {
   LIST_PARAMETERS,
   LIST_SQL,

@@ -15,7 +15,7 @@ import { SUPERUSER } from '../test/embeddedServer';
 import type { ByteSocket, OpenSocket } from '../src/platform/byteSocket';
 import { openSocket } from '../src/platform/socket';
 import { databaseLimits } from '../src/database/limits';
-import { openPostgresConnection } from '../src/database/postgres';
+import { openPostgresConnection } from '../src/database/postgres/openConnection';
 import {
   authenticationOk,
   backendMessage,
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     // Earlier versions of the app's client beside it, each with its own socket module trusting the run's CA.
     for (const version of withSource(baselines())) {
       const tree = await version.source();
-      const client = (await import(inTree(tree, 'src/database/postgres/index.ts'))) as typeof import('../src/database/postgres');
+      const client = (await import(inTree(tree, 'src/database/postgres/openConnection.ts', 'src/database/postgres/index.ts'))) as typeof import('../src/database/postgres/openConnection');
       const socket = (await import(inTree(tree, 'src/platform/socket.node.ts', 'src/platform/socket.ts'))) as typeof import('../src/platform/socket.node');
       socket.setExtraTrustedCertificates([server.caPem]);
       peers.splice(1, 0, velarimPeer(`velarim, ${version.name}`, client.openPostgresConnection, target));

@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
-import { openPostgresConnection } from '../src/database/postgres';
+import { openPostgresConnection } from '../src/database/postgres/openConnection';
 import type { DatabaseConnection } from '../src/database/databaseConnection';
 import { consumoMensalStatement, historicoStatement, KM_HORA_ANTERIOR, listaStatement, type Statement } from '../src/requisitions/queries/statements';
 import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';

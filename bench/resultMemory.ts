@@ -6,7 +6,7 @@
  *
  * Prints one line of JSON (a MemoryFigure).
  */
-import { openPostgresConnection } from '../src/database/postgres';
+import { openPostgresConnection } from '../src/database/postgres/openConnection';
 import { databaseLimits } from '../src/database/limits';
 import { collect } from './collectGarbage';
 

@@ -4,9 +4,9 @@
  * decoded and made into its sections, and a page of the export decoded and written as CSV bytes.
  * Prints one line of JSON: medians in milliseconds.
  */
-import type { ColumnDescription } from '../../src/database/postgres/messages';
-import { parseDataRow } from '../../src/database/postgres/messages';
-import { NULL_TEXT, valueTextFor } from '../../src/database/postgres/valueTexts';
+import type { ColumnDescription } from '../../src/database/postgres/parser';
+import { parseDataRow } from '../../src/database/postgres/parser';
+import { NULL_TEXT, valueTextFor } from '../../src/database/valueTexts';
 import { paginaCsv } from '../../src/requisitions/queries/exportacao';
 import { resumoDaLinha } from '../../src/requisitions/queries/resumoPeriodo';
 import { say, time } from './timing';

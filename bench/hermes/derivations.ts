@@ -5,7 +5,7 @@
  */
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { encodeBase64 } from '../../src/database/postgres/base64';
+import { encodeBase64 } from '../../src/database/base64';
 import { saslPrep, ScramClient } from '../../src/database/postgres/scram';
 import { pbkdf2Sha256 } from '../../src/platform/keys/keyDerivation';
 

@@ -3,8 +3,8 @@
  * its CSV, on the code that the app runs; bundled by listActions.bench.ts and run both in Hermes
  * and in Node. Prints one line of JSON: medians in milliseconds per list, by number of plates.
  */
-import { parseDataRow } from '../../src/database/postgres/messages';
-import { NULL_TEXT, valueTextFor } from '../../src/database/postgres/valueTexts';
+import { parseDataRow } from '../../src/database/postgres/parser';
+import { NULL_TEXT, valueTextFor } from '../../src/database/valueTexts';
 import { comAlertas } from '../../src/requisitions/figures/alertas';
 import { requisicaoDaLinha } from '../../src/requisitions/queries/consultas';
 import { gerarCsv } from '../../src/requisitions/reports/exportacaoCsv';

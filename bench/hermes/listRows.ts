@@ -2,7 +2,7 @@
  * The largest list the app shows (500 rows) as the server sends it: the list statement's column
  * descriptions and one DataRow body per row, the values in PostgreSQL's text format.
  */
-import type { ColumnDescription } from '../../src/database/postgres/messages';
+import type { ColumnDescription } from '../../src/database/postgres/parser';
 
 export const LIST_ROWS = 500;
 

@@ -4,7 +4,7 @@ import { Preferences } from '../platform/preferences';
 import { SecureStorage } from '../platform/secureStorage';
 import { testServer } from '../../test/harness';
 import { ConnectionProfile } from './connectionProfile';
-import { connectionHints, loginKey, serverKey } from './postgres/connectionHints';
+import { connectionHints, loginKey, serverKey } from './connectionHints';
 import {
   authenticationOk,
   backendMessage,

@@ -1,7 +1,7 @@
 import type { ConnectionFields } from './connectionFields';
 import { customerNameOf, DEFAULT_CUSTOMER_CODE } from './customers';
 import type { DatabaseConnection } from './databaseConnection';
-import type { OpenOptions } from './postgres';
+import type { OpenOptions } from './postgres/openConnection';
 import { openPostgres } from './postgresClient';
 import { loadStoredHints, openPreferencesWithHints } from './storedHints';
 import { readStoredSettings } from './storedSettings';

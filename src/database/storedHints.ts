@@ -1,6 +1,6 @@
 import { Preferences } from '../platform/preferences';
 import type { ConnectionFields } from './connectionFields';
-import { connectionHints, loginKey, serverKey } from './postgres/connectionHints';
+import { connectionHints, loginKey, serverKey } from './connectionHints';
 import { readPortText } from './postgres/portText';
 import { PreferenceKeys } from './preferenceKeys';
 

@@ -53,7 +53,7 @@ export const SSL_ACCEPTED = 0x53;
 /** The one byte by which a server refuses it. */
 export const SSL_REFUSED = 0x4e;
 
-/** PostgreSQL's SSLRequest: length 8, then the request code 80877103. */
+/** PostgreSQL's SSLRequest: length 8, then the request code 80877103. The phones' native sockets send these bytes too (their tests check it). */
 export const SSL_REQUEST = Uint8Array.of(0, 0, 0, 8, 0x04, 0xd2, 0x16, 0x2f);
 
 /** The ALPN protocol name that PostgreSQL 17 and later require for direct TLS. */

@@ -1,7 +1,7 @@
 import { testServer } from '../../test/harness';
 import { certificatesThatMatter, type Refusal } from '../../test/serverCertificates';
 import { tlsFront } from '../../test/tlsFront';
-import { openPostgresConnection } from '../database/postgres';
+import { openPostgresConnection } from '../database/postgres/openConnection';
 import { failureOf, testServerParameters } from '../../test/support/postgresServer';
 // Through the platform's path, which Jest takes to the Node implementation of the port.
 import { openSocket } from '../platform/socket';

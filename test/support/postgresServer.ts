@@ -2,7 +2,7 @@ import { createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { testServer } from '../harness';
 import { DatabaseError } from '../../src/database/databaseConnection';
-import type { PostgresConnectionParameters } from '../../src/database/postgres/index';
+import type { PostgresConnectionParameters } from '../../src/database/postgres/openConnection';
 
 /** Test helpers shared by the client's test files (not part of the app). */
 

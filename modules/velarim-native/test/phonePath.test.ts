@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { adminQuery, testServer } from '../../../test/harness';
-import { openPostgresConnection } from '../../../src/database/postgres';
+import { openPostgresConnection } from '../../../src/database/postgres/openConnection';
 import { testServerParameters } from '../../../test/support/postgresServer';
 import { nativeOpenSocket } from '../../../src/platform/nativeSocket';
 import { startJvmModule, type JvmNativeModule } from './stdioModule';

@@ -8,8 +8,8 @@ import { issueServerCertificate, makeAuthority, type ServerCertificateRequest } 
 import { testServer } from '../../../test/harness';
 import { certificatesThatMatter, type Refusal } from '../../../test/serverCertificates';
 import { databaseLimits } from '../../../src/database/limits';
-import { openPostgresConnection, type PostgresConnectionParameters } from '../../../src/database/postgres';
-import { statementBatch } from '../../../src/database/postgres/statements';
+import { openPostgresConnection, type PostgresConnectionParameters } from '../../../src/database/postgres/openConnection';
+import { statementBatch } from '../../../src/database/postgres/serializer';
 import { failureOf, fakeServer, testServerParameters, waitUntil } from '../../../test/support/postgresServer';
 import {
   PLANTED_BYTES_FAILURE,

@@ -3,7 +3,7 @@ import type { ByteSocket, OpenSocket } from '../../platform/byteSocket';
 import { openSocket } from '../../platform/socket';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
-import { openPostgresConnection } from './index';
+import { openPostgresConnection } from './openConnection';
 import { failureOf, ONE_ROW, testServerParameters, waitUntil } from '../../../test/support/postgresServer';
 
 const defaults = { ...databaseLimits };

@@ -1,6 +1,7 @@
 import type { OpenSocket, OpenSocketOptions } from '../../platform/byteSocket';
 import { databaseLimits } from '../limits';
-import { buildCancelRequest, MessageWriter, type BackendKeyData } from './messages';
+import type { BackendKeyData } from './parser';
+import { buildCancelRequest, MessageWriter } from './serializer';
 import { withinSocketLimit } from './socketLimit';
 import { Wire } from './wire';
 

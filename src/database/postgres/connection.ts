@@ -1,10 +1,11 @@
 import { DatabaseError, type DatabaseConnection, type PagedStatementLimits, type StatementLimits, type StatementRequest } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import { sendCancelRequest, type ServerAddress } from './cancel';
-import { buildTerminate, MessageWriter, type BackendKeyData, type ServerNotice } from './messages';
-import { PagedReceiver, pagedStatementBatch } from './pagedStatement';
+import type { BackendKeyData, ServerNotice } from './parser';
+import { PagedReceiver } from './pagedReceiver';
+import { buildTerminate, MessageWriter, pagedStatementBatch, statementsBatch } from './serializer';
 import type { Session } from './startup';
-import { BatchMember, BatchReceiver, StatementReceiver, statementsBatch } from './statements';
+import { BatchMember, BatchReceiver, StatementReceiver } from './statementReceiver';
 import { secondsText } from './timeLimit';
 import { serverError, type Wire } from './wire';
 

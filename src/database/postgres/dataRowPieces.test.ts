@@ -1,7 +1,7 @@
 import { DataRowPieces } from './dataRowPieces';
-import { parseDataRow, ProtocolError, type ColumnText } from './messages';
+import { parseDataRow, ProtocolError, type ColumnText } from './parser';
 import { int16, int32 } from '../../../test/support/postgresServer';
-import { NULL_TEXT, valueTextFor } from './valueTexts';
+import { NULL_TEXT, valueTextFor } from '../valueTexts';
 
 const TEXT = 25;
 const NUMERIC = 1700;

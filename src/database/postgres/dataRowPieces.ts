@@ -1,6 +1,6 @@
 import type { MessageSink } from './messageReader';
-import { negativeLengthText, ProtocolError, type ColumnText } from './messages';
-import { serverText, ServerTextPieces } from './valueTexts';
+import { negativeLengthText, ProtocolError, type ColumnText } from './parser';
+import { serverText, ServerTextPieces } from '../valueTexts';
 
 /** A value still arriving: into a buffer of its exact size, or decoded as it comes. */
 type ValueInProgress =

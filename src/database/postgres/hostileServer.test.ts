@@ -3,8 +3,8 @@ import * as keyDerivation from '../../platform/keys/keyDerivation';
 import * as slicedPbkdf2 from '../../platform/keys/slicedPbkdf2';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
-import { connectionHints, serverKey } from './connectionHints';
-import { openPostgresConnection } from './index';
+import { connectionHints, serverKey } from '../connectionHints';
+import { openPostgresConnection } from './openConnection';
 import {
   authenticationOk,
   backendMessage,

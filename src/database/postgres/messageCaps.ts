@@ -1,6 +1,6 @@
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
-import { BackendType } from './messages';
+import { BackendType } from './parser';
 
 type CapKind = 'short' | 'report';
 

@@ -1,4 +1,4 @@
-import { isKnownBackendType, ProtocolError } from './messages';
+import { isKnownBackendType, ProtocolError } from './parser';
 
 /**
  * No backend message this client can receive is near this size (a field is at

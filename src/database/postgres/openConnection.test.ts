@@ -5,7 +5,7 @@ import { openSocket } from '../../platform/socket';
 import type { OpenSocket } from '../../platform/byteSocket';
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
-import { openPostgresConnection, type PostgresConnectionParameters } from './index';
+import { openPostgresConnection, type PostgresConnectionParameters } from './openConnection';
 import { failureOf as failure, fakeServer, ONE_ROW, testServerParameters, waitUntil } from '../../../test/support/postgresServer';
 
 const server = testServer();

@@ -1,14 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { DatabaseError } from '../databaseConnection';
-import {
-  buildPasswordMessage,
-  buildSaslInitialResponse,
-  buildSaslResponse,
-  MessageWriter,
-  ProtocolError,
-  type AuthenticationRequest,
-} from './messages';
+import { ProtocolError, type AuthenticationRequest } from './parser';
+import { buildPasswordMessage, buildSaslInitialResponse, buildSaslResponse, MessageWriter } from './serializer';
 import { SCRAM_MECHANISM, ScramClient, ScramError } from './scram';
 import { printableText } from '../../text/printableText';
 import type { Wire } from './wire';

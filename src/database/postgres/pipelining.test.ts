@@ -6,8 +6,8 @@ import type { ByteSocket, OpenSocket, OpenSocketOptions } from '../../platform/b
 import { openSocket } from '../../platform/socket';
 import { setExtraTrustedCertificates } from '../../platform/socket.node';
 import { databaseLimits } from '../limits';
-import { openPostgresConnection, type PostgresConnectionParameters } from './index';
-import { connectionHints, loginKey } from './connectionHints';
+import { openPostgresConnection, type PostgresConnectionParameters } from './openConnection';
+import { connectionHints, loginKey } from '../connectionHints';
 import { failureOf, fakeServer, ONE_ROW, type FakeServer } from '../../../test/support/postgresServer';
 
 const server = testServer();

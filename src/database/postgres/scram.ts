@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { pbkdf2Sha256, type StopSignal } from '../../platform/keys/keyDerivation';
 import { randomBytes } from '../../platform/randomBytes';
 import { databaseLimits } from '../limits';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../base64';
 import { printableText } from '../../text/printableText';
 
 /** SCRAM-SHA-256 (RFC 5802, RFC 7677) without channel binding, as PostgreSQL runs it. */

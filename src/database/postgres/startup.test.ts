@@ -1,7 +1,7 @@
 import * as keyDerivation from '../../platform/keys/keyDerivation';
 import { databaseLimits } from '../limits';
-import { connectionHints, loginKey } from './connectionHints';
-import { openPostgresConnection } from './index';
+import { connectionHints, loginKey } from '../connectionHints';
+import { openPostgresConnection } from './openConnection';
 import {
   authenticationOk,
   backendMessage,

@@ -2,16 +2,14 @@ import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import {
   BackendType,
-  buildSaslInitialResponse,
-  buildStartupMessage,
-  MessageWriter,
   parseAuthentication,
   parseBackendKeyData,
   parseErrorResponse,
   parseParameterStatus,
   ProtocolError,
   type BackendKeyData,
-} from './messages';
+} from './parser';
+import { buildSaslInitialResponse, buildStartupMessage, MessageWriter } from './serializer';
 import { messageCost } from './messageCaps';
 import { PasswordExchange, type LoginKnown, type PasswordMethod } from './passwordMethods';
 import { SCRAM_MECHANISM, ScramClient } from './scram';

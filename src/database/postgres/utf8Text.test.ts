@@ -1,7 +1,7 @@
-import type { ColumnText, parseDataRow as ParseDataRow } from './messages';
+import type { ColumnText, parseDataRow as ParseDataRow } from './parser';
 import { int16, int32 } from '../../../test/support/postgresServer';
 import type { utf8Text as Utf8Text } from './utf8Text';
-import { NULL_TEXT } from './valueTexts';
+import { NULL_TEXT } from '../valueTexts';
 
 interface Decoding {
   utf8Text: typeof Utf8Text;
@@ -15,7 +15,7 @@ function withDecoder(file: string): Decoding {
     jest.doMock('./utf8Text', () => jest.requireActual(file));
     decoding = {
       utf8Text: jest.requireMock<typeof import('./utf8Text')>('./utf8Text').utf8Text,
-      parseDataRow: jest.requireActual<typeof import('./messages')>('./messages').parseDataRow,
+      parseDataRow: jest.requireActual<typeof import('./parser')>('./parser').parseDataRow,
     };
   });
   return decoding!;

@@ -1,9 +1,30 @@
+/**
+ * The connection's phases, and who receives the server's messages in each. Receivers wait in line
+ * (expect, release): one takes the messages at a time, in the order in which their requests left.
+ *
+ * | Phase                | The client sends (serializer.ts)                          | Receiver                                        | It takes (parser.ts)                        | Ends at            |
+ * |----------------------|-----------------------------------------------------------|-------------------------------------------------|---------------------------------------------|--------------------|
+ * | TLS, when asked      | SSL_REQUEST (platform/byteSocket.ts), then the handshake  | the platform's socket, before this wire exists  | one byte, "S"                               | the handshake      |
+ * | startup              | StartupMessage, SCRAM's first message with it when known  | StartupReceiver (startup.ts), its password      | R, S, K, v, E                               | Z                  |
+ * |                      | the password's messages                                   |   exchange in PasswordExchange (passwordMethods)|                                             |                    |
+ * | one statement        | Parse, Bind, Describe, Execute, Sync                      | StatementReceiver (statementReceiver.ts)        | 1, 2, t, T or n, D, C or I, E               | Z                  |
+ * | statements in a batch| the same for each, one Sync                               | BatchReceiver: a BatchMember each, in turn      | each its own up to C or E                   | Z                  |
+ * | a statement in pages | Parse, Bind, Describe, Execute(n), Flush; Execute(n),     | PagedReceiver (pagedReceiver.ts)                | s ends a page, C the last; D kept per page  | Z                  |
+ * |                      | Flush again per page; Sync once the rows are in           |                                                 |                                             |                    |
+ * | between statements   | nothing                                                   | none: the wire itself                           | S let by; E ends the session                |                    |
+ * | cancel               | CancelRequest, on a connection of its own (cancel.ts)     | none                                            | nothing: the server closes                  |                    |
+ * | close                | Terminate (connection.ts)                                 | none                                            |                                             | the socket's close |
+ *
+ * In every phase notices (N) and notifications (A) are let through unread, counted against the
+ * phase's budget, and a message's header is checked against its kind's cap (messageCaps.ts)
+ * before its body is read (messageReader.ts cuts the stream into messages).
+ */
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
 import type { ByteSocket } from '../../platform/byteSocket';
 import { messageCost, refuseOversizedMessage } from './messageCaps';
 import { MessageReader, type MessageSink } from './messageReader';
-import { BackendType, parseErrorResponse, ProtocolError, type ServerNotice } from './messages';
+import { BackendType, parseErrorResponse, ProtocolError, type ServerNotice } from './parser';
 import { printableText } from '../../text/printableText';
 
 /** Whoever is waiting for the server's messages right now (the startup, a statement). */

@@ -1,5 +1,5 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { openPostgresConnection } from '../../database/postgres';
+import { openPostgresConnection } from '../../database/postgres/openConnection';
 import { testServerParameters } from '../../../test/support/postgresServer';
 import { matchesAdminPassword, type AdminPasswordHash } from '../../shell/installation';
 import { slicedPbkdf2Sha256 } from './slicedPbkdf2';

@@ -1,5 +1,5 @@
 import type { ConnectionProfile } from '../../database/connectionProfile';
-import { decodeBase64 } from '../../database/postgres/base64';
+import { decodeBase64 } from '../../database/base64';
 import { medianasDePrecoStatement, medianasDoTexto } from './alertasSql';
 import type { Decimal } from '../figures/decimal';
 import { calcularMedia } from '../figures/media';

@@ -6,7 +6,7 @@ import { PostgresConnection } from './connection';
 import { readPortText } from './portText';
 import { EarlyScramRefused, type PasswordMethod } from './passwordMethods';
 import { refuseNulInSession, startSession } from './startup';
-import { connectionHints, loginKey, serverKey } from './connectionHints';
+import { connectionHints, loginKey, serverKey } from '../connectionHints';
 import { withinSocketLimit } from './socketLimit';
 import { secondsText } from './timeLimit';
 import { Wire } from './wire';

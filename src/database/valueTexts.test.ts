@@ -1,6 +1,6 @@
-import { adminQuery, freshDatabase, testServer } from '../../../test/harness';
-import { openPostgresConnection } from './index';
-import { testServerParameters } from '../../../test/support/postgresServer';
+import { adminQuery, freshDatabase, testServer } from '../../test/harness';
+import { openPostgresConnection } from './postgres/openConnection';
+import { testServerParameters } from '../../test/support/postgresServer';
 import { doubleText, numericText } from './valueTexts';
 
 const server = testServer();

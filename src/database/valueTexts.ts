@@ -1,5 +1,5 @@
-import type { ColumnDescription, ColumnText } from './messages';
-import { utf8Text } from './utf8Text';
+import type { ColumnDescription, ColumnText } from './postgres/parser';
+import { utf8Text } from './postgres/utf8Text';
 
 /**
  * The text that each column value reaches the screens as, decided by the

@@ -1,4 +1,4 @@
-import type { PasswordMethod } from './passwordMethods';
+import type { PasswordMethod } from './postgres/passwordMethods';
 
 /** From this major version on, a server accepts TLS at once, without the SSL request. */
 export const DIRECT_TLS_SINCE_MAJOR = 17;

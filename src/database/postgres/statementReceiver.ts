@@ -5,58 +5,15 @@ import { messageCost } from './messageCaps';
 import type { MessageSink } from './messageReader';
 import {
   BackendType,
-  buildBind,
-  buildDescribePortal,
-  buildExecute,
-  buildParse,
-  buildSync,
-  MessageWriter,
   parseDataRow,
   parseErrorResponse,
   parseRowDescription,
   ProtocolError,
   type ColumnText,
   type ServerNotice,
-} from './messages';
-import { NULL_TEXT, valueTextFor } from './valueTexts';
+} from './parser';
+import { NULL_TEXT, valueTextFor } from '../valueTexts';
 import { serverError, type Receiver, type Wire } from './wire';
-
-/** Protocol texts end at NUL: a NUL inside would cut the statement or be refused by the server's encoding check. */
-export function checkedStatementTexts(statement: string, parameters: readonly string[]): void {
-  if (statement.includes('\u0000')) throw new DatabaseError('the statement holds a NUL character, which PostgreSQL text cannot carry');
-  parameters.forEach((parameter, index) => {
-    if (parameter.includes('\u0000')) {
-      throw new DatabaseError(`parameter $${index + 1} holds a NUL character, which PostgreSQL text cannot carry`);
-    }
-  });
-}
-
-/** Parse, Bind, Describe, Execute and Sync of one statement, as the bytes of one write. */
-export function statementBatch(statement: string, parameters: readonly string[]): Uint8Array {
-  return statementsBatch([{ statement, parameters }]);
-}
-
-/**
- * Parse, Bind, Describe and Execute of each statement, then one Sync, as the bytes of one write:
- * one statement, or several that the server runs in one implicit transaction, skipping those
- * after one that fails (or is cancelled).
- */
-export function statementsBatch(statements: readonly { statement: string; parameters: readonly string[] }[]): Uint8Array {
-  let size = 64;
-  for (const { statement, parameters } of statements) {
-    checkedStatementTexts(statement, parameters);
-    size += 64 + statement.length * 3 + parameters.reduce((sum, p) => sum + 4 + p.length * 3, 0);
-  }
-  const writer = new MessageWriter(size);
-  for (const { statement, parameters } of statements) {
-    buildParse(writer, statement);
-    buildBind(writer, parameters);
-    buildDescribePortal(writer);
-    buildExecute(writer);
-  }
-  buildSync(writer);
-  return writer.finish();
-}
 
 /** A row larger than this (a socket chunk or so) is read as it arrives rather than gathered first. */
 const ROWS_READ_AS_THEY_ARRIVE_FROM = 64 * 1024;

@@ -1,7 +1,7 @@
 import { adminQuery } from '../../../test/harness';
 import type { DatabaseConnection } from '../databaseConnection';
 import { databaseLimits } from '../limits';
-import { openPostgresConnection } from './index';
+import { openPostgresConnection } from './openConnection';
 import { failureOf, ONE_ROW, testServerParameters, waitUntil } from '../../../test/support/postgresServer';
 
 const defaults = { ...databaseLimits };

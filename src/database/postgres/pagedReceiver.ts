@@ -1,25 +1,8 @@
 import type { DatabaseError, PagedStatementLimits } from '../databaseConnection';
-import { buildBind, buildDescribePortal, buildExecute, buildFlush, buildParse, buildSync, MessageWriter, type ServerNotice } from './messages';
-import { checkedStatementTexts, StatementReceiver } from './statements';
+import type { ServerNotice } from './parser';
+import { buildExecute, buildFlush, buildSync, messageBytes } from './serializer';
+import { StatementReceiver } from './statementReceiver';
 import type { Wire } from './wire';
-
-/** Parse, Bind, Describe and the first Execute of a statement read in pages, then Flush: no Sync until its end. */
-export function pagedStatementBatch(statement: string, parameters: readonly string[], pageRows: number): Uint8Array {
-  checkedStatementTexts(statement, parameters);
-  const writer = new MessageWriter(64 + statement.length * 3 + parameters.reduce((sum, p) => sum + 4 + p.length * 3, 0));
-  buildParse(writer, statement);
-  buildBind(writer, parameters);
-  buildDescribePortal(writer);
-  buildExecute(writer, pageRows);
-  buildFlush(writer);
-  return writer.finish();
-}
-
-function messageBytes(build: (writer: MessageWriter) => void): Uint8Array {
-  const writer = new MessageWriter(16);
-  build(writer);
-  return writer.finish();
-}
 
 /**
  * Reads one statement's rows a page at a time: the portal is executed with a row limit, and each
