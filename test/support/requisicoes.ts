@@ -1,7 +1,7 @@
 import { adminQuery, freshDatabase, testServer } from '../harness';
 import { Random } from '../../demo/random';
 import { ConnectionProfile } from '../../src/database/connectionProfile';
-import type { RequisicaoLista } from '../../src/requisitions/queries/consultas';
+import type { RequisicaoLista } from '../../src/requisitions/figures/requisicao';
 import { calcularMedia } from '../../src/requisitions/figures/media';
 
 /** Test fixtures: a requisition row as the fleet system stores it; absent columns take plain defaults. */

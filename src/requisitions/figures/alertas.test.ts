@@ -1,5 +1,5 @@
 import { comAlertas, instante } from './alertas';
-import type { RequisicaoLista } from '../queries/consultas';
+import type { RequisicaoLista } from './requisicao';
 import { requisicaoListada as linha, type Listada as Linha } from '../../../test/support/requisicoes';
 
 function alertasDe(linhas: RequisicaoLista[]): string[][] {

@@ -1,6 +1,6 @@
 import { StringHelper } from '../../helpers/string_helper';
 import { agruparPor } from './agruparPor';
-import type { RequisicaoLista } from '../queries/consultas';
+import type { RequisicaoLista } from './requisicao';
 import {
   compararComInteiro,
   compararMagnitude,

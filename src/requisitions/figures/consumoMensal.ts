@@ -1,6 +1,6 @@
 import { comAlertas, referenciaDe, type RequisicaoComAlertas } from './alertas';
 import type { Decimal } from './decimal';
-import type { RequisicaoLista } from '../queries/consultas';
+import type { RequisicaoLista } from './requisicao';
 import { KM } from './media';
 import { resumirVeiculo, type ResumoVeiculo } from './resumo';
 

@@ -1,7 +1,8 @@
 import { adminQuery } from '../../../test/harness';
 import { comAlertas, textosDosAlertas } from '../figures/alertas';
 import { CODIGO_DOS_ALERTAS, COLUNAS_DOS_ALERTAS, ctesAlertas, decisaoDoCodigo } from './alertasSql';
-import { requisicaoDaLinha, type RequisicaoLista } from './consultas';
+import { requisicaoDaLinha } from './consultas';
+import type { RequisicaoLista } from '../figures/requisicao';
 import { ctesPeriodoComAnterior } from './leituraAnterior';
 import { calcularMedia } from '../figures/media';
 import { lerNumeroOuNada } from '../figures/numero';

@@ -4,6 +4,7 @@ import { medianasDePrecoStatement, medianasDoTexto } from './alertasSql';
 import type { Decimal } from '../figures/decimal';
 import { calcularMedia } from '../figures/media';
 import { lerNumero } from '../figures/numero';
+import type { RequisicaoHistorico, RequisicaoLista } from '../figures/requisicao';
 import {
   COLUNA_HISTORICO,
   COLUNA_LISTA,
@@ -15,45 +16,6 @@ import {
   type ColunaImagem,
   type FiltroLista,
 } from './statements';
-
-/** One card of the list: the row's texts, the three numbers read while fetching and calcularMedia's texts. */
-export interface RequisicaoLista {
-  registro: string;
-  data: string;
-  hora: string;
-  placa: string;
-  veiculo: string;
-  cupom: string;
-  motorista: string;
-  combustivel: string;
-  kmHora: string;
-  ipad: string;
-  observacao: string;
-  /** Read as numbers only while the card is drawn. */
-  unitario: string;
-  total: string;
-  litros: number;
-  anterior: number;
-  atual: number;
-  diferenca: string;
-  media: string;
-}
-
-/** One card of the vehicle history. */
-export interface RequisicaoHistorico {
-  data: string;
-  hora: string;
-  cupom: string;
-  motorista: string;
-  kmHora: string;
-  unitario: string;
-  total: string;
-  litros: number;
-  anterior: number;
-  atual: number;
-  diferenca: string;
-  media: string;
-}
 
 /** One result row of the list statement as its card's record; throws on a litres or reading that is no number. */
 export function requisicaoDaLinha(row: readonly string[]): RequisicaoLista {

@@ -6,11 +6,12 @@
 import type { ConnectionProfile } from '../../database/connectionProfile';
 import type { FileDescription, FileInPieces } from '../../platform/exportFile.types';
 import { textosDosAlertas } from '../figures/alertas';
-import { CODIGO_DOS_ALERTAS, COLUNAS_DOS_ALERTAS, ctesAlertas, decisaoDoCodigo } from './alertasSql';
+import { CODIGO_DOS_ALERTAS, decisaoDoCodigo } from './alertasSql';
 import { requisicaoDaLinha } from './consultas';
 import { INICIO_CSV, linhasCsv, nomeArquivoCsv, TIPO_CSV } from '../reports/exportacaoCsv';
-import { ctesPeriodoComAnterior } from './leituraAnterior';
-import { contagemStatement, type FiltroLista, type Statement } from './statements';
+import { periodoDaBusca } from './periodoDaBusca';
+import { COLUNAS_DA_LISTA } from '../figures/requisicao';
+import { colunasDoBanco, contagemStatement, selecaoDoPeriodo, type FiltroLista, type Statement } from './statements';
 
 /** The export's limits, in one place; tests may lower them. */
 export const limitesExportacao = {
@@ -34,14 +35,11 @@ export class ExportacaoGrandeError extends Error {
   }
 }
 
-/** The list's columns that the export writes, carried through the alerts' stages. */
-const REPASSADAS = [
-  'requisicao_hora', 'nome_veiculo', 'numero_cupom', 'nome_motorista', 'nome_combustivel', 'km_hora', 'km_hora_veiculo', 'litros_abastecido',
-  'valor_unitario', 'valor_total', 'nome_ipad', 'obs1', 'km_hora_anterior',
-];
+/** The list's columns that the export writes, carried through the alerts' stages (which carry registro, placa and the date always). */
+const REPASSADAS = colunasDoBanco(COLUNAS_DA_LISTA).filter((c) => !['registro', 'placa', 'requisicao_data'].includes(c));
 
-/** The columns that the export reads: the list's, and what its alerts read. */
-const COLUNAS_DA_EXPORTACAO = [...COLUNAS_DOS_ALERTAS, ...REPASSADAS.filter((c) => c !== 'km_hora_anterior')];
+/** The position of the alerts' code in a row: after the list's columns. */
+const POSICAO_DOS_ALERTAS = COLUNAS_DA_LISTA.length;
 
 /**
  * Every requisition of the search, newest first, with the list's columns (the same texts at the
@@ -49,19 +47,9 @@ const COLUNAS_DA_EXPORTACAO = [...COLUNAS_DOS_ALERTAS, ...REPASSADAS.filter((c) 
  * search grown since its count is told from one that fits.
  */
 export function exportacaoStatement(filtro: FiltroLista, limite = limitesExportacao.requisicoes): Statement {
-  const parameters = [filtro.dataInicial, filtro.dataFinal];
-  const placa = filtro.placa === '' ? undefined : `$${parameters.push(filtro.placa)}`;
-  const observacao = filtro.observacao === '' ? undefined : `$${parameters.push(filtro.observacao)}`;
-  const precosDoPeriodo = placa
-    ? `SELECT r.nome_combustivel, r.valor_unitario FROM requisicoes r
-       WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`
-    : undefined;
-  const naBusca = observacao ? `p.obs1 LIKE '%' || ${observacao} || '%'` : undefined;
-  const text = `WITH ${ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa, colunas: COLUNAS_DA_EXPORTACAO })},
-${ctesAlertas({ precosDoPeriodo, naBusca, repassar: REPASSADAS })}
-SELECT a.registro, to_char(a.requisicao_data, 'dd/mm/yyyy') AS requisicao_datachar, a.requisicao_hora, a.placa, a.nome_veiculo,
-  a.numero_cupom, a.nome_motorista, a.nome_combustivel, a.km_hora, a.km_hora_veiculo, a.litros_abastecido, a.valor_unitario,
-  a.valor_total, a.nome_ipad, a.obs1, a.km_hora_anterior, ${CODIGO_DOS_ALERTAS} AS alertas
+  const { ctes, parameters } = periodoDaBusca(filtro, REPASSADAS, REPASSADAS);
+  const text = `${ctes}
+SELECT ${selecaoDoPeriodo(COLUNAS_DA_LISTA, 'a')}, ${CODIGO_DOS_ALERTAS} AS alertas
 FROM alertas a WHERE a.na_busca
 ORDER BY a.requisicao_data DESC, a.requisicao_hora DESC, a.registro DESC
 LIMIT ${limite + 1}`;
@@ -70,8 +58,7 @@ LIMIT ${limite + 1}`;
 
 /** A page of the export's rows as the CSV's lines: the cards' records, with the alerts that the database decided. */
 export function paginaCsv(rows: readonly string[][]): string {
-  const CODIGO = 16;
-  return linhasCsv(rows.map((row) => ({ ...requisicaoDaLinha(row), alertas: textosDosAlertas(decisaoDoCodigo(row[CODIGO])) })));
+  return linhasCsv(rows.map((row) => ({ ...requisicaoDaLinha(row), alertas: textosDosAlertas(decisaoDoCodigo(row[POSICAO_DOS_ALERTAS])) })));
 }
 
 export interface OpcoesExportacao {

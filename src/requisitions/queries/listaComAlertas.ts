@@ -6,9 +6,9 @@
  */
 import type { ConnectionProfile } from '../../database/connectionProfile';
 import { comAlertas, chaveConsumo, type ReferenciaAlertas, type RequisicaoComAlertas } from '../figures/alertas';
-import { COLUNAS_DOS_ALERTAS, ctesAlertas, decimalDaMediana, medianasDoTexto } from './alertasSql';
+import { decimalDaMediana, medianasDoTexto } from './alertasSql';
 import { requisicaoDaLinha } from './consultas';
-import { ctesPeriodoComAnterior } from './leituraAnterior';
+import { periodoDaBusca } from './periodoDaBusca';
 import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
 import { condicoesDaBusca, contagemStatement, LIMITE_LISTA, listaStatement, type FiltroLista, type Statement } from './statements';
 
@@ -18,16 +18,10 @@ import { condicoesDaBusca, contagemStatement, LIMITE_LISTA, listaStatement, type
  * fuel's median price, and which of those requisitions have a neighbour in time.
  */
 export function referenciaStatement(filtro: FiltroLista): Statement {
-  const { condicoes, parameters } = condicoesDaBusca(filtro);
-  const placa = filtro.placa === '' ? undefined : '$3';
-  const observacao = filtro.observacao === '' ? undefined : `$${parameters.length}`;
-  const precosDoPeriodo = placa
-    ? `SELECT r.nome_combustivel, r.valor_unitario FROM requisicoes r
-       WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`
-    : undefined;
-  const naBusca = observacao ? `p.obs1 LIKE '%' || ${observacao} || '%'` : undefined;
-  const text = `WITH ${ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa, colunas: [...COLUNAS_DOS_ALERTAS, 'obs1'] })},
-${ctesAlertas({ precosDoPeriodo, naBusca })},
+  // The same parameters, in the same order, as the list's conditions.
+  const { ctes, parameters } = periodoDaBusca(filtro, []);
+  const { condicoes } = condicoesDaBusca(filtro);
+  const text = `${ctes},
 corte AS (
   -- The list holds nothing dated before its 500th newest requisition.
   SELECT COALESCE((SELECT r.requisicao_data FROM requisicoes r WHERE ${condicoes}

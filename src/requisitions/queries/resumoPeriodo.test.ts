@@ -1,5 +1,6 @@
 import { comAlertas, referenciaDe } from '../figures/alertas';
-import { requisicaoDaLinha, type RequisicaoLista } from './consultas';
+import { requisicaoDaLinha } from './consultas';
+import type { RequisicaoLista } from '../figures/requisicao';
 import { StringHelper } from '../../helpers/string_helper';
 import { resumirPeriodo, type ResumoDoPeriodo } from '../figures/resumo';
 import { buscarResumo, RequisicaoSemNumeroError, resumoStatement } from './resumoPeriodo';

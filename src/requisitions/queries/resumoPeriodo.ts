@@ -6,9 +6,8 @@
  * row of four texts (a row per plate would cost more in the protocol's framing than in figures).
  */
 import type { ConnectionProfile } from '../../database/connectionProfile';
-import { COLUNAS_DOS_ALERTAS, ctesAlertas } from './alertasSql';
 import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
-import { ctesPeriodoComAnterior } from './leituraAnterior';
+import { periodoDaBusca } from './periodoDaBusca';
 import { lerNumero } from '../figures/numero';
 import { maisAlertasPrimeiro, maisLitrosPrimeiro, type ResumoCombustivel, type ResumoDoPeriodo, type ResumoMotorista, type ResumoVeiculo } from '../figures/resumo';
 import type { FiltroLista, Statement } from './statements';
@@ -25,19 +24,8 @@ const REPASSADAS = ['litros_abastecido', 'valor_total', 'nome_combustivel', 'nom
 
 /** The summary of the list's search: its parameters are the list's, in the list's order. */
 export function resumoStatement(filtro: FiltroLista): Statement {
-  const parameters = [filtro.dataInicial, filtro.dataFinal];
-  const placa = filtro.placa === '' ? undefined : `$${parameters.push(filtro.placa)}`;
-  const observacao = filtro.observacao === '' ? undefined : `$${parameters.push(filtro.observacao)}`;
-  const colunas = [...COLUNAS_DOS_ALERTAS, ...REPASSADAS, ...(observacao ? ['obs1'] : [])];
-  const periodo = ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa, colunas });
-  // The fuels' median prices take every plate's requisitions of the period, whatever the plate searched.
-  const precosDoPeriodo = placa
-    ? `SELECT r.nome_combustivel, r.valor_unitario FROM requisicoes r
-       WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`
-    : undefined;
-  const naBusca = observacao ? `p.obs1 LIKE '%' || ${observacao} || '%'` : undefined;
-  const text = `WITH ${periodo},
-${ctesAlertas({ precosDoPeriodo, naBusca, repassar: REPASSADAS })},
+  const { ctes, parameters } = periodoDaBusca(filtro, REPASSADAS, REPASSADAS);
+  const text = `${ctes},
 grupos AS (
   -- One pass over the rows, by plate, measure, fuel and driver at once; each section adds these few hundred up.
   SELECT a.chave_placa, a.km, a.chave_combustivel, a.nome_motorista, min(a.placa) AS placa, min(a.nome_combustivel) AS nome_combustivel,

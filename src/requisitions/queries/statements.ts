@@ -2,6 +2,7 @@
  * The statements of the requisition screens. Every user or row value travels as a
  * bound parameter; only fixed pieces of text are put together here.
  */
+import { CAMPOS, COLUNAS_DA_LISTA, COLUNAS_DO_HISTORICO, posicoes, type NomeDoCampo } from '../figures/requisicao';
 
 /**
  * The previous reading of the outer row `r`: the reading of the same plate's latest
@@ -13,7 +14,6 @@ export const KM_HORA_ANTERIOR = `CAST(COALESCE((SELECT s.km_hora_veiculo FROM re
     WHERE s.placa = r.placa AND s.cancelado = 'N' AND s.registro < r.registro
     ORDER BY s.requisicao_data DESC, s.requisicao_hora DESC, s.registro DESC LIMIT 1), 0) AS numeric(11,0))`;
 
-const DATA_TEXTO = `to_char(r.requisicao_data, 'dd/mm/yyyy')`;
 const MAIS_NOVAS_PRIMEIRO = 'ORDER BY r.requisicao_data DESC, r.requisicao_hora DESC';
 
 export interface Statement {
@@ -35,45 +35,35 @@ export const LIMITE_HISTORICO = 18;
 /** The most requisitions that a plate's twelve months may hold; past it nothing is shown. */
 export const LIMITE_CONSUMO_MENSAL = 2000;
 
+/** How a field is selected from the row `t`: the date as its day/month/year text, any other as its column. */
+function selecionada(nome: NomeDoCampo, t: string): string {
+  if (nome === 'data') return `to_char(${t}.requisicao_data, 'dd/mm/yyyy') AS requisicao_datachar`;
+  return `${t}.${CAMPOS[nome].coluna}`;
+}
+
+/** SQL: the columns, in their order, selected from `requisicoes r`, each row's previous reading worked out by KM_HORA_ANTERIOR. */
+export function selecaoDeRequisicoes(colunas: readonly NomeDoCampo[]): string {
+  return colunas.map((nome) => (nome === 'anterior' ? `${KM_HORA_ANTERIOR} AS km_hora_anterior` : selecionada(nome, 'r'))).join(', ');
+}
+
+/** SQL: the columns, in their order, selected from a row `t` of `periodo` or `alertas`, which carries its previous reading. */
+export function selecaoDoPeriodo(colunas: readonly NomeDoCampo[], t: string): string {
+  return colunas.map((nome) => selecionada(nome, t)).join(', ');
+}
+
+/** The columns of requisicoes that the fields are read from (the previous reading's name included). */
+export function colunasDoBanco(colunas: readonly NomeDoCampo[]): string[] {
+  return colunas.map((nome) => CAMPOS[nome].coluna);
+}
+
 /** Positions of the list statement's columns. */
-export const COLUNA_LISTA = {
-  registro: 0,
-  data: 1,
-  hora: 2,
-  placa: 3,
-  veiculo: 4,
-  cupom: 5,
-  motorista: 6,
-  combustivel: 7,
-  kmHora: 8,
-  atual: 9,
-  litros: 10,
-  unitario: 11,
-  total: 12,
-  ipad: 13,
-  observacao: 14,
-  anterior: 15,
-} as const;
+export const COLUNA_LISTA = posicoes(COLUNAS_DA_LISTA);
 
 /** Positions of the history statement's columns. */
-export const COLUNA_HISTORICO = {
-  litros: 0,
-  unitario: 1,
-  total: 2,
-  kmHora: 3,
-  atual: 4,
-  anterior: 5,
-  data: 6,
-  hora: 7,
-  cupom: 8,
-  motorista: 9,
-} as const;
+export const COLUNA_HISTORICO = posicoes(COLUNAS_DO_HISTORICO);
 
-/** The list's columns, in the order of COLUNA_LISTA. */
-export const COLUNAS_LISTA_TEXTO = `r.registro, ${DATA_TEXTO} AS requisicao_datachar, r.requisicao_hora, r.placa,
-  r.nome_veiculo, r.numero_cupom, r.nome_motorista, r.nome_combustivel, r.km_hora, r.km_hora_veiculo,
-  r.litros_abastecido, r.valor_unitario, r.valor_total, r.nome_ipad, r.obs1,
-  ${KM_HORA_ANTERIOR} AS km_hora_anterior`;
+/** The list's select list, in the order of COLUNAS_DA_LISTA. */
+export const COLUNAS_LISTA_TEXTO = selecaoDeRequisicoes(COLUNAS_DA_LISTA);
 
 /** The list's conditions over `r`, and their parameters: dates, then plate and notes only when given. */
 export function condicoesDaBusca(filtro: FiltroLista): { condicoes: string; parameters: string[] } {
@@ -131,9 +121,7 @@ LIMIT ${LIMITE_CONSUMO_MENSAL + 1}`;
 /** The 18 newest valid requisitions of one plate, or of all when the plate is empty. */
 export function historicoStatement(placa: string): Statement {
   const parameters = placa === '' ? [] : [placa];
-  const text = `SELECT r.litros_abastecido, r.valor_unitario, r.valor_total, r.km_hora, r.km_hora_veiculo,
-  ${KM_HORA_ANTERIOR} AS km_hora_anterior,
-  ${DATA_TEXTO} AS requisicao_datachar, r.requisicao_hora, r.numero_cupom, r.nome_motorista
+  const text = `SELECT ${selecaoDeRequisicoes(COLUNAS_DO_HISTORICO)}
 FROM requisicoes r
 WHERE r.cancelado = 'N'${placa === '' ? '' : ' AND r.placa = $1'}
 ${MAIS_NOVAS_PRIMEIRO}

@@ -3,21 +3,14 @@ import type { RequisicaoComAlertas } from '../figures/alertas';
 import { KM } from '../figures/media';
 import { lerNumero, lerNumeroOuNada } from '../figures/numero';
 
-/** The columns of the export, in their order. */
-export const COLUNAS_CSV = [
-  'Registro', 'Data', 'Hora', 'Placa', 'Veiculo', 'Combustivel', 'Cupom', 'Motorista', 'iPad', 'Litros', 'Unitario',
-  'Total', 'Leitura anterior', 'Leitura atual', 'Diferenca', 'Media', 'Unidade', 'Observacoes', 'Alertas',
-] as const;
-
 export const TIPO_CSV = { mimeType: 'text/csv', uti: 'public.comma-separated-values-text' } as const;
 
 const SEPARADOR = ';';
 const FIM_DE_LINHA = '\r\n';
 const MARCA_DE_ORDEM = '\uFEFF';
 
-// Cells are written straight into the line, searched for single characters rather than patterns,
-// and a row's texts are searched at once: the export writes some ten thousand cells, and Hermes
-// runs patterns, small objects and calls slowly.
+// Cells are searched for single characters rather than patterns, and a row's texts are searched
+// at once: the export writes some ten thousand cells, and Hermes runs patterns slowly.
 /** Whether a cell with this text is quoted: it holds a quote, the separator or a line break. */
 function pedeAspas(conteudo: string): boolean {
   return conteudo.includes('"') || conteudo.includes(SEPARADOR) || conteudo.includes('\r') || conteudo.includes('\n');
@@ -54,24 +47,105 @@ function numero(casas: number, valor: number): string {
 const UNIDADE_KM = texto('Km/L');
 const UNIDADE_HORA = texto('L/Hora');
 
-function linhaCsv(l: RequisicaoComAlertas): string {
-  const s = SEPARADOR;
-  // Unit price and total: a figure when the value is a number, else the value's own text, as on the card.
-  const unitario = lerNumeroOuNada(l.unitario);
-  const total = lerNumeroOuNada(l.total);
-  const textos =
-    l.registro + l.data + l.hora + l.placa + l.veiculo + l.combustivel + l.cupom + l.motorista + l.ipad + l.observacao +
-    (unitario === undefined ? l.unitario : '') + (total === undefined ? l.total : '');
-  const t = pedeAspas(textos) ? texto : textoSemAspas;
-  return (
-    t(l.registro) + s + t(l.data) + s + t(l.hora) + s + t(l.placa) + s + t(l.veiculo) + s +
-    t(l.combustivel) + s + t(l.cupom) + s + t(l.motorista) + s + t(l.ipad) + s +
-    numero(3, l.litros) + s + (unitario === undefined ? t(l.unitario) : numero(3, unitario)) + s +
-    (total === undefined ? t(l.total) : numero(2, total)) + s +
-    numero(1, l.anterior) + s + numero(1, l.atual) + s +
-    numero(1, lerNumero(l.diferenca)) + s + numero(2, lerNumero(l.media)) + s +
-    (l.kmHora === KM ? UNIDADE_KM : UNIDADE_HORA) + s + t(l.observacao) + s + texto(l.alertas.join('; ')) + FIM_DE_LINHA
-  );
+type Linha = RequisicaoComAlertas;
+type CampoDeTexto = { [Campo in keyof Linha]: Linha[Campo] extends string ? Campo : never }[keyof Linha];
+type CampoDeNumero = { [Campo in keyof Linha]: Linha[Campo] extends number ? Campo : never }[keyof Linha];
+
+/** One column of the file: its heading and how a row's cell is written. */
+type Celula = { titulo: string } & (
+  /** A text of the row, quoted where it must be; an apostrophe before what a spreadsheet would take for a formula. */
+  | { tipo: 'texto'; campo: CampoDeTexto }
+  /** A figure of the row with `casas` decimals. */
+  | { tipo: 'numero'; campo: CampoDeNumero; casas: number }
+  /** A figure held as its text (calcularMedia's). */
+  | { tipo: 'figura'; campo: CampoDeTexto; casas: number }
+  /** A figure where the text reads as a number, else the text itself, as on the card (unit price, total). */
+  | { tipo: 'valorOuTexto'; campo: CampoDeTexto; casas: number }
+  /** The unit of the average, by the measure kind. */
+  | { tipo: 'unidade' }
+  /** The alerts' texts, in one cell. */
+  | { tipo: 'alertas' }
+);
+
+/** The columns of the file, in their order: every heading, cell and quoting follows from this. */
+const CELULAS: readonly Celula[] = [
+  { titulo: 'Registro', tipo: 'texto', campo: 'registro' },
+  { titulo: 'Data', tipo: 'texto', campo: 'data' },
+  { titulo: 'Hora', tipo: 'texto', campo: 'hora' },
+  { titulo: 'Placa', tipo: 'texto', campo: 'placa' },
+  { titulo: 'Veiculo', tipo: 'texto', campo: 'veiculo' },
+  { titulo: 'Combustivel', tipo: 'texto', campo: 'combustivel' },
+  { titulo: 'Cupom', tipo: 'texto', campo: 'cupom' },
+  { titulo: 'Motorista', tipo: 'texto', campo: 'motorista' },
+  { titulo: 'iPad', tipo: 'texto', campo: 'ipad' },
+  { titulo: 'Litros', tipo: 'numero', campo: 'litros', casas: 3 },
+  { titulo: 'Unitario', tipo: 'valorOuTexto', campo: 'unitario', casas: 3 },
+  { titulo: 'Total', tipo: 'valorOuTexto', campo: 'total', casas: 2 },
+  { titulo: 'Leitura anterior', tipo: 'numero', campo: 'anterior', casas: 1 },
+  { titulo: 'Leitura atual', tipo: 'numero', campo: 'atual', casas: 1 },
+  { titulo: 'Diferenca', tipo: 'figura', campo: 'diferenca', casas: 1 },
+  { titulo: 'Media', tipo: 'figura', campo: 'media', casas: 2 },
+  { titulo: 'Unidade', tipo: 'unidade' },
+  { titulo: 'Observacoes', tipo: 'texto', campo: 'observacao' },
+  { titulo: 'Alertas', tipo: 'alertas' },
+];
+
+/** The columns of the export, in their order. */
+export const COLUNAS_CSV: readonly string[] = CELULAS.map((celula) => celula.titulo);
+
+/** How a cell is written, given the row and whether its texts need quotes. */
+type Escritor = (l: Linha, aspas: boolean) => string;
+
+function escritor(celula: Celula): Escritor {
+  switch (celula.tipo) {
+    case 'texto': {
+      const { campo } = celula;
+      return (l, aspas) => (aspas ? texto(l[campo]) : textoSemAspas(l[campo]));
+    }
+    case 'numero': {
+      const { campo, casas } = celula;
+      return (l) => numero(casas, l[campo]);
+    }
+    case 'figura': {
+      const { campo, casas } = celula;
+      return (l) => numero(casas, lerNumero(l[campo]));
+    }
+    case 'valorOuTexto': {
+      const { campo, casas } = celula;
+      return (l, aspas) => {
+        const valor = lerNumeroOuNada(l[campo]);
+        if (valor !== undefined) return numero(casas, valor);
+        return aspas ? texto(l[campo]) : textoSemAspas(l[campo]);
+      };
+    }
+    case 'unidade':
+      return (l) => (l.kmHora === KM ? UNIDADE_KM : UNIDADE_HORA);
+    case 'alertas':
+      return (l) => texto(l.alertas.join('; '));
+  }
+}
+
+const ESCRITORES = CELULAS.map(escritor);
+/** The texts that a row's cells may write as they stand, whose quoting is decided once per row. */
+const TEXTOS: ((l: Linha) => string)[] = CELULAS.flatMap((celula): ((l: Linha) => string)[] => {
+  if (celula.tipo === 'texto') {
+    const { campo } = celula;
+    return [(l) => l[campo]];
+  }
+  if (celula.tipo === 'valorOuTexto') {
+    const { campo } = celula;
+    return [(l) => (lerNumeroOuNada(l[campo]) === undefined ? l[campo] : '')];
+  }
+  return [];
+});
+
+function linhaCsv(l: Linha): string {
+  let textos = '';
+  for (let i = 0; i < TEXTOS.length; i++) textos += TEXTOS[i](l);
+  const aspas = pedeAspas(textos);
+  let linha = ESCRITORES[0](l, aspas);
+  for (let i = 1; i < ESCRITORES.length; i++) linha += SEPARADOR + ESCRITORES[i](l, aspas);
+  return linha + FIM_DE_LINHA;
 }
 
 /** The file's start: the byte order mark and the heading row. */

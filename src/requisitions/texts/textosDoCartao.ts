@@ -1,5 +1,5 @@
 import type { RequisicaoComAlertas } from '../figures/alertas';
-import type { RequisicaoHistorico } from '../queries/consultas';
+import type { RequisicaoHistorico } from '../figures/requisicao';
 import { withoutBidiControls } from '../../text/printableText';
 import { KM } from '../figures/media';
 import { mediaBR, precoBR, valorBR } from './textosDasTelas';
