@@ -1,9 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
-import { ConnectionProfile } from '../database/connectionProfile';
-import { CUSTOMERS, DEFAULT_CUSTOMER_CODE } from '../database/customers';
-import { readStoredSettings, writeStoredSettings } from '../database/storedSettings';
 import { AlertHelper } from '../helpers/alert_helper';
 import { CampoSenha, type ReferenciaDoCampo } from '../components/campo_senha';
 import { CheckBoxRow } from '../components/check_box_row';
@@ -13,8 +10,7 @@ import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
 import { TitleBar } from '../components/title_bar';
 import { Installation } from '../shell/installation';
 import type { ScreenProps } from '../session/navigation';
-
-const CLIENTES = CUSTOMERS.map((cliente) => ({ value: cliente.code, label: cliente.label }));
+import { CUSTOMER_CHOICES, DEFAULT_CUSTOMER_CODE, readSettings, storeSettings, testConnection } from '../session/connectionSettings';
 
 interface CampoProps {
   ref?: ReferenciaDoCampo;
@@ -74,7 +70,7 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   const campoSenha: ReferenciaDoCampo = useRef(null);
 
   function _loadStoredValues(): void {
-    readStoredSettings()
+    readSettings()
       .then((guardadas) => {
         if (!montada.current) return;
         setIp(guardadas.host);
@@ -114,16 +110,8 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     else AlertHelper.showAlert(ConfigScreen, 'Senha de acesso invalida!');
   }
 
-  async function _testarConexao(): Promise<boolean> {
-    const perfil = new ConnectionProfile({ host: ip, port: porta, database: banco, user: usuario, password: senha, useSsl: ssl });
-    try {
-      const conexao = await perfil.openConnection();
-      conexao.close();
-      return true;
-    } catch (erro) {
-      console.debug(descricaoDe(erro));
-      return false;
-    }
+  function _testarConexao(): Promise<boolean> {
+    return testConnection({ host: ip, port: porta, database: banco, user: usuario, password: senha, useSsl: ssl });
   }
 
   async function _testar(): Promise<void> {
@@ -136,7 +124,7 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
   }
 
   async function _storeValues(): Promise<void> {
-    await writeStoredSettings({
+    await storeSettings({
       customerCode: clienteCodigo,
       host: ip,
       port: porta,
@@ -186,7 +174,7 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
       <View>
         {progresso(testando, 'Testando conexão')}
         <View style={styles.field}>
-          <DropDown label="Cliente" entries={CLIENTES} selected={clienteCodigo} onSelect={setClienteCodigo} />
+          <DropDown label="Cliente" entries={CUSTOMER_CHOICES} selected={clienteCodigo} onSelect={setClienteCodigo} />
         </View>
         <Campo label="IP" value={ip} onChangeText={setIp} proximo={campoPorta} />
         <Campo ref={campoPorta} label="Porta" value={porta} onChangeText={setPorta} proximo={campoBanco} />

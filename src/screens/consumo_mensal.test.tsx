@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { adminQuery } from '../../test/harness';
 import { AlertHelper } from '../helpers/alert_helper';
 import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
-import { FALHA_RELATORIO, PERIODO_GRANDE } from './consumo_mensal';
+import { FALHA_RELATORIO, PERIODO_GRANDE } from '../requisitions/texts/textosDasTelas';
 import { conectarEm, destino, renderTela } from '../../test/support/requisicoesScreens';
 
 function linhasDe(testID: string): string[] {

@@ -2,19 +2,13 @@ import { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { ConnectionProfile } from '../database/connectionProfile';
-import { AlertHelper } from '../helpers/alert_helper';
 import { CabecalhoDoVeiculo } from '../components/cabecalho_do_veiculo';
 import { estilosDosCartoes } from '../components/estilos_dos_cartoes';
 import { BLUE, ORANGE } from '../components/theme';
 import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import type { ScreenProps } from '../session/navigation';
-import { printReport } from '../platform/printReport';
-import { buscarPlacaEPrecos, PeriodoGrandeError } from '../requisitions/queries/consultas';
 import {
-  calcularConsumoMensal,
-  datasDosMeses,
   mediaDoMes,
   mesDaData,
   type ConsumoMensal as Consumo,
@@ -22,24 +16,10 @@ import {
   type MesDeConsumo,
 } from '../requisitions/figures/consumoMensal';
 import { FigurasVeiculo } from '../components/figuras_veiculo';
-import { nomeArquivoConsumo, relatorioConsumoHtml, TITULO_CONSUMO } from '../requisitions/reports/relatorioConsumo';
-import { useResultado } from '../requisitions/queries/resultado';
-import { FALHA_CONEXAO, NENHUM_REGISTRO, valorBR } from '../requisitions/texts/textosDasTelas';
-
-export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
-export const FALHA_RELATORIO = 'Falha ao gerar o relatório!';
-
-/** The fetch: the plate's requisitions over the twelve months, in their months, priced against every plate's. */
-async function _consumoMensal(placa: string, final: Mes, sinal: AbortSignal): Promise<Consumo> {
-  const { dataInicial, dataFinal } = datasDosMeses(final);
-  const { linhas, medianaPreco } = await buscarPlacaEPrecos(ConnectionProfile.current, placa, dataInicial, dataFinal, sinal);
-  return calcularConsumoMensal(placa, final, linhas, medianaPreco);
-}
-
-async function _imprimir(consumo: Consumo, veiculo: string): Promise<void> {
-  const html = relatorioConsumoHtml({ cliente: ConnectionProfile.current.customerName, veiculo, consumo, emitidoEm: new Date() });
-  await printReport({ html, fileName: nomeArquivoConsumo(consumo) });
-}
+import { TITULO_CONSUMO } from '../requisitions/reports/relatorioConsumo';
+import { useAoAbrir } from '../requisitions/queries/resultado';
+import { useConsumoMensal } from '../requisitions/queries/useConsumoMensal';
+import { NENHUM_REGISTRO, valorBR } from '../requisitions/texts/textosDasTelas';
 
 function CartaoMes({ mes }: { mes: MesDeConsumo }) {
   if (!mes.resumo) {
@@ -144,18 +124,20 @@ function useGraficoDepoisDosCartoes(consumo: Consumo | undefined): boolean {
 export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'>) {
   const { placa, veiculo, mesFinal } = route.params;
   const final = mesDaData(`01/${mesFinal}`);
-  const resultado = useResultado(final ? (sinal) => _consumoMensal(placa, final, sinal) : undefined, route.key);
+  const trabalho = useConsumoMensal(ConsumoMensal);
+  /** The fetch: the plate's requisitions over the twelve months, in their months, priced against every plate's. */
+  const _consumoMensal = (placa: string, final: Mes) => trabalho.buscar(placa, final);
+  useAoAbrir(() => {
+    if (final) _consumoMensal(placa, final);
+  });
+  const resultado = trabalho.conteudo;
   const consumo = resultado.estado === 'pronto' && resultado.valor.total ? resultado.valor : undefined;
   const comGrafico = useGraficoDepoisDosCartoes(consumo);
 
   let acoes;
   if (consumo) {
-    const imprimir = () => {
-      _imprimir(consumo, veiculo).catch((erro: unknown) => {
-        console.warn('Falha ao gerar o relatório:', erro instanceof Error ? erro.message : String(erro));
-        AlertHelper.showAlert(ConsumoMensal, FALHA_RELATORIO);
-      });
-    };
+    // What the screen shows, as a PDF handed to the user.
+    const imprimir = () => trabalho.imprimir(consumo, veiculo);
     acoes = <TitleBarAction icon="print" label="Imprimir" onPress={imprimir} />;
   }
 
@@ -165,7 +147,7 @@ export function ConsumoMensal({ navigation, route }: ScreenProps<'ConsumoMensal'
   } else if (resultado.estado === 'carregando') {
     corpo = <ActivityIndicator style={styles.centro} accessibilityLabel="Carregando" />;
   } else if (resultado.estado === 'falha') {
-    corpo = <Text style={styles.aviso}>{resultado.erro instanceof PeriodoGrandeError ? PERIODO_GRANDE : FALHA_CONEXAO}</Text>;
+    corpo = <Text style={styles.aviso}>{resultado.texto}</Text>;
   } else if (!consumo) {
     corpo = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
   } else {

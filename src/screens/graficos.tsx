@@ -1,20 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import {
-  gerarGrafico,
-  MODELOS_GRAFICO,
-  TIPOS_GRAFICO,
-  type EstadoFormulario,
-  type ResultadoGrafico,
-} from '../charts/gerarGrafico';
-import { ConnectionProfile } from '../database/connectionProfile';
+import { MODELOS_GRAFICO, TIPOS_GRAFICO, type EstadoFormulario } from '../charts/pedidoDeGrafico';
 import { DateField } from '../components/date_field';
 import { DateHelper } from '../helpers/date_helper';
 import { DropDown } from '../components/drop_down';
 import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
 import { TitleBar } from '../components/title_bar';
 import type { ScreenProps } from '../session/navigation';
+import { useGrafico } from '../requisitions/queries/useGrafico';
 
 /** The chart request: model, type and period; each press opens its own chart screen. */
 export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
@@ -23,40 +17,26 @@ export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
     const hoje = DateHelper.dataAtual();
     return { modelo: '01', tipo: '01', dataInicial: hoje, dataFinal: hoje };
   });
-  const [resultado, setResultado] = useState<ResultadoGrafico | undefined>(undefined);
   const margem = useMargemDaTela();
   const compacto = useBotaoCompacto();
   // A request reads the form again when its rows arrive, not the values of the moment of the press.
   const atual = useRef(estado);
-  // A request that ends after the back arrow removed the form opens nothing: its chart would land on
-  // whatever screen is on top by then (the login screen after a logout, say).
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
+  const grafico = useGrafico(
+    () => atual.current,
+    (abertura) => {
+      if (abertura.tela === 'BarChartScreen') navigation.push('BarChartScreen', abertura.parametros);
+      else navigation.push('PieChartScreen', abertura.parametros);
+    },
+  );
+  const resultado = grafico.resultado;
 
   const alterar = (mudanca: Partial<EstadoFormulario>) => {
     atual.current = { ...atual.current, ...mudanca };
     setEstado(atual.current);
   };
 
-  const _gerarGrafico = async (dataInicial: string, dataFinal: string) => {
-    const texto = await gerarGrafico(
-      ConnectionProfile.current,
-      dataInicial,
-      dataFinal,
-      () => atual.current,
-      (abertura) => {
-        if (!montada.current) return;
-        if (abertura.tela === 'BarChartScreen') navigation.push('BarChartScreen', abertura.parametros);
-        else navigation.push('PieChartScreen', abertura.parametros);
-      },
-    );
-    if (montada.current) setResultado(texto);
-  };
+  /** The request: the period's litres per fuel, the chart of the form's type opened with them. */
+  const _gerarGrafico = (dataInicial: string, dataFinal: string) => grafico.gerar(dataInicial, dataFinal);
 
   return (
     <View style={styles.tela}>

@@ -1,9 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
-import { ConnectionProfile } from '../database/connectionProfile';
-import type { DatabaseConnection } from '../database/databaseConnection';
-import { findUser, mayUsePhone } from '../database/login';
 import { AlertHelper } from '../helpers/alert_helper';
 import { DateHelper } from '../helpers/date_helper';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
@@ -13,6 +10,7 @@ import { RED } from '../components/theme';
 import { TitleBar } from '../components/title_bar';
 import { LoginState } from '../session/loginState';
 import type { ScreenProps } from '../session/navigation';
+import { loadProfile, logIn } from '../session/userLogin';
 
 const logo = require('../../assets/images/logo_velarim.png') as number;
 
@@ -26,10 +24,6 @@ function doisDigitos(valor: number): string {
 export function dataHoraAtual(agora: Date = new Date()): string {
   const hora = `${doisDigitos(agora.getHours())}:${doisDigitos(agora.getMinutes())}:${doisDigitos(agora.getSeconds())}`;
   return `${DateHelper.formatarData(agora)} ${hora}`;
-}
-
-function descricaoDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
 }
 
 /** The login screen: logs a user in against usuarios, or out. */
@@ -52,11 +46,9 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   const temporizadores = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   function _loadStoredValues(): void {
-    ConnectionProfile.load()
-      .then(() => {
-        if (montada.current) setPerfilCarregado((n) => n + 1);
-      })
-      .catch((erro: unknown) => console.warn('Falha ao ler as configurações:', descricaoDe(erro)));
+    void loadProfile().then(() => {
+      if (montada.current) setPerfilCarregado((n) => n + 1);
+    });
   }
 
   // Once per screen instance: the profile is loaded when a login screen is created.
@@ -96,37 +88,15 @@ export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
   async function _loginDatabase(): Promise<boolean> {
     setSenhaOculta(true);
     setTrabalhando(true);
-    let conexao: DatabaseConnection | undefined;
-    try {
-      conexao = await ConnectionProfile.current.openConnection({ statementFollows: true });
-      // The user statement leaves with the password; the screen counts the connection open once the server has accepted it.
-      const busca = findUser(conexao, textos.current.usuario, textos.current.senha);
-      busca.catch(() => undefined);
-      await conexao.whenReady();
+    // The screen counts the connection open once the server has accepted it.
+    const fim = await logIn(textos.current.usuario, textos.current.senha, () => {
       setTrabalhando(false);
       setStatus('');
-      const encontrado = await busca;
-      conexao.close();
-      conexao = undefined;
-      if (!encontrado) {
-        setTrabalhando(false);
-        return false;
-      }
-      if (!mayUsePhone(encontrado)) {
-        setTrabalhando(false);
-        setStatus('Usuario não pode usar o celular!');
-        return false;
-      }
-      setStatus('Login efetuado com sucesso!');
-      setTrabalhando(false);
-      _abrirMenuEmUmSegundo();
-      return true;
-    } catch (erro) {
-      console.debug(descricaoDe(erro));
-      conexao?.close();
-      setTrabalhando(false);
-      return false;
-    }
+    });
+    setTrabalhando(false);
+    if (fim.status !== undefined) setStatus(fim.status);
+    if (fim.accepted) _abrirMenuEmUmSegundo();
+    return fim.accepted;
   }
 
   async function _loginLogout(): Promise<void> {

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ConnectionProfile } from '../database/connectionProfile';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
 import { BLUE } from '../components/theme';
 import { TitleBar } from '../components/title_bar';
 import { Installation } from '../shell/installation';
+import { customerNameInForce } from '../session/connectionSettings';
 import type { ScreenProps } from '../session/navigation';
 
 /** The app's name, version and build, the configured customer and the maker's contacts. */
@@ -21,7 +21,7 @@ export function SobreScreen(_props: ScreenProps<'SobreScreen'>) {
           <Text style={[styles.line, styles.blue]}>{aboutPeriod}</Text>
           <View style={styles.widestGap} />
           <Text style={[styles.line, styles.large, styles.blue]}>Licenciado para:</Text>
-          <Text style={[styles.line, styles.customer]}>{ConnectionProfile.current.customerName}</Text>
+          <Text style={[styles.line, styles.customer]}>{customerNameInForce()}</Text>
           <View style={styles.gap} />
           <Text style={[styles.line, styles.large, styles.blue]}>Desenvolvido por:</Text>
           <Text style={[styles.line, styles.large, styles.blue]}>Taruvex</Text>

@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { ConnectionProfile } from '../database/connectionProfile';
-import { DatabaseError } from '../database/databaseConnection';
 import { margemDaTela } from '../components/janela';
 import { BLUE, RED } from '../components/theme';
 import { TitleBar } from '../components/title_bar';
 import { ZoomView } from '../components/zoom_view';
 import type { ScreenProps } from '../session/navigation';
-import { Base64InvalidoError, buscarFoto, tamanhoPng, type Foto } from '../requisitions/queries/consultas';
-import { useResultado, type Resultado } from '../requisitions/queries/resultado';
+import { tamanhoPng, type Foto } from '../requisitions/queries/consultas';
+import type { Conteudo } from '../requisitions/queries/resultado';
 import type { ColunaImagem } from '../requisitions/queries/statements';
-import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
+import { useFoto } from '../requisitions/queries/useFoto';
+import { NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 import { withoutBidiControls } from '../text/printableText';
 
 export const IMAGEM_INVALIDA = 'Imagem inválida!';
@@ -44,27 +43,16 @@ function FotoAmpliavel({ uri, largura, altura }: { uri: string; largura: number;
   );
 }
 
-function AreaFoto({ resultado }: { resultado: Resultado<Foto> }) {
+function AreaFoto({ resultado }: { resultado: Conteudo<Foto> }) {
   if (resultado.estado === 'carregando') {
     return <ActivityIndicator style={styles.progresso} accessibilityLabel="Carregando" />;
   }
-  if (resultado.estado === 'falha') {
-    const { erro } = resultado;
-    if (erro instanceof DatabaseError || erro instanceof Base64InvalidoError) {
-      return <Text style={styles.aviso}>{FALHA_CONEXAO}</Text>;
-    }
-    return <Text style={styles.aviso}>{`Error: ${erro instanceof Error ? erro.message : String(erro)}`}</Text>;
-  }
+  if (resultado.estado === 'falha') return <Text style={styles.aviso}>{resultado.texto}</Text>;
   const foto = resultado.valor;
   if (foto.tipo === 'nenhum') return <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
   const tamanho = tamanhoPng(foto.bytes);
   if (!tamanho) return <Text style={styles.aviso}>{IMAGEM_INVALIDA}</Text>;
   return <FotoAmpliavel key={foto.uri} uri={foto.uri} largura={tamanho.width} altura={tamanho.height} />;
-}
-
-/** The fetch of one photo column of the requisition. */
-function _mostraFoto(coluna: ColunaImagem, registro: string, sinal: AbortSignal): Promise<Foto> {
-  return buscarFoto(ConnectionProfile.current, coluna, registro, sinal);
 }
 
 /** The three photos of one requisition, shown one at a time as the buttons choose. */
@@ -73,14 +61,14 @@ export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'Ulti
   const { width } = useWindowDimensions();
   const [_exibeFoto, setExibeFoto] = useState(false);
   const [_colunaImagem, setColunaImagem] = useState<ColunaImagem>('imagem_1');
-  // Every press fetches again, also of the same column.
-  const [pedido, setPedido] = useState(0);
-  const resultado = useResultado(_exibeFoto ? (sinal) => _mostraFoto(_colunaImagem, registro, sinal) : undefined, pedido);
+  const foto = useFoto();
+  /** The fetch of one photo column of the requisition; every press fetches again, also of the same column. */
+  const _mostraFoto = (coluna: ColunaImagem) => foto.mostrar(coluna, registro);
 
   const escolher = (coluna: ColunaImagem) => {
     setColunaImagem(coluna);
     setExibeFoto(true);
-    setPedido((n) => n + 1);
+    _mostraFoto(coluna);
   };
 
   return (
@@ -110,7 +98,8 @@ export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'Ulti
         </View>
         {_exibeFoto ? (
           <View style={styles.area} testID="area-foto">
-            <AreaFoto resultado={resultado} />
+            {/* Another column's photo starts its area afresh, its zoom included. */}
+            <AreaFoto key={_colunaImagem} resultado={foto.conteudo} />
           </View>
         ) : null}
       </ScrollView>

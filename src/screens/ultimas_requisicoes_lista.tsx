@@ -1,37 +1,32 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { ConnectionProfile } from '../database/connectionProfile';
 import { CartaoDaRequisicao } from '../components/cartao_da_requisicao';
 import { ListaDeCartoes } from '../components/lista_de_cartoes';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import type { ScreenProps } from '../session/navigation';
 import type { RequisicaoComAlertas } from '../requisitions/figures/alertas';
 import { AvisosDaLista } from '../components/avisos_da_lista';
-import { buscarListaDaBusca, type ListaDaBusca } from '../requisitions/queries/listaComAlertas';
-import { useResultado } from '../requisitions/queries/resultado';
+import { useAoAbrir } from '../requisitions/queries/resultado';
 import { useExportacao } from '../requisitions/queries/useExportacao';
+import { useListaDaBusca } from '../requisitions/queries/useListaDaBusca';
 import { useSomenteAlertas } from '../components/somente_alertas';
-import type { FiltroLista } from '../requisitions/queries/statements';
-import { FALHA_CONEXAO, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
-
-/**
- * The fetch: the 500 newest valid requisitions of the search with their figures, how many it
- * matches, then their alerts (against every requisition of the period).
- */
-function _ultimasRequisicoes(filtro: FiltroLista, sinal: AbortSignal, parcial: (lista: ListaDaBusca) => void): Promise<ListaDaBusca> {
-  return buscarListaDaBusca(ConnectionProfile.current, filtro, sinal, parcial);
-}
+import { NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 
 const chaveDoCartao = (item: RequisicaoComAlertas, indice: number) => `${item.registro}-${indice}`;
 
 /** The requisitions of the search, newest first, one card each. */
 export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'UltimasRequisicoesLista'>) {
   const { dataInicial, dataFinal, placa, observacao } = route.params;
-  const resultado = useResultado(
-    (sinal, parcial: (lista: ListaDaBusca) => void) => _ultimasRequisicoes({ dataInicial, dataFinal, placa, observacao }, sinal, parcial),
-    route.key,
-  );
+  const busca = useListaDaBusca();
+  /**
+   * The fetch: the 500 newest valid requisitions of the search with their figures, how many it
+   * matches, then their alerts (against every requisition of the period).
+   */
+  const _ultimasRequisicoes = (dataInicial: string, dataFinal: string, placa: string, observacao: string) =>
+    busca.buscar({ dataInicial, dataFinal, placa, observacao });
+  useAoAbrir(() => _ultimasRequisicoes(dataInicial, dataFinal, placa, observacao));
+  const resultado = busca.conteudo;
   const exportacao = useExportacao({ dataInicial, dataFinal, placa, observacao }, UltimasRequisicoesLista);
   const lista = resultado.estado === 'pronto' ? resultado.valor : undefined;
   const itens = lista?.itens;
@@ -86,7 +81,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   if (resultado.estado === 'carregando') {
     corpo = <ActivityIndicator style={styles.centro} accessibilityLabel="Carregando" />;
   } else if (resultado.estado === 'falha') {
-    corpo = <Text style={styles.aviso}>{FALHA_CONEXAO}</Text>;
+    corpo = <Text style={styles.aviso}>{resultado.texto}</Text>;
   } else if (resultado.valor.itens.length === 0) {
     corpo = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
   } else if (cartoes?.length === 0) {

@@ -1,22 +1,16 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { ConnectionProfile } from '../database/connectionProfile';
 import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
 import { CabecalhoDoVeiculo } from '../components/cabecalho_do_veiculo';
 import { estilosDosCartoes } from '../components/estilos_dos_cartoes';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import type { ScreenProps } from '../session/navigation';
-import { buscarHistorico } from '../requisitions/queries/consultas';
 import type { RequisicaoHistorico } from '../requisitions/figures/requisicao';
 import { mesDaData, textoDoMes } from '../requisitions/figures/consumoMensal';
-import { useResultado } from '../requisitions/queries/resultado';
-import { FALHA_CONEXAO, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
+import { useAoAbrir } from '../requisitions/queries/resultado';
+import { useHistorico } from '../requisitions/queries/useHistorico';
+import { NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 import { textosCartaoHistorico } from '../requisitions/texts/textosDoCartao';
-
-/** The fetch: the vehicle's 18 newest valid requisitions, with their figures. */
-function _ultimasMedias(placa: string, sinal: AbortSignal): Promise<RequisicaoHistorico[]> {
-  return buscarHistorico(ConnectionProfile.current, placa, sinal);
-}
 
 function Cartao({ item }: { item: RequisicaoHistorico }) {
   const t = textosCartaoHistorico(item);
@@ -33,7 +27,11 @@ function Cartao({ item }: { item: RequisicaoHistorico }) {
 /** One vehicle's consumption history: a card per requisition, newest first. */
 export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'UltimasRequisicoesMedia'>) {
   const { placa, veiculo } = route.params;
-  const resultado = useResultado((sinal) => _ultimasMedias(placa, sinal), route.key);
+  const historico = useHistorico();
+  /** The fetch: the vehicle's 18 newest valid requisitions, with their figures. */
+  const _ultimasMedias = (placa: string) => historico.buscar(placa);
+  useAoAbrir(() => _ultimasMedias(placa));
+  const resultado = historico.conteudo;
   // The months end with the newest requisition's, so the action waits for the rows.
   const mesMaisNovo =
     placa !== '' && resultado.estado === 'pronto' && resultado.valor.length > 0 ? mesDaData(resultado.valor[0].data) : undefined;
@@ -49,7 +47,7 @@ export function UltimasRequisicoesMedia({ navigation, route }: ScreenProps<'Ulti
   if (resultado.estado === 'carregando') {
     area = <ActivityIndicator style={styles.centro} accessibilityLabel="Carregando" />;
   } else if (resultado.estado === 'falha') {
-    area = <Text style={styles.aviso}>{FALHA_CONEXAO}</Text>;
+    area = <Text style={styles.aviso}>{resultado.texto}</Text>;
   } else if (resultado.valor.length === 0) {
     area = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
   } else {

@@ -1,36 +1,20 @@
 import { useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { ConnectionProfile } from '../database/connectionProfile';
-import { AlertHelper } from '../helpers/alert_helper';
 import { useAlturaNaoDesenhada } from '../components/altura_dos_cartoes_por_desenhar';
 import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
 import { estilosDosCartoes, medirCartao } from '../components/estilos_dos_cartoes';
 import { BLUE } from '../components/theme';
 import { TitleBar, TitleBarAction } from '../components/title_bar';
 import type { ScreenProps } from '../session/navigation';
-import { printReport } from '../platform/printReport';
 import { mesDaData, textoDoMes } from '../requisitions/figures/consumoMensal';
 import { FigurasVeiculo } from '../components/figuras_veiculo';
 import { FigurasMotorista } from '../components/figuras_motorista';
-import { nomeArquivoResumo, relatorioResumoHtml } from '../requisitions/reports/relatorioResumo';
 import type { ResumoCombustivel, ResumoDoPeriodo, ResumoMotorista, ResumoVeiculo } from '../requisitions/figures/resumo';
-import { buscarResumo } from '../requisitions/queries/resumoPeriodo';
-import { useResultado } from '../requisitions/queries/resultado';
-import type { FiltroLista } from '../requisitions/queries/statements';
-import { FALHA_CONEXAO, NENHUM_REGISTRO, textoDaAbrangencia, valorBR } from '../requisitions/texts/textosDasTelas';
+import { useAoAbrir } from '../requisitions/queries/resultado';
+import { useResumoDoPeriodo } from '../requisitions/queries/useResumoDoPeriodo';
+import { NENHUM_REGISTRO, textoDaAbrangencia, valorBR } from '../requisitions/texts/textosDasTelas';
 import { withoutBidiControls } from '../text/printableText';
-
-/** The fetch: the summary of every requisition that the list's search matches, worked out by the database. */
-function _resumo(filtro: FiltroLista, sinal: AbortSignal): Promise<ResumoDoPeriodo> {
-  return buscarResumo(ConnectionProfile.current, filtro, sinal);
-}
-
-/** What the screen shows, as a PDF handed to the user. */
-async function _imprimir(filtro: FiltroLista, resumo: ResumoDoPeriodo): Promise<void> {
-  const html = relatorioResumoHtml({ cliente: ConnectionProfile.current.customerName, ...filtro, resumo, emitidoEm: new Date() });
-  await printReport({ html, fileName: nomeArquivoResumo(filtro.dataInicial, filtro.dataFinal) });
-}
 
 interface Medido {
   indice: number;
@@ -89,14 +73,18 @@ type Secao =
 /** The period's totals per vehicle, per fuel and per driver, over every requisition of the list's search. */
 export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'UltimasRequisicoesResumo'>) {
   const { dataInicial, dataFinal, placa, observacao } = route.params;
-  const resultado = useResultado((sinal) => _resumo({ dataInicial, dataFinal, placa, observacao }, sinal), route.key);
+  const trabalho = useResumoDoPeriodo(UltimasRequisicoesResumo);
+  /** The fetch: the summary of every requisition that the list's search matches, worked out by the database. */
+  const _resumo = () => trabalho.buscar({ dataInicial, dataFinal, placa, observacao });
+  useAoAbrir(_resumo);
+  const resultado = trabalho.conteudo;
   const resumo = resultado.estado === 'pronto' && resultado.valor.requisicoes > 0 ? resultado.valor : undefined;
 
   let corpo;
   if (resultado.estado === 'carregando') {
     corpo = <ActivityIndicator style={styles.centro} accessibilityLabel="Carregando" />;
   } else if (resultado.estado === 'falha') {
-    corpo = <Text style={styles.aviso}>{FALHA_CONEXAO}</Text>;
+    corpo = <Text style={styles.aviso}>{resultado.texto}</Text>;
   } else if (!resumo) {
     corpo = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
   } else {
@@ -105,12 +93,8 @@ export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'Ult
 
   let acoes;
   if (resumo) {
-    const imprimir = () => {
-      _imprimir({ dataInicial, dataFinal, placa, observacao }, resumo).catch((erro: unknown) => {
-        console.warn('Falha ao gerar o relatório:', erro instanceof Error ? erro.message : String(erro));
-        AlertHelper.showAlert(UltimasRequisicoesResumo, 'Falha ao gerar o relatório!');
-      });
-    };
+    // What the screen shows, as a PDF handed to the user.
+    const imprimir = () => trabalho.imprimir({ dataInicial, dataFinal, placa, observacao }, resumo);
     acoes = <TitleBarAction icon="print" label="Imprimir" onPress={imprimir} />;
   }
 

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { useResultado } from './resultado';
+import { useResultado, useTrabalho } from './resultado';
 
 /** A fetch whose outcome the test decides, and when. */
 function pendente() {
@@ -90,5 +90,50 @@ describe('useResultado', () => {
   it('starts nothing while there is nothing to fetch', () => {
     const { result } = renderHook(() => useResultado(undefined, 1));
     expect(result.current).toEqual({ estado: 'carregando' });
+  });
+});
+
+describe('useTrabalho', () => {
+  it('runs nothing until the screen starts it, then again at each start, its arguments too, the superseded one given up', async () => {
+    const pedidos: { argumentos: string[]; sinal: AbortSignal; fim: ReturnType<typeof pendente> }[] = [];
+    const { result } = renderHook(() =>
+      useTrabalho(
+        (sinal, _parcial: (valor: string) => void, coluna: string, registro: string) => {
+          const fim = pendente();
+          pedidos.push({ argumentos: [coluna, registro], sinal, fim });
+          return fim.promessa;
+        },
+        () => 'Falha na conexão!',
+      ),
+    );
+    expect(pedidos).toHaveLength(0);
+    expect(result.current.conteudo).toEqual({ estado: 'carregando' });
+    act(() => result.current.iniciar('imagem_2', '7'));
+    act(() => result.current.iniciar('imagem_2', '7'));
+    expect(pedidos.map((p) => [p.argumentos, p.sinal.aborted])).toEqual([
+      [['imagem_2', '7'], true],
+      [['imagem_2', '7'], false],
+    ]);
+    await act(async () => pedidos[1].fim.resolver('foto'));
+    expect(result.current.conteudo).toEqual({ estado: 'pronto', valor: 'foto' });
+  });
+
+  it.each([
+    ['a failure of the connection', new Error('refused'), 'Falha na conexão!'],
+    ['a fault of the app', new TypeError('x is undefined'), 'Error: x is undefined'],
+  ])('tells %s in the screen’s words', async (_caso, erro, texto) => {
+    const fim = pendente();
+    const { result } = renderHook(() =>
+      useTrabalho(
+        () => fim.promessa,
+        (falha) => (falha instanceof TypeError ? `Error: ${falha.message}` : 'Falha na conexão!'),
+      ),
+    );
+    act(() => result.current.iniciar());
+    await act(async () => {
+      fim.rejeitar(erro);
+      await fim.promessa.catch(() => undefined);
+    });
+    expect(result.current.conteudo).toEqual({ estado: 'falha', texto });
   });
 });

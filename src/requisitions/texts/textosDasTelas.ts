@@ -6,6 +6,8 @@ export const FALHA_CONEXAO = 'Falha na conexão!';
 export const NENHUM_ALERTA = 'Nenhum alerta encontrado!';
 export const VERIFICANDO_ALERTAS = 'Verificando os alertas do período…';
 export const FALHA_ALERTAS = 'Não foi possível verificar os alertas do período.';
+export const FALHA_RELATORIO = 'Falha ao gerar o relatório!';
+export const PERIODO_GRANDE = 'Período muito grande: mais de 2.000 requisições nos 12 meses!';
 
 /** "1 requisição", "1.635 requisições". */
 export function requisicoesTexto(quantas: number): string {

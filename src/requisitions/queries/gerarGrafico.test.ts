@@ -1,8 +1,9 @@
-import { adminQuery, freshDatabase, testServer } from '../../test/harness';
-import { ConnectionProfile } from '../database/connectionProfile';
-import { waitUntil } from '../../test/support/postgresServer';
-import { gerarGrafico, type AberturaGrafico, type EstadoFormulario } from './gerarGrafico';
-import { PALETA_GRAFICO } from './palette';
+import { adminQuery, freshDatabase, testServer } from '../../../test/harness';
+import { ConnectionProfile } from '../../database/connectionProfile';
+import { waitUntil } from '../../../test/support/postgresServer';
+import type { AberturaGrafico, EstadoFormulario } from '../../charts/pedidoDeGrafico';
+import { gerarGrafico } from './gerarGrafico';
+import { PALETA_GRAFICO } from '../../charts/palette';
 
 const server = testServer();
 let database: string;

@@ -1,6 +1,6 @@
-import type { DatabaseConnection } from '../database/databaseConnection';
-import type { LitrosCombustivel } from './dadosGrafico';
-import { lerNumero } from '../requisitions/figures/numero';
+import type { DatabaseConnection } from '../../database/databaseConnection';
+import type { LitrosCombustivel } from '../../charts/dadosGrafico';
+import { lerNumero } from '../figures/numero';
 
 /** The litres of a period summed per fuel, in the server's order of the stored names (NULL last). */
 export const SQL_LITROS_POR_COMBUSTIVEL =
