@@ -104,6 +104,8 @@ export function workingTreeInOneBundle(): Version {
     'metro.config.js': (text) =>
       line(line(text, /transform: options\.platform === 'web' \? .* : \{\},/, 'transform: {},'), /config\.resolver\.resolveRequest = [\s\S]*?\n\};\n/),
     'connector/webBuild.ts': (text) => line(line(text, /\s*EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',/), /\s*EXPO_UNSTABLE_TREE_SHAKING: '1',/),
+    // The screens' loaders as plain requires: their code goes into the start's bundle.
+    'src/session/navigation.ts': (text) => line(text, /import\(('[^']+')\)/g, 'Promise.resolve(require($1))'),
   });
 }
 

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Dimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, Portal } from 'react-native-paper';
@@ -14,12 +14,15 @@ import { appTheme } from './components/theme';
 import { RenderInSlices } from './shell/firstRender';
 import { laterScreenLoaders, laterScreens } from './shell/laterScreens';
 import { keepStartForLaterVisits } from './platform/startCache';
-import type { RootStackParamList } from './session/navigation';
+import { NOMES_DAS_TELAS, PRIMEIRA_TELA, type RootStackParamList } from './session/navigation';
 import { onPageOutdated, RECARREGAR_PAGINA } from './platform/pageOutdated';
 import { preloadWhenIdle } from './shell/screenPreload';
 import { HomeScreen } from './screens/home_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Every screen of the list: the first with the start, the others as laterScreens loads them (its type holds each to its parameters). */
+const screens = { [PRIMEIRA_TELA]: HomeScreen, ...laterScreens };
 
 drawWholeFocusRings();
 
@@ -94,22 +97,13 @@ export function App() {
           <PaperProvider theme={appTheme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
             <NavigationContainer theme={navigationTheme}>
               <Stack.Navigator
-                initialRouteName="HomeScreen"
+                initialRouteName={PRIMEIRA_TELA}
                 screenLayout={ScreenLandmark}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
               >
-                <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                <Stack.Screen name="ConfigScreen" component={laterScreens.ConfigScreen} />
-                <Stack.Screen name="SobreScreen" component={laterScreens.SobreScreen} />
-                <Stack.Screen name="UltimasRequisicoes" component={laterScreens.UltimasRequisicoes} />
-                <Stack.Screen name="UltimasRequisicoesLista" component={laterScreens.UltimasRequisicoesLista} />
-                <Stack.Screen name="UltimasRequisicoesMedia" component={laterScreens.UltimasRequisicoesMedia} />
-                <Stack.Screen name="UltimasRequisicoesResumo" component={laterScreens.UltimasRequisicoesResumo} />
-                <Stack.Screen name="UltimasRequisicoesFotos" component={laterScreens.UltimasRequisicoesFotos} />
-                <Stack.Screen name="ConsumoMensal" component={laterScreens.ConsumoMensal} />
-                <Stack.Screen name="Graficos" component={laterScreens.Graficos} />
-                <Stack.Screen name="PieChartScreen" component={laterScreens.PieChartScreen} />
-                <Stack.Screen name="BarChartScreen" component={laterScreens.BarChartScreen} />
+                {NOMES_DAS_TELAS.map((name) => (
+                  <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
             <AlertHost />

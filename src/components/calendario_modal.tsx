@@ -1,6 +1,9 @@
 import { Modal, Platform, ScrollView, StyleSheet, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { DatePickerModal, DatePickerModalContent, type DatePickerModalSingleProps } from 'react-native-paper-dates';
+import { DatePickerModal, DatePickerModalContent, en, registerTranslation, type DatePickerModalSingleProps } from 'react-native-paper-dates';
+
+// The app's only locale is US English: the picker's own texts are its English ones.
+registerTranslation('en', en);
 
 /** What the toolkit's picker takes in height: its bar, its header and a month of six weeks. */
 const ALTURA_DO_CALENDARIO = 560;

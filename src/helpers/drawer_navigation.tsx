@@ -6,7 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoginState } from '../session/loginState';
-import type { RootStackParamList } from '../session/navigation';
+import { ENTRADAS_DO_MENU, type RootStackParamList } from '../session/navigation';
 import { useEscapeKey } from '../components/browser/escape_key';
 import { AppIcon } from '../components/icon';
 import { useInert } from '../components/browser/inert';
@@ -18,23 +18,7 @@ const iconSemLogin = require('../../assets/icons/icon_semlogin.png') as number;
 
 const HEADER_TOP = 32;
 
-type MenuTarget = 'HomeScreen' | 'UltimasRequisicoes' | 'Graficos' | 'ConfigScreen' | 'SobreScreen';
-
-interface MenuEntry {
-  icon: string;
-  text: string;
-  target: MenuTarget;
-  shown: (loggedIn: boolean) => boolean;
-}
-
-const ENTRIES: readonly MenuEntry[] = [
-  { icon: 'home', text: 'Home', target: 'HomeScreen', shown: () => true },
-  // The outlined clipboard: the Material font carries only the filled "assignment".
-  { icon: 'clipboard-text-outline', text: 'Requisições', target: 'UltimasRequisicoes', shown: (loggedIn) => loggedIn },
-  { icon: 'stacked-bar-chart', text: 'Gráficos', target: 'Graficos', shown: (loggedIn) => loggedIn },
-  { icon: 'settings', text: 'Configurações', target: 'ConfigScreen', shown: (loggedIn) => !loggedIn },
-  { icon: 'info', text: 'Sobre', target: 'SobreScreen', shown: () => true },
-];
+type MenuEntry = (typeof ENTRADAS_DO_MENU)[number];
 
 /** The open state of one screen's side menu; each screen instance owns its own. */
 export function useSideMenu() {
@@ -64,13 +48,13 @@ function MenuEntryButton({ entry, compact, onPress }: { entry: MenuEntry; compac
       borderless
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={entry.text}
+      accessibilityLabel={entry.texto}
       style={[styles.entry, compact && styles.compactEntry]}
     >
       <View style={[styles.entryRow, compact && styles.compactEntryRow]}>
-        <AppIcon name={entry.icon} size={24} color={color} />
+        <AppIcon name={entry.icone} size={24} color={color} />
         <Text variant="labelLarge" selectable={false} style={[styles.entryText, { color }]}>
-          {entry.text}
+          {entry.texto}
         </Text>
       </View>
     </TouchableRipple>
@@ -107,13 +91,13 @@ function MenuContent({ open, compact }: { open: boolean; compact: boolean }) {
         <Text style={styles.headerLine}>{loggedIn ? 'Data e Hora: ' + loginTime : 'para acessar as funcionalidades'}</Text>
       </View>
       <ScrollView>
-        {ENTRIES.filter((entry) => entry.shown(loggedIn)).map((entry) => (
+        {ENTRADAS_DO_MENU.filter((entry) => entry.mostrada(loggedIn)).map((entry) => (
           <MenuEntryButton
-            key={entry.target}
+            key={entry.tela}
             entry={entry}
             compact={compact}
             // The menu stays open on this screen while the new one covers it.
-            onPress={() => navigation.push(entry.target)}
+            onPress={() => navigation.push(entry.tela)}
           />
         ))}
       </ScrollView>

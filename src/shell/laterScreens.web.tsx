@@ -2,33 +2,9 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { TitleBar } from '../components/title_bar';
-import type { RootStackParamList, ScreenProps } from '../session/navigation';
+import { carregarTela, NOMES_POSTERIORES, type NomePosterior, type ScreenProps } from '../session/navigation';
 
-type LaterName = Exclude<keyof RootStackParamList, 'HomeScreen'>;
-type Loader<Name extends LaterName> = () => Promise<ComponentType<ScreenProps<Name>>>;
-
-// The date picker's texts are the toolkit's English ones; registered with the screens that show it.
-const datePickerLocale = () =>
-  import('react-native-paper-dates').then(({ en, registerTranslation }) => registerTranslation('en', en));
-
-/**
- * Every screen but the login screen, each loaded when first needed (on the web each is a bundle of
- * its own, fetched then); `preload` fetches them all once the first screen is idle.
- */
-const loaders: { [Name in LaterName]: Loader<Name> } = {
-  ConfigScreen: () => import('../screens/config_screen').then((m) => m.ConfigScreen),
-  SobreScreen: () => import('../screens/sobre_screen').then((m) => m.SobreScreen),
-  UltimasRequisicoes: () =>
-    Promise.all([import('../screens/ultimas_requisicoes'), datePickerLocale()]).then(([m]) => m.UltimasRequisicoes),
-  UltimasRequisicoesLista: () => import('../screens/ultimas_requisicoes_lista').then((m) => m.UltimasRequisicoesLista),
-  UltimasRequisicoesMedia: () => import('../screens/ultimas_requisicoes_media').then((m) => m.UltimasRequisicoesMedia),
-  UltimasRequisicoesResumo: () => import('../screens/ultimas_requisicoes_resumo').then((m) => m.UltimasRequisicoesResumo),
-  UltimasRequisicoesFotos: () => import('../screens/ultimas_requisicoes_fotos').then((m) => m.UltimasRequisicoesFotos),
-  ConsumoMensal: () => import('../screens/consumo_mensal').then((m) => m.ConsumoMensal),
-  Graficos: () => Promise.all([import('../screens/graficos'), datePickerLocale()]).then(([m]) => m.Graficos),
-  PieChartScreen: () => import('../screens/piechart_screen').then((m) => m.PieChartScreen),
-  BarChartScreen: () => import('../screens/barchart_screen').then((m) => m.BarChartScreen),
-};
+type LaterName = NomePosterior;
 
 // While a screen's code arrives the stack shows the screens' own white page.
 const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
@@ -62,7 +38,7 @@ const arriving: { [Name in LaterName]?: Promise<ComponentType<ScreenProps<Name>>
 function load<Name extends LaterName>(name: Name): Promise<ComponentType<ScreenProps<Name>>> {
   const pending =
     (arriving[name] as Promise<ComponentType<ScreenProps<Name>>> | undefined) ??
-    loaders[name]().then(
+    carregarTela(name).then(
       (component) => {
         (arrived as Record<Name, ComponentType<ScreenProps<Name>>>)[name] = component;
         return component;
@@ -102,22 +78,16 @@ function later<Name extends LaterName>(name: Name): ComponentType<ScreenProps<Na
   return LaterScreen;
 }
 
-export const laterScreens: { [Name in LaterName]: ComponentType<ScreenProps<Name>> } = {
-  ConfigScreen: later('ConfigScreen'),
-  SobreScreen: later('SobreScreen'),
-  UltimasRequisicoes: later('UltimasRequisicoes'),
-  UltimasRequisicoesLista: later('UltimasRequisicoesLista'),
-  UltimasRequisicoesMedia: later('UltimasRequisicoesMedia'),
-  UltimasRequisicoesResumo: later('UltimasRequisicoesResumo'),
-  UltimasRequisicoesFotos: later('UltimasRequisicoesFotos'),
-  ConsumoMensal: later('ConsumoMensal'),
-  Graficos: later('Graficos'),
-  PieChartScreen: later('PieChartScreen'),
-  BarChartScreen: later('BarChartScreen'),
+/**
+ * Every screen but the login screen, from the list of screens, each loaded when first needed (on
+ * the web each is a bundle of its own, fetched then); `laterScreenLoaders` fetch them all ahead.
+ */
+export const laterScreens = Object.fromEntries(NOMES_POSTERIORES.map((name) => [name, later(name)])) as {
+  [Name in LaterName]: ComponentType<ScreenProps<Name>>;
 };
 
-/** Each later screen's loader, for fetching their code ahead of need. */
-export const laterScreenLoaders: readonly (() => Promise<unknown>)[] = (Object.keys(loaders) as LaterName[]).map((name) => () => load(name));
+/** Each later screen's loader, in the list's order, for fetching their code ahead of need. */
+export const laterScreenLoaders: readonly (() => Promise<unknown>)[] = NOMES_POSTERIORES.map((name) => () => load(name));
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
