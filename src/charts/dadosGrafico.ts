@@ -10,13 +10,13 @@ export interface LitrosCombustivel {
   litros: number;
 }
 
-export interface DadosPizza {
+interface DadosPizza {
   dados: PieData[];
   /** As read, unrounded. */
   litros: number[];
 }
 
-export interface DadosBarras {
+interface DadosBarras {
   /** Rounded to 2 decimals. */
   litros: number[];
   nomes: string[];

@@ -2,7 +2,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { StringHelper } from '../helpers/string_helper';
 
-export interface LinhaLegenda {
+interface LinhaLegenda {
   nome: string;
   litros: number;
   cor: string;

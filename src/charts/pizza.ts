@@ -6,7 +6,7 @@ export const ALTURA_AREA_PIZZA = 300;
 /** The white band between neighbouring sections. */
 export const ESPACO_ENTRE_SECOES = 2;
 /** Degrees, clockwise from the positive x axis (three o'clock). */
-export const ANGULO_INICIAL = 0;
+const ANGULO_INICIAL = 0;
 
 export interface SecaoPizza {
   cor: string;

@@ -2,7 +2,7 @@ import { textWidth } from '../components/browser/text_width';
 import { ESPACO_ROTULOS_BAIXO } from './barras';
 
 /** The names' size; smaller only where a name's words would not fit under their bar. */
-export const TAMANHO_NOME = 12;
+const TAMANHO_NOME = 12;
 const MENOR_TAMANHO_DEITADO = 9;
 const MENOR_TAMANHO_EM_PE = 10;
 const MAIS_LINHAS_DEITADO = 3;

@@ -7,8 +7,8 @@ import { usePickerKeyboard } from './browser/picker_keyboard';
 import { usePickerNames } from './browser/picker_names';
 
 /** The picker's selectable range: 1 January 2000 to 1 January 2101. */
-export const PRIMEIRA_DATA = new Date(2000, 0, 1);
-export const ULTIMA_DATA = new Date(2101, 0, 1);
+const PRIMEIRA_DATA = new Date(2000, 0, 1);
+const ULTIMA_DATA = new Date(2101, 0, 1);
 
 interface DateFieldProps {
   label: string;
@@ -24,7 +24,7 @@ const WEB = Platform.OS === 'web';
 const aoTocar = (abrir: () => void) => (WEB ? { onClick: abrir } : { onPressIn: abrir });
 
 /** The keys that open the picker from the keyboard, as a browser's own date fields take them. */
-export const ATALHO_CALENDARIO = 'Alt+ArrowDown';
+const ATALHO_CALENDARIO = 'Alt+ArrowDown';
 
 function abreOCalendario(event: NativeSyntheticEvent<{ key: string }>): boolean {
   const tecla = event.nativeEvent as unknown as { key: string; altKey?: boolean };

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, useTheme } from 'react-native-paper';
 import { AppIcon } from './icon';
 
-export interface DropDownEntry {
+interface DropDownEntry {
   value: string;
   label: string;
 }

@@ -2,7 +2,7 @@ import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { BLUE, GREY_BORDER, RED } from './theme';
 
 /** The gap under each card: the lists that measure their cards add it to each card's height. */
-export const MARGEM_DO_CARTAO = 8;
+const MARGEM_DO_CARTAO = 8;
 
 /** The padding around a list of cards (the browser's list draws it in CSS). */
 export const MARGEM_DA_LISTA = 8;

@@ -31,7 +31,7 @@ export function alturaPresumida(medidas: Medidas, semMedida: number): number {
   return medidas.medidos === 0 ? semMedida : Math.round(medidas.soma / medidas.medidos);
 }
 
-export interface Vista {
+interface Vista {
   /** The part of the list on screen, in pixels from the top of the first card. */
   de: number;
   ate: number;
@@ -66,7 +66,7 @@ export function cartoesAConstruir(medidas: Medidas, presumida: number, vista: Vi
 }
 
 /** The list's rows in order: each built card, and one stand-in for each run of cards not built. */
-export type Trecho = { cartao: number } | { de: number; ate: number; altura: number };
+type Trecho = { cartao: number } | { de: number; ate: number; altura: number };
 
 export function trechos(medidas: Medidas, presumida: number): Trecho[] {
   const { construidos } = medidas;

@@ -4,13 +4,13 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { ORANGE } from './theme';
 
 /** What screen readers say for the glyph. */
-export const NOME_SINAL_ALERTA = 'Atenção';
+const NOME_SINAL_ALERTA = 'Atenção';
 
 /**
  * The warning glyph that goes before an alert, so that an alert is told by a sign and a name as
  * well as by its orange (a reader who does not tell orange from red, a screen reader).
  */
-export function SinalAlerta({ tamanho }: { tamanho: number }) {
+function SinalAlerta({ tamanho }: { tamanho: number }) {
   return (
     <MaterialIcons
       name="warning"

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { RequisicaoComAlertas } from '../requisitions/figures/alertas';
 
-export interface SomenteAlertas {
+interface SomenteAlertas {
   ligado: boolean;
   alternar: () => void;
   /** The cards to show: every card, or those with alerts while the switch is on. */

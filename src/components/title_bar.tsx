@@ -30,7 +30,7 @@ const ONE_ROW_SIZES = [22, 20, 18] as const;
 const TWO_ROW_PADDING = 16;
 const SMALLEST_TITLE = 14;
 
-export interface TitleLayout {
+interface TitleLayout {
   /** `true`: the title sits in a row of its own under the buttons, wrapped at its blanks. */
   ownRow: boolean;
   fontSize: number;

@@ -1,10 +1,10 @@
 import type { PasswordMethod } from './postgres/passwordMethods';
 
 /** From this major version on, a server accepts TLS at once, without the SSL request. */
-export const DIRECT_TLS_SINCE_MAJOR = 17;
+const DIRECT_TLS_SINCE_MAJOR = 17;
 
 /** The major version in a server_version report ("17.2", "18beta1", "9.6.24 (Debian)"), or undefined. */
-export function majorVersion(serverVersion: string): number | undefined {
+function majorVersion(serverVersion: string): number | undefined {
   const match = /^(\d+)/.exec(serverVersion.trim());
   return match ? Number(match[1]) : undefined;
 }
@@ -23,7 +23,7 @@ export function loginKey(host: string, port: number, database: string, user: str
 const MOST_KEPT = 32;
 
 /** A kept text holds one server and one login: a larger one was not written by this app and is ignored unread. */
-export const MOST_KEPT_TEXT = 8 * 1024;
+const MOST_KEPT_TEXT = 8 * 1024;
 
 /** The hints that outlive a run, as they are kept: a server's major version, the logins asked for SCRAM. */
 interface KeptHints {

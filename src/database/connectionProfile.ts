@@ -6,7 +6,7 @@ import { openPostgres } from './postgresClient';
 import { loadStoredHints, openPreferencesWithHints } from './storedHints';
 import { readStoredSettings } from './storedSettings';
 
-export interface ConnectionValues extends ConnectionFields {
+interface ConnectionValues extends ConnectionFields {
   customerCode?: string;
 }
 
@@ -105,7 +105,7 @@ export class ConnectionProfile implements Readonly<ConnectionFields> {
 }
 
 /** The work's screen was left before the work began. */
-export class TrabalhoAbandonadoError extends Error {
+class TrabalhoAbandonadoError extends Error {
   constructor() {
     super('the work was given up before it began');
     this.name = 'TrabalhoAbandonadoError';

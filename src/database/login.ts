@@ -1,13 +1,13 @@
 import type { DatabaseConnection } from './databaseConnection';
 
 /** The user row that a login finds: codigo, nome, celular_flag1 as their texts. */
-export interface UsuarioEncontrado {
+interface UsuarioEncontrado {
   codigo: string;
   nome: string;
   celularFlag: string;
 }
 
-export const LOGIN_STATEMENT =
+const LOGIN_STATEMENT =
   'SELECT codigo, nome, celular_flag1 FROM usuarios WHERE nome = $1 AND senha = $2 LIMIT 1';
 
 /** Finds the user whose name and password equal the typed texts, blanks around them removed. */

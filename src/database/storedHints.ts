@@ -11,7 +11,7 @@ interface Kept {
 }
 
 /** The settings' fields that name a server and a login. */
-export type LoginSettings = Pick<ConnectionFields, 'host' | 'port' | 'database' | 'user'>;
+type LoginSettings = Pick<ConnectionFields, 'host' | 'port' | 'database' | 'user'>;
 
 let restored = false;
 let kept: Kept | undefined;

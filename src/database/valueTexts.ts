@@ -7,7 +7,7 @@ import { utf8Text } from './postgres/utf8Text';
  * format; only numbers need reworking.
  */
 
-export type ValueText = ColumnText;
+type ValueText = ColumnText;
 
 export const NULL_TEXT = 'null';
 
@@ -81,7 +81,7 @@ export function valueTextFor(column: ColumnDescription): ValueText {
 }
 
 /** The declared scale of a numeric column, or undefined when the column has none (typmod -1). */
-export function numericScale(typeModifier: number): number | undefined {
+function numericScale(typeModifier: number): number | undefined {
   if (typeModifier < 4) return undefined;
   // The low 11 bits hold the scale as a signed number (negative scales since PostgreSQL 15).
   return (((typeModifier - 4) & 0x7ff) ^ 1024) - 1024;
@@ -145,7 +145,7 @@ const float32 = new Float32Array(1);
 const float32Bits = new Uint32Array(float32.buffer);
 
 /** The real (single precision) value that a decimal text denotes, as a double. */
-export function widenFloat4Text(text: string): number {
+function widenFloat4Text(text: string): number {
   const double = Number(text);
   const single = Math.fround(double);
   if (single === double || !Number.isFinite(single)) return single;

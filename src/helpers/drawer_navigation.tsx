@@ -26,7 +26,7 @@ export function useSideMenu() {
   return { open, openMenu: () => setOpen(true), setOpen };
 }
 
-export type SideMenu = ReturnType<typeof useSideMenu>;
+type SideMenu = ReturnType<typeof useSideMenu>;
 
 /** Below this window width the menu takes all but a strip of it, and its entries draw closer to its edges. */
 const NARROW_WINDOW = 296;

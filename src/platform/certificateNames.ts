@@ -29,7 +29,7 @@ const utf8 = new TextEncoder();
  * libpq's name match, on the bytes of the certificate's name and of the host (UTF-8): equality,
  * or "*.rest" where the star stands for what comes before "rest" up to its first dot.
  */
-export function nameMatches(name: string, host: string): boolean {
+function nameMatches(name: string, host: string): boolean {
   const lowerName = asciiLower(name);
   const lowerHost = asciiLower(host);
   if (lowerName === lowerHost) return true;

@@ -13,7 +13,7 @@ import { useFoto } from '../requisitions/queries/useFoto';
 import { NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 import { withoutBidiControls } from '../text/printableText';
 
-export const IMAGEM_INVALIDA = 'Imagem inválida!';
+const IMAGEM_INVALIDA = 'Imagem inválida!';
 
 const BOTOES: { rotulo: string; coluna: ColunaImagem }[] = [
   { rotulo: 'Assinatura', coluna: 'imagem_1' },

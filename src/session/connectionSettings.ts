@@ -4,7 +4,7 @@ import { CUSTOMERS, DEFAULT_CUSTOMER_CODE } from '../database/customers';
 import { readStoredSettings, writeStoredSettings, type StoredSettings } from '../database/storedSettings';
 
 /** The connection settings as the configuration screen edits them and the device keeps them. */
-export type ConnectionSettings = StoredSettings;
+type ConnectionSettings = StoredSettings;
 
 /** The entries of "Cliente": each customer's code and label. */
 export const CUSTOMER_CHOICES = CUSTOMERS.map((customer) => ({ value: customer.code, label: customer.label }));

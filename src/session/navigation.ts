@@ -29,7 +29,7 @@ interface Busca {
  * comes with the start (src/app.tsx draws it); every other one is loaded by `carregar`, which the
  * browser's build makes a bundle of its own.
  */
-export const TELAS = {
+const TELAS = {
   HomeScreen: { parametros: semParametros, menu: { icone: 'home', texto: 'Home', mostrada: () => true } },
   UltimasRequisicoes: {
     parametros: semParametros,
@@ -85,7 +85,7 @@ export const TELAS = {
 } as const satisfies Record<string, { parametros: object | undefined; carregar?: unknown; menu?: EntradaDoMenu }>;
 
 type Telas = typeof TELAS;
-export type NomeDaTela = keyof Telas;
+type NomeDaTela = keyof Telas;
 
 /** Every screen of the app and the texts (or chart data) it is created with. */
 export type RootStackParamList = { [Nome in NomeDaTela]: Telas[Nome]['parametros'] };
@@ -102,7 +102,7 @@ export const NOMES_DAS_TELAS = Object.keys(TELAS) as NomeDaTela[];
 export const NOMES_POSTERIORES = NOMES_DAS_TELAS.filter((nome): nome is NomePosterior => 'carregar' in TELAS[nome]);
 
 /** The screen that a later screen's loader gives. */
-export type TelaCarregada<Nome extends NomePosterior> = Awaited<ReturnType<Telas[Nome]['carregar']>>;
+type TelaCarregada<Nome extends NomePosterior> = Awaited<ReturnType<Telas[Nome]['carregar']>>;
 
 /** Loads a later screen's code. */
 export function carregarTela<Nome extends NomePosterior>(nome: Nome): Promise<ComponentType<ScreenProps<Nome>>> {
@@ -116,7 +116,7 @@ const telasQueNaoConferem: Record<TelasQueNaoConferem, never> = {};
 void telasQueNaoConferem;
 
 /** The screens of the side menu, with their entries, in its order; the compiler holds them to screens opened without parameters. */
-export type NomeDoMenu = { [Nome in NomeDaTela]: Telas[Nome] extends { menu: EntradaDoMenu; parametros: undefined } ? Nome : never }[NomeDaTela];
+type NomeDoMenu = { [Nome in NomeDaTela]: Telas[Nome] extends { menu: EntradaDoMenu; parametros: undefined } ? Nome : never }[NomeDaTela];
 
 export const ENTRADAS_DO_MENU: readonly (EntradaDoMenu & { tela: NomeDoMenu })[] = NOMES_DAS_TELAS.flatMap((nome) => {
   const tela = TELAS[nome] as { menu?: EntradaDoMenu };

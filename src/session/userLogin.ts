@@ -3,7 +3,7 @@ import type { DatabaseConnection } from '../database/databaseConnection';
 import { findUser, mayUsePhone } from '../database/login';
 
 /** How a login ended, with the status text that the login screen then shows, if any. */
-export type LoginOutcome = { accepted: true; status: 'Login efetuado com sucesso!' } | { accepted: false; status?: 'Usuario não pode usar o celular!' };
+type LoginOutcome = { accepted: true; status: 'Login efetuado com sucesso!' } | { accepted: false; status?: 'Usuario não pode usar o celular!' };
 
 function descriptionOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

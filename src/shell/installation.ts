@@ -13,7 +13,7 @@ export interface AdminPasswordHash {
 }
 
 /** What an installation sets when the app is built. */
-export interface InstallationSettings {
+interface InstallationSettings {
   /** Absent when the build had no VELARIM_ADMIN_PASSWORD: every access password is then refused. */
   adminPassword?: AdminPasswordHash;
   /** The about screen's period of development, e.g. "Março de 2024 a Março de 2025". */

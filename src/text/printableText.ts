@@ -1,5 +1,5 @@
 /** About the most characters of an outside text that an error or a log line carries. */
-export const PRINTABLE_TEXT_MOST = 2000;
+const PRINTABLE_TEXT_MOST = 2000;
 
 // Line and paragraph separators and the C0 breaks read as spaces.
 const SEPARATORS = /[\t\n\r\u2028\u2029]/g;

@@ -14,7 +14,7 @@ const TOO_SHORT = 'the server sent a data row that ends too early';
  * never held at once; a smaller one (a 4 MB photo) is gathered into its own buffer and decoded
  * in one go, which is faster and costs at most twice its size for a moment.
  */
-export const DECODED_AS_IT_ARRIVES_FROM = 16 * 1024 * 1024;
+const DECODED_AS_IT_ARRIVES_FROM = 16 * 1024 * 1024;
 
 /**
  * A DataRow read as its body arrives, for rows too large to be gathered first: a value

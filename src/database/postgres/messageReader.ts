@@ -12,7 +12,7 @@ export interface MessageSink {
   end(): void;
 }
 
-export interface MessageHandler {
+interface MessageHandler {
   /**
    * A message's header has arrived, before anything is allocated for its body: throwing
    * refuses it; a sink returned takes the body in pieces instead of `message`.

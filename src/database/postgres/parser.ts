@@ -48,7 +48,7 @@ export function isKnownBackendType(type: number): boolean {
 export class ProtocolError extends Error {}
 
 /** Reads fields of one message body in order, failing (not reading past) at its end. */
-export class BodyReader {
+class BodyReader {
   private position: number;
 
   constructor(

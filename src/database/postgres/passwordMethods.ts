@@ -24,7 +24,7 @@ const WEAKER_REQUESTS: Record<Exclude<PasswordMethod, 'scram'>, string> = {
 };
 
 /** A login known to use SCRAM-SHA-256 was asked, without TLS, for something weaker. */
-export class DowngradeRefused extends DatabaseError {
+class DowngradeRefused extends DatabaseError {
   constructor(asked: Exclude<PasswordMethod, 'scram'>) {
     super(
       `refused a downgrade: the server asked for ${WEAKER_REQUESTS[asked]} where this login used SCRAM-SHA-256 before, ` +
@@ -45,12 +45,12 @@ export interface LoginKnown {
  * The downgrade rule. Without TLS nothing proves that the server is the one that ran SCRAM
  * before: for a login asked for SCRAM-SHA-256, anything weaker is refused unanswered.
  */
-export function downgradeRefusal(method: PasswordMethod, login: LoginKnown): DowngradeRefused | undefined {
+function downgradeRefusal(method: PasswordMethod, login: LoginKnown): DowngradeRefused | undefined {
   if (!login.askedForScram || login.tls || method === 'scram') return undefined;
   return new DowngradeRefused(method);
 }
 
-export interface ExchangeOptions {
+interface ExchangeOptions {
   /** Receives how the server asked for the password. */
   onMethod?: (method: PasswordMethod) => void;
   /** For the downgrade rule; absent: nothing is known, and no request is a downgrade. */
@@ -243,7 +243,7 @@ function scramFailure(error: unknown): DatabaseError {
 }
 
 /** "md5" + md5(md5(password + user) + salt), in hexadecimal, as the server expects. */
-export function md5PasswordAnswer(user: string, password: string, salt: Uint8Array): string {
+function md5PasswordAnswer(user: string, password: string, salt: Uint8Array): string {
   const encoder = new TextEncoder();
   const inner = bytesToHex(md5(encoder.encode(password + user)));
   const innerBytes = encoder.encode(inner);

@@ -135,7 +135,7 @@ export function buildSaslResponse(writer: MessageWriter, data: string): void {
 }
 
 /** Parse of the unnamed statement; no parameter types, so the server infers each one. */
-export function buildParse(writer: MessageWriter, statement: string): void {
+function buildParse(writer: MessageWriter, statement: string): void {
   writer.begin(code('P'));
   writer.int8(0);
   writer.cstring(statement);
@@ -144,7 +144,7 @@ export function buildParse(writer: MessageWriter, statement: string): void {
 }
 
 /** Bind of the unnamed portal: every parameter and every result column in text format. */
-export function buildBind(writer: MessageWriter, parameters: readonly string[]): void {
+function buildBind(writer: MessageWriter, parameters: readonly string[]): void {
   writer.begin(code('B'));
   writer.int8(0);
   writer.int8(0);
@@ -155,7 +155,7 @@ export function buildBind(writer: MessageWriter, parameters: readonly string[]):
   writer.end();
 }
 
-export function buildDescribePortal(writer: MessageWriter): void {
+function buildDescribePortal(writer: MessageWriter): void {
   writer.begin(code('D'));
   writer.int8(code('P'));
   writer.int8(0);
@@ -197,7 +197,7 @@ export function buildCancelRequest(writer: MessageWriter, processId: number, sec
 // ---- Statements ----------------------------------------------------------------
 
 /** Protocol texts end at NUL: a NUL inside would cut the statement or be refused by the server's encoding check. */
-export function checkedStatementTexts(statement: string, parameters: readonly string[]): void {
+function checkedStatementTexts(statement: string, parameters: readonly string[]): void {
   if (statement.includes('\u0000')) throw new DatabaseError('the statement holds a NUL character, which PostgreSQL text cannot carry');
   parameters.forEach((parameter, index) => {
     if (parameter.includes('\u0000')) {

@@ -6,7 +6,7 @@ import { secondsText, withinLimit } from './timeLimit';
  * first, and its description (which step, which limit) still has to cross from the native side.
  * About a second; less for short steps, so that the bound stays close to what they add up to.
  */
-export function openMarginMs(stepTimeoutMs: number): number {
+function openMarginMs(stepTimeoutMs: number): number {
   return Math.min(1000, Math.round(stepTimeoutMs / 2));
 }
 

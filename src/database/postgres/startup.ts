@@ -16,14 +16,14 @@ import { SCRAM_MECHANISM, ScramClient } from './scram';
 import { secondsText, withinLimit } from './timeLimit';
 import { serverError, type Receiver, type Wire } from './wire';
 
-export interface SessionParameters {
+interface SessionParameters {
   host: string;
   database: string;
   user: string;
   password: string;
 }
 
-export interface StartupOptions {
+interface StartupOptions {
   /**
    * Keep the client's last authentication message (the password, its MD5 form or SCRAM's final
    * message) for the caller, who writes it together with the first statement.

@@ -230,7 +230,7 @@ export function referenciaDe(linhas: readonly RequisicaoLista[]): ReferenciaAler
 }
 
 /** Why the row looks wrong, against the reference. */
-export function decidirAlertas(linha: RequisicaoLista, referencia: ReferenciaAlertas): DecisaoAlertas {
+function decidirAlertas(linha: RequisicaoLista, referencia: ReferenciaAlertas): DecisaoAlertas {
   const decisao: DecisaoAlertas = {
     menor: linha.anterior > 0 && linha.atual < linha.anterior,
     igual: linha.anterior > 0 && linha.atual === linha.anterior && linha.litros > 0,

@@ -10,7 +10,7 @@ export interface Mes {
   ano: number;
 }
 
-export const MESES_DO_CONSUMO = 12;
+const MESES_DO_CONSUMO = 12;
 
 const DATA = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 

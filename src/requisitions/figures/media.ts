@@ -1,5 +1,5 @@
 /** A requisition's reading difference (1 decimal) and average (2 decimals), as texts. */
-export interface Media {
+interface Media {
   diferenca: string;
   media: string;
 }

@@ -60,7 +60,7 @@ export function posicoes<const Nomes extends readonly NomeDoCampo[]>(colunas: No
 }
 
 /** The fields read from those columns: numbers where the field is one, texts otherwise. */
-export type CamposLidos<Nomes extends readonly NomeDoCampo[]> = {
+type CamposLidos<Nomes extends readonly NomeDoCampo[]> = {
   [Nome in Nomes[number]]: (typeof CAMPOS)[Nome] extends { numero: true } ? number : string;
 };
 

@@ -61,7 +61,7 @@ const chave = (coluna: string) => `COALESCE(${coluna}::text, 'null')`;
  * for NaN and the infinities. A numeric column is taken as it is (n = n + 1 holds for NaN and the
  * infinities alone, on every server version); any other type goes through its text.
  */
-export function valorExato(coluna: string): string {
+function valorExato(coluna: string): string {
   const numerico = `CASE WHEN ${coluna}::numeric = ${coluna}::numeric + 1 THEN NULL ELSE ${coluna}::numeric END`;
   const pelaEscrita = `CASE WHEN ${coluna}::text IN ('NaN', 'Infinity', '-Infinity') THEN NULL ELSE ${coluna}::text::numeric END`;
   return `CASE WHEN pg_typeof(${coluna}) = 'numeric'::regtype THEN ${numerico} ELSE ${pelaEscrita} END`;
@@ -104,7 +104,7 @@ export function medianasDoTexto(texto: string): Map<string, Decimal> {
   return new Map(desempacotar(texto).map(([chaveDoGrupo, mediana]) => [chaveDoGrupo, decimalDaMediana(mediana)]));
 }
 
-export interface OpcoesAlertas {
+interface OpcoesAlertas {
   /** Rows (nome_combustivel, valor_unitario) whose prices make each fuel's median; by default `periodo`'s own. */
   precosDoPeriodo?: string;
   /** SQL over `periodo p`: which of its rows the search keeps (the notes' condition); all by default. */

@@ -48,7 +48,7 @@ export function requisicaoDaLinha(row: readonly string[]): RequisicaoLista {
 }
 
 /** One result row of the history statement as its card's record. */
-export function historicoDaLinha(row: readonly string[]): RequisicaoHistorico {
+function historicoDaLinha(row: readonly string[]): RequisicaoHistorico {
   const c = COLUNA_HISTORICO;
   // Written out as the list's is, not built from one shared part: under Hermes the spread that it takes costs several times the literal.
   const litros = lerNumero(row[c.litros]);
@@ -134,7 +134,7 @@ export class Base64InvalidoError extends Error {
   }
 }
 
-export const CABECALHO_PNG = 'data:image/png;base64,';
+const CABECALHO_PNG = 'data:image/png;base64,';
 
 export type Foto =
   | { tipo: 'nenhum' }
@@ -142,7 +142,7 @@ export type Foto =
   | { tipo: 'imagem'; uri: string; bytes: Uint8Array };
 
 /** The value is taken up to its first comma and decoded as strict Base64. */
-export function decodificarFoto(valor: string): Foto {
+function decodificarFoto(valor: string): Foto {
   const base64 = (CABECALHO_PNG + valor).split(',')[1];
   const bytes = decodeBase64(base64);
   if (bytes === undefined) throw new Base64InvalidoError();

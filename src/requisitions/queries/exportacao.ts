@@ -25,8 +25,6 @@ export const limitesExportacao = {
   linhasPorPagina: 1000,
 };
 
-export const LIMITE_EXPORTACAO = limitesExportacao.requisicoes;
-
 /** The search matches more requisitions than a file takes. */
 export class ExportacaoGrandeError extends Error {
   constructor(readonly requisicoes: number) {
@@ -61,7 +59,7 @@ export function paginaCsv(rows: readonly string[][]): string {
   return linhasCsv(rows.map((row) => ({ ...requisicaoDaLinha(row), alertas: textosDosAlertas(decisaoDoCodigo(row[POSICAO_DOS_ALERTAS])) })));
 }
 
-export interface OpcoesExportacao {
+interface OpcoesExportacao {
   /** Opens the file that the rows go into (the platform's). */
   abrir: (descricao: FileDescription) => Promise<FileInPieces>;
   sinal?: AbortSignal;

@@ -11,7 +11,7 @@
  * registro order names each row's latest earlier requisition.
  */
 
-export interface PeriodoSql {
+interface PeriodoSql {
   /** Placeholders of the first and last day of the period, as day/month/year texts. */
   dataInicial: string;
   dataFinal: string;

@@ -40,7 +40,7 @@ SELECT ${empacotado([campo('mc.chave_placa'), "CASE WHEN mc.km THEN 'K' ELSE 'H'
 }
 
 /** The reference statement's row as the alerts' reference. */
-export function referenciaDaLinha(row: readonly string[]): ReferenciaAlertas {
+function referenciaDaLinha(row: readonly string[]): ReferenciaAlertas {
   const [consumos, habitos, precos, proximas] = row;
   return {
     medianaConsumo: new Map(desempacotar(consumos).map(([placa, medida, mediana]) => [chaveConsumo(placa, medida), decimalDaMediana(mediana)])),

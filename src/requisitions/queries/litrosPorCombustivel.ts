@@ -3,13 +3,13 @@ import type { LitrosCombustivel } from '../../charts/dadosGrafico';
 import { lerNumero } from '../figures/numero';
 
 /** The litres of a period summed per fuel, in the server's order of the stored names (NULL last). */
-export const SQL_LITROS_POR_COMBUSTIVEL =
+const SQL_LITROS_POR_COMBUSTIVEL =
   'SELECT nome_combustivel, coalesce(sum(litros_abastecido), 0) AS litrostotal FROM requisicoes ' +
   "WHERE requisicao_data >= to_date($1,'dd/mm/yyyy') AND requisicao_data <= to_date($2,'dd/mm/yyyy') " +
   "AND cancelado = 'N' GROUP BY nome_combustivel ORDER BY nome_combustivel";
 
 /** Far more fuels than a fleet has; the statement itself has no LIMIT. */
-export const LIMITE_COMBUSTIVEIS = 1000;
+const LIMITE_COMBUSTIVEIS = 1000;
 
 /** Both dates inclusive, as "dd/MM/yyyy" texts bound as parameters. Fails on a litres text that is no number. */
 export async function lerLitrosPorCombustivel(

@@ -8,7 +8,7 @@ import { COLUNAS_DOS_ALERTAS, ctesAlertas } from './alertasSql';
 import { ctesPeriodoComAnterior } from './leituraAnterior';
 import type { FiltroLista } from './statements';
 
-export interface PeriodoDaBusca {
+interface PeriodoDaBusca {
   /** "WITH … alertas AS (…)": the statement goes on with ",\n name AS (…)" or with its SELECT. */
   ctes: string;
   /** The dates, then the plate and the notes when the search has them. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** What a screen's result area shows: a progress indicator, the fetched value, or a failure. */
-export type Resultado<T> = { estado: 'carregando' } | { estado: 'pronto'; valor: T } | { estado: 'falha'; erro: unknown };
+type Resultado<T> = { estado: 'carregando' } | { estado: 'pronto'; valor: T } | { estado: 'falha'; erro: unknown };
 
 /**
  * Runs `buscar` each time `chave` changes (first when the screen is shown). Only the latest

@@ -31,7 +31,7 @@ export interface FiltroLista {
 }
 
 export const LIMITE_LISTA = 500;
-export const LIMITE_HISTORICO = 18;
+const LIMITE_HISTORICO = 18;
 /** The most requisitions that a plate's twelve months may hold; past it nothing is shown. */
 export const LIMITE_CONSUMO_MENSAL = 2000;
 
@@ -42,7 +42,7 @@ function selecionada(nome: NomeDoCampo, t: string): string {
 }
 
 /** SQL: the columns, in their order, selected from `requisicoes r`, each row's previous reading worked out by KM_HORA_ANTERIOR. */
-export function selecaoDeRequisicoes(colunas: readonly NomeDoCampo[]): string {
+function selecaoDeRequisicoes(colunas: readonly NomeDoCampo[]): string {
   return colunas.map((nome) => (nome === 'anterior' ? `${KM_HORA_ANTERIOR} AS km_hora_anterior` : selecionada(nome, 'r'))).join(', ');
 }
 
@@ -130,7 +130,7 @@ LIMIT ${LIMITE_HISTORICO}`;
 }
 
 /** The photo columns, by the button that shows each. */
-export const COLUNAS_IMAGEM = ['imagem_1', 'imagem_2', 'imagem_3'] as const;
+const COLUNAS_IMAGEM = ['imagem_1', 'imagem_2', 'imagem_3'] as const;
 export type ColunaImagem = (typeof COLUNAS_IMAGEM)[number];
 
 /** One photo of one requisition; the column is one of the three fixed names, checked here. */

@@ -7,15 +7,15 @@ import { exportarBusca, ExportacaoGrandeError, limitesExportacao } from './expor
 import type { FiltroLista } from './statements';
 import { requisicoesTexto } from '../texts/textosDasTelas';
 
-export const FALHA_EXPORTACAO = 'Falha ao exportar o arquivo!';
+const FALHA_EXPORTACAO = 'Falha ao exportar o arquivo!';
 
 /** What the user is told when the search holds more requisitions than a file takes. */
-export function textoExportacaoGrande(requisicoes: number): string {
+function textoExportacaoGrande(requisicoes: number): string {
   const limite = StringHelper.inteiroParaValorBR(BigInt(limitesExportacao.requisicoes));
   return `A busca tem ${requisicoesTexto(requisicoes)}, mais do que as ${limite} que um arquivo aceita. Escolha um período menor: nada foi exportado.`;
 }
 
-export interface Exportacao {
+interface Exportacao {
   /** Starts the export, unless one is under way. */
   exportar: () => void;
   /** How far the export under way is, in requisitions; undefined when none is. */

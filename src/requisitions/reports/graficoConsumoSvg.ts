@@ -3,8 +3,8 @@ import { escapar } from './relatorioHtml';
 import { valorBR } from '../texts/textosDasTelas';
 
 // The screens' own colours: the title blue and the alert line's orange.
-export const COR_LINHA = '#2196F3';
-export const COR_ALERTA = '#BF360C';
+const COR_LINHA = '#2196F3';
+const COR_ALERTA = '#BF360C';
 
 const LARGURA = 700;
 const ALTURA = 280;

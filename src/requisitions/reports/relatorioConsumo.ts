@@ -6,7 +6,7 @@ import { valorBR } from '../texts/textosDasTelas';
 
 export const TITULO_CONSUMO = 'Consumo mensal';
 
-export interface RelatorioConsumo {
+interface RelatorioConsumo {
   cliente: string;
   veiculo: string;
   consumo: ConsumoMensal;

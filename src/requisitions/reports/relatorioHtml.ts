@@ -15,11 +15,11 @@ export function escapar(valor: string): string {
 const dois = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/mm/aaaa às HH:MM", the device's local time. */
-export function momentoDoRelatorio(quando: Date): string {
+function momentoDoRelatorio(quando: Date): string {
   return `${dois(quando.getDate())}/${dois(quando.getMonth() + 1)}/${quando.getFullYear()} às ${dois(quando.getHours())}:${dois(quando.getMinutes())}`;
 }
 
-export interface CabecalhoRelatorio {
+interface CabecalhoRelatorio {
   /** The customer's name, as the about screen shows it. */
   cliente: string;
   titulo: string;

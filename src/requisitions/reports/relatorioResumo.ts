@@ -2,9 +2,9 @@ import { escapar, paginaRelatorio, tabela, type Celula } from './relatorioHtml';
 import type { ResumoDoPeriodo, ResumoVeiculo } from '../figures/resumo';
 import { textoDaAbrangencia, valorBR } from '../texts/textosDasTelas';
 
-export const TITULO_RESUMO = 'Resumo do período';
+const TITULO_RESUMO = 'Resumo do período';
 
-export interface RelatorioResumo {
+interface RelatorioResumo {
   cliente: string;
   dataInicial: string;
   dataFinal: string;

@@ -5,7 +5,7 @@ import { KM } from '../figures/media';
 import { mediaBR, precoBR, valorBR } from './textosDasTelas';
 
 /** The lines of a list card, in the order the card shows them; `alertas` only when the row has some. */
-export interface TextosCartaoLista {
+interface TextosCartaoLista {
   placa: string;
   momento: string;
   veiculo: string;
@@ -51,7 +51,7 @@ function semControlesBidi<T extends Record<string, string | undefined>>(linhas: 
 }
 
 /** The lines of a vehicle-history card, in the order the card shows them. */
-export interface TextosCartaoHistorico {
+interface TextosCartaoHistorico {
   identificacao: string;
   motorista: string;
   valores: string;
