@@ -18,11 +18,11 @@ import { ConnectionProfile } from '../src/database/connectionProfile';
 import { openPostgresConnection } from '../src/database/postgres/openConnection';
 import { connectionHints, loginKey, serverKey } from '../src/database/connectionHints';
 import { setExtraTrustedCertificates } from '../src/platform/socket.node';
-import { exportacaoStatement, limitesExportacao } from '../src/requisitions/queries/exportacao';
+import { sqlDaExportacao, limitesExportacao } from '../src/requisitions/queries/exportacao';
 import { ctesPeriodoComAnterior } from '../src/requisitions/queries/leituraAnterior';
-import { buscarListaDaBusca, referenciaStatement } from '../src/requisitions/queries/listaComAlertas';
-import { buscarResumo, resumoStatement } from '../src/requisitions/queries/resumoPeriodo';
-import { KM_HORA_ANTERIOR, type FiltroLista, type Statement } from '../src/requisitions/queries/statements';
+import { buscarListaDaBusca, sqlDaReferencia } from '../src/requisitions/queries/listaComAlertas';
+import { buscarResumo, sqlDoResumo } from '../src/requisitions/queries/resumoPeriodo';
+import { KM_HORA_ANTERIOR, type FiltroLista, type Statement } from '../src/requisitions/queries/requisicoesSql';
 import { makeCertificates } from '../test/certificates';
 import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
@@ -127,18 +127,18 @@ async function main(): Promise<void> {
     const respostas: Record<string, string[]> = {};
     for (const [nome, p] of Object.entries(PERIODOS) as [Periodo, FiltroLista][]) {
       const runs = nome === 'month' ? 9 : 5;
-      const [linha] = await run(resumoStatement(p));
+      const [linha] = await run(sqlDoResumo(p));
       respostas[nome] = linha;
       servidor[nome] = {
-        summary: await timeStatement(runs, () => run(resumoStatement(p))),
-        reference: await timeStatement(runs, () => run(referenciaStatement(p))),
+        summary: await timeStatement(runs, () => run(sqlDoResumo(p))),
+        reference: await timeStatement(runs, () => run(sqlDaReferencia(p))),
         previousOnePass: await timeStatement(runs, () => run(leituras('onePass', p))),
       };
       const rows = Number((await run({ text: `SELECT count(*) FROM requisicoes WHERE cancelado = 'N' AND requisicao_data BETWEEN to_date($1, 'dd/mm/yyyy') AND to_date($2, 'dd/mm/yyyy')`, parameters: [p.dataInicial, p.dataFinal], maxRows: 1 }))[0][0]);
       servidor[nome].rows = rows;
     }
     servidor.month.previousSubquery = await timeStatement(1, () => run(leituras('subquery', PERIODOS.month)));
-    const exportPage = await run(exportacaoStatement(PERIODOS.year, 1999));
+    const exportPage = await run(sqlDaExportacao(PERIODOS.year, 1999));
     local.close();
     console.log('\nThe server alone (loopback, connection open), medians');
     for (const nome of ['month', 'year'] as Periodo[]) {
@@ -238,9 +238,9 @@ async function main(): Promise<void> {
     const planos = path.join(FOLDER, 'plans.txt');
     let texto = '';
     for (const [titulo, s] of [
-      ['summary, a month', resumoStatement(PERIODOS.month)],
-      ['the list\'s reference, a month', referenciaStatement(PERIODOS.month)],
-      ['export, a year', exportacaoStatement(PERIODOS.year)],
+      ['summary, a month', sqlDoResumo(PERIODOS.month)],
+      ['the list\'s reference, a month', sqlDaReferencia(PERIODOS.month)],
+      ['export, a year', sqlDaExportacao(PERIODOS.year)],
     ] as [string, Statement][]) {
       const plano = await admin.query(`EXPLAIN (COSTS OFF) ${s.text}`, s.parameters);
       const linhas = (plano.rows as { 'QUERY PLAN': string }[]).map((r) => r['QUERY PLAN']);

@@ -11,7 +11,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { openPostgresConnection } from '../src/database/postgres/openConnection';
 import type { DatabaseConnection } from '../src/database/databaseConnection';
-import { consumoMensalStatement, historicoStatement, KM_HORA_ANTERIOR, listaStatement, type Statement } from '../src/requisitions/queries/statements';
+import { sqlDoConsumoMensal, sqlDoHistorico, KM_HORA_ANTERIOR, sqlDaLista, type Statement } from '../src/requisitions/queries/requisicoesSql';
 import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 
@@ -174,12 +174,12 @@ async function main(): Promise<void> {
     });
     const onePlate = 'P0042-Q';
     const cases: { name: string; statement: Statement; rounds: number }[] = [
-      { name: 'list, a month of all plates', statement: listaStatement({ dataInicial: '01/03/2023', dataFinal: '31/03/2023', placa: '', observacao: '' }), rounds: 15 },
-      { name: 'list, a year of one plate', statement: listaStatement({ dataInicial: '01/01/2023', dataFinal: '31/12/2023', placa: onePlate, observacao: '' }), rounds: 15 },
-      { name: 'list, a month, notes "ÓLEO"', statement: listaStatement({ dataInicial: '01/03/2023', dataFinal: '31/03/2023', placa: '', observacao: 'ÓLEO' }), rounds: 15 },
-      { name: 'history, one plate', statement: historicoStatement(onePlate), rounds: 15 },
-      { name: 'monthly, 12 months of one plate', statement: consumoMensalStatement(onePlate, '01/01/2023', '31/12/2023'), rounds: 15 },
-      { name: 'history, all plates', statement: historicoStatement(''), rounds: 5 },
+      { name: 'list, a month of all plates', statement: sqlDaLista({ dataInicial: '01/03/2023', dataFinal: '31/03/2023', placa: '', observacao: '' }), rounds: 15 },
+      { name: 'list, a year of one plate', statement: sqlDaLista({ dataInicial: '01/01/2023', dataFinal: '31/12/2023', placa: onePlate, observacao: '' }), rounds: 15 },
+      { name: 'list, a month, notes "ÓLEO"', statement: sqlDaLista({ dataInicial: '01/03/2023', dataFinal: '31/03/2023', placa: '', observacao: 'ÓLEO' }), rounds: 15 },
+      { name: 'history, one plate', statement: sqlDoHistorico(onePlate), rounds: 15 },
+      { name: 'monthly, 12 months of one plate', statement: sqlDoConsumoMensal(onePlate, '01/01/2023', '31/12/2023'), rounds: 15 },
+      { name: 'history, all plates', statement: sqlDoHistorico(''), rounds: 5 },
     ];
 
     for (const index of INDEXES) {
@@ -199,7 +199,7 @@ async function main(): Promise<void> {
       }
     }
     // The plan of the twelve months' statement with the recommended indexes (the last set above).
-    const mensal = consumoMensalStatement(onePlate, '01/01/2023', '31/12/2023');
+    const mensal = sqlDoConsumoMensal(onePlate, '01/01/2023', '31/12/2023');
     const plan = await fleet.query(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF, SUMMARY OFF) ${mensal.text}`, mensal.parameters);
     console.log(`\nplan of the monthly statement:\n${(plan.rows as { 'QUERY PLAN': string }[]).map((r) => `  ${r['QUERY PLAN']}`).join('\n')}`);
     await dropBenchIndexes(fleet);

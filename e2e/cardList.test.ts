@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DateHelper } from '../src/helpers/date_helper';
-import { listaStatement } from '../src/requisitions/queries/statements';
+import { sqlDaLista } from '../src/requisitions/queries/requisicoesSql';
 import { adminQuery } from '../test/harness';
 import {
   button,
@@ -65,7 +65,7 @@ describe('the requisition list in the browser', () => {
     await page.locator(`${LISTA} [data-testid^="requisicao-"]`).first().waitFor({ state: 'visible' });
 
     // The order that the server gives, newest first.
-    const { text, parameters } = listaStatement(filtro);
+    const { text, parameters } = sqlDaLista(filtro);
     const esperados = (await adminQuery(text, parameters, journey.settings.database)).map((linha) => String(linha.registro));
     expect(esperados).toHaveLength(500);
 

@@ -1,6 +1,6 @@
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, View } from 'react-native';
-import { useAlturaNaoDesenhada } from './altura_dos_cartoes_por_desenhar';
+import { useAlturaNaoDesenhada } from './altura_nao_desenhada';
 import { estilosDosCartoes } from './estilos_dos_cartoes';
 import { ROLAGEM_PELO_TECLADO } from './rolagem_pelo_teclado';
 

@@ -92,7 +92,7 @@ export class ConnectionProfile implements Readonly<ConnectionFields> {
     };
     if (sinal?.aborted) {
       connection.close();
-      throw new TrabalhoAbandonadoError();
+      throw new WorkGivenUpError();
     }
     sinal?.addEventListener('abort', abandonar);
     try {
@@ -105,9 +105,9 @@ export class ConnectionProfile implements Readonly<ConnectionFields> {
 }
 
 /** The work's screen was left before the work began. */
-class TrabalhoAbandonadoError extends Error {
+class WorkGivenUpError extends Error {
   constructor() {
     super('the work was given up before it began');
-    this.name = 'TrabalhoAbandonadoError';
+    this.name = 'WorkGivenUpError';
   }
 }

@@ -6,7 +6,7 @@ import { CampoSenha, type ReferenciaDoCampo } from '../components/campo_senha';
 import { CheckBoxRow } from '../components/check_box_row';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
 import { DropDown } from '../components/drop_down';
-import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { useBotaoCompacto, useMargemDaTela } from '../components/largura_da_janela';
 import { TitleBar } from '../components/title_bar';
 import { Installation } from '../shell/installation';
 import type { ScreenProps } from '../session/navigation';

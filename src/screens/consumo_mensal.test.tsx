@@ -87,7 +87,7 @@ describe('the ways into ConsumoMensal', () => {
     const { database } = await bancoDeTeste();
     await inserirRequisicoes(database, [{ registro: 1, data: '2024-05-10', placa: 'SUM-0001', nome_veiculo: 'Van' }]);
     await conectarEm(database);
-    renderTela('UltimasRequisicoesResumo', { dataInicial: '01/05/2024', dataFinal: '15/06/2024', placa: '', observacao: '' });
+    renderTela('ResumoDoPeriodo', { dataInicial: '01/05/2024', dataFinal: '15/06/2024', placa: '', observacao: '' });
     expect((await screen.findByTestId('resumo-placa-SUM-0001')).props.accessibilityRole).toBe('button');
     fireEvent.press(screen.getByTestId('resumo-placa-SUM-0001'));
     expect(destino()).toEqual({ tela: 'ConsumoMensal', placa: 'SUM-0001', veiculo: 'Van', mesFinal: '06/2024' });

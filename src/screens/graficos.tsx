@@ -5,7 +5,7 @@ import { MODELOS_GRAFICO, TIPOS_GRAFICO, type EstadoFormulario } from '../charts
 import { DateField } from '../components/date_field';
 import { DateHelper } from '../helpers/date_helper';
 import { DropDown } from '../components/drop_down';
-import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { useBotaoCompacto, useMargemDaTela } from '../components/largura_da_janela';
 import { TitleBar } from '../components/title_bar';
 import type { ScreenProps } from '../session/navigation';
 import { useGrafico } from '../requisitions/queries/useGrafico';

@@ -5,7 +5,7 @@ import { AlertHelper } from '../helpers/alert_helper';
 import { DateHelper } from '../helpers/date_helper';
 import { DrawerNavigation, useSideMenu } from '../helpers/drawer_navigation';
 import { CampoSenha, type ReferenciaDoCampo } from '../components/campo_senha';
-import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { useBotaoCompacto, useMargemDaTela } from '../components/largura_da_janela';
 import { RED } from '../components/theme';
 import { TitleBar } from '../components/title_bar';
 import { LoginState } from '../session/loginState';

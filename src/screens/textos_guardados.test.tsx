@@ -36,7 +36,7 @@ describe('the screens show stored texts without the bidi controls that would reo
           { registro: 1, data: '2024-05-10', placa: PLACA, nome_veiculo: VEICULO, nome_combustivel: '\u2067DIESEL\u2069', nome_motorista: '\u2066José\u2069' },
         ]);
         await conectarEm(database);
-        renderTela('UltimasRequisicoesResumo', { dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa: '', observacao: '' });
+        renderTela('ResumoDoPeriodo', { dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa: '', observacao: '' });
       },
       ['Placa:ABC1234 Veiculo:Caminhão', 'Combustivel:DIESEL', 'Motorista:José'],
     ],

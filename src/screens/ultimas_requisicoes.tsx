@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { DateField } from '../components/date_field';
 import { DateHelper } from '../helpers/date_helper';
 import { FormattedTextInput } from '../components/formatted_text_input';
-import { useBotaoCompacto, useMargemDaTela } from '../components/janela';
+import { useBotaoCompacto, useMargemDaTela } from '../components/largura_da_janela';
 import { TitleBar } from '../components/title_bar';
 import { UpperCaseTextFormatter } from '../helpers/uppercasetextformatter_helper';
 import type { ScreenProps } from '../session/navigation';

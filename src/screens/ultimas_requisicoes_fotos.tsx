@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { margemDaTela } from '../components/janela';
+import { margemDaTela } from '../components/largura_da_janela';
 import { BLUE, RED } from '../components/theme';
 import { TitleBar } from '../components/title_bar';
 import { ZoomView } from '../components/zoom_view';
 import type { ScreenProps } from '../session/navigation';
 import { tamanhoPng, type Foto } from '../requisitions/queries/consultas';
 import type { Conteudo } from '../requisitions/queries/resultado';
-import type { ColunaImagem } from '../requisitions/queries/statements';
+import type { ColunaImagem } from '../requisitions/queries/requisicoesSql';
 import { useFoto } from '../requisitions/queries/useFoto';
 import { NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 import { withoutBidiControls } from '../text/printableText';

@@ -274,7 +274,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     fireEvent.press(screen.getByLabelText('Resumo'));
     await screen.findByTestId('destino');
-    expect(destino()).toEqual({ tela: 'UltimasRequisicoesResumo', dataInicial: '01/05/2024', dataFinal: '01/06/2024', placa: '', observacao: '' });
+    expect(destino()).toEqual({ tela: 'ResumoDoPeriodo', dataInicial: '01/05/2024', dataFinal: '01/06/2024', placa: '', observacao: '' });
   });
 
   it('"Exportar" writes every requisition of the search into the cache and opens the share sheet on it', async () => {

@@ -60,7 +60,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   // The actions work on what the list fetched; they show only once it has cards.
   let acoes;
   if (lista && itens && itens.length > 0) {
-    const abrirResumo = () => navigation.push('UltimasRequisicoesResumo', { dataInicial, dataFinal, placa, observacao });
+    const abrirResumo = () => navigation.push('ResumoDoPeriodo', { dataInicial, dataFinal, placa, observacao });
     acoes = (
       <>
         {lista.alertas === 'prontos' ? (

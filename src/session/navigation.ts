@@ -61,9 +61,9 @@ const TELAS = {
     carregar: () => import('../screens/ultimas_requisicoes_media').then((m) => m.UltimasRequisicoesMedia),
   },
   /** The search of the list that opened it: the summary covers every requisition it matches. */
-  UltimasRequisicoesResumo: {
+  ResumoDoPeriodo: {
     parametros: parametros<Busca>(),
-    carregar: () => import('../screens/ultimas_requisicoes_resumo').then((m) => m.UltimasRequisicoesResumo),
+    carregar: () => import('../screens/resumo_do_periodo').then((m) => m.ResumoDoPeriodo),
   },
   UltimasRequisicoesFotos: {
     parametros: parametros<{ registro: string; placa: string; cupom: string; data: string; hora: string; veiculo: string; motorista: string }>(),

@@ -14,7 +14,7 @@ import { UltimasRequisicoes } from '../../src/screens/ultimas_requisicoes';
 import { UltimasRequisicoesFotos } from '../../src/screens/ultimas_requisicoes_fotos';
 import { UltimasRequisicoesLista } from '../../src/screens/ultimas_requisicoes_lista';
 import { UltimasRequisicoesMedia } from '../../src/screens/ultimas_requisicoes_media';
-import { UltimasRequisicoesResumo } from '../../src/screens/ultimas_requisicoes_resumo';
+import { ResumoDoPeriodo } from '../../src/screens/resumo_do_periodo';
 
 registerTranslation('en', en);
 
@@ -25,7 +25,7 @@ type Requisicoes =
   | 'UltimasRequisicoesLista'
   | 'UltimasRequisicoesMedia'
   | 'UltimasRequisicoesFotos'
-  | 'UltimasRequisicoesResumo'
+  | 'ResumoDoPeriodo'
   | 'ConsumoMensal';
 
 const telas = {
@@ -33,7 +33,7 @@ const telas = {
   UltimasRequisicoesLista,
   UltimasRequisicoesMedia,
   UltimasRequisicoesFotos,
-  UltimasRequisicoesResumo,
+  ResumoDoPeriodo,
   ConsumoMensal,
 };
 

@@ -2,11 +2,11 @@ import { demoDatabase } from '../../../test/support/demoData';
 import { adminQuery } from '../../../test/harness';
 import { DEMO_FLEET } from '../../../demo/fleet';
 import type { ConnectionProfile } from '../../database/connectionProfile';
-import { buscarPlacaEPrecos, buscarRequisicoesDaPlaca, PeriodoGrandeError } from '../queries/consultas';
+import { buscarPlacaEPrecos, buscarRequisicoesDaPlaca, ErroPeriodoGrande } from '../queries/consultas';
 import { calcularConsumoMensal, datasDosMeses, mesesAte, textoDoMes, type ConsumoMensal, type Mes } from './consumoMensal';
 import type { ResumoVeiculo } from './resumo';
 import { buscarResumo } from '../queries/resumoPeriodo';
-import { consumoMensalStatement } from '../queries/statements';
+import { sqlDoConsumoMensal } from '../queries/requisicoesSql';
 import { bancoDeTeste, inserirRequisicoes, perfilDeTeste } from '../../../test/support/requisicoes';
 
 async function consumo(profile: ConnectionProfile, placa: string, final: Mes): Promise<ConsumoMensal> {
@@ -118,7 +118,7 @@ describe('a plate’s twelve months', () => {
 
 describe('the twelve months’ statement', () => {
   it('binds the plate and the dates and asks for one row past the limit', () => {
-    const { text, parameters, maxRows } = consumoMensalStatement("X'; DROP TABLE requisicoes; --", '01/04/2023', '31/03/2024');
+    const { text, parameters, maxRows } = sqlDoConsumoMensal("X'; DROP TABLE requisicoes; --", '01/04/2023', '31/03/2024');
     expect(parameters).toEqual(["X'; DROP TABLE requisicoes; --", '01/04/2023', '31/03/2024']);
     expect(text).not.toContain('DROP');
     expect(text).toContain('r.placa = $1');
@@ -147,7 +147,7 @@ describe('the twelve months’ statement', () => {
       database,
     );
     const busca = buscarRequisicoesDaPlaca(profile, 'MUI-0001', '01/01/2024', '31/12/2024');
-    if (demais) await expect(busca).rejects.toBeInstanceOf(PeriodoGrandeError);
+    if (demais) await expect(busca).rejects.toBeInstanceOf(ErroPeriodoGrande);
     else await expect(busca).resolves.toHaveLength(quantas);
   });
 });

@@ -1,5 +1,5 @@
 import { calcularMedia } from './media';
-import { lerNumero, NumeroInvalidoError } from './numero';
+import { lerNumero, ErroNumeroInvalido } from './numero';
 
 describe('calcularMedia', () => {
   it.each([
@@ -46,6 +46,6 @@ describe('lerNumero', () => {
   });
 
   it.each(['null', '', ' 12', '1.234,5', '1,5', '12a', '0x10', 'e5', '-', 'infinity', '1_000'])('%p is no number', (texto) => {
-    expect(() => lerNumero(texto)).toThrow(NumeroInvalidoError);
+    expect(() => lerNumero(texto)).toThrow(ErroNumeroInvalido);
   });
 });

@@ -1,4 +1,4 @@
-import { lerNumero, lerNumeroOuNada, NumeroInvalidoError } from './numero';
+import { lerNumero, lerNumeroOuNada, ErroNumeroInvalido } from './numero';
 
 describe('reading value texts as numbers', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('reading value texts as numbers', () => {
     '%p is no number',
     (texto) => {
       expect(lerNumeroOuNada(texto)).toBeUndefined();
-      expect(() => lerNumero(texto)).toThrow(NumeroInvalidoError);
+      expect(() => lerNumero(texto)).toThrow(ErroNumeroInvalido);
     },
   );
 });

@@ -1,8 +1,8 @@
 /** A value text that should have held a number did not. */
-export class NumeroInvalidoError extends Error {
+export class ErroNumeroInvalido extends Error {
   constructor(texto: string) {
     super(`the value "${texto}" is no number`);
-    this.name = 'NumeroInvalidoError';
+    this.name = 'ErroNumeroInvalido';
   }
 }
 
@@ -45,7 +45,7 @@ export function ehDecimal(texto: string): boolean {
 /** Reads a value's text as a double: sign, digits, "." and exponent, or NaN and Infinity; "null" is no number. */
 export function lerNumero(texto: string): number {
   const numero = lerNumeroOuNada(texto);
-  if (numero === undefined) throw new NumeroInvalidoError(texto);
+  if (numero === undefined) throw new ErroNumeroInvalido(texto);
   return numero;
 }
 

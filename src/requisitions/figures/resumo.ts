@@ -39,7 +39,7 @@ export interface ResumoMotorista {
   alertas: number;
 }
 
-export interface ResumoDoPeriodo {
+export interface ResumoDaBusca {
   veiculos: ResumoVeiculo[];
   combustiveis: ResumoCombustivel[];
   /** Drivers with the most alerts first. */
@@ -117,7 +117,7 @@ export function maisAlertasPrimeiro(a: ResumoMotorista, b: ResumoMotorista): num
  * Totals per plate, per fuel and per driver over the rows given (newest first), in memory: the
  * months' figures, and a check on what the database sums for the period.
  */
-export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoDoPeriodo {
+export function resumirPeriodo(linhas: readonly RequisicaoComAlertas[]): ResumoDaBusca {
   // Each total is read once; the sums keep the rows' order, so they add in the same order as before.
   const totais = new Map(linhas.map((linha) => [linha, valorTotal(linha)]));
   const veiculos = agruparPor(linhas, (l) => l.placa)

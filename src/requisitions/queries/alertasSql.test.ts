@@ -6,7 +6,7 @@ import type { RequisicaoLista } from '../figures/requisicao';
 import { ctesPeriodoComAnterior } from './leituraAnterior';
 import { calcularMedia } from '../figures/media';
 import { lerNumeroOuNada } from '../figures/numero';
-import { COLUNA_LISTA, COLUNAS_LISTA_TEXTO } from './statements';
+import { COLUNA_LISTA, COLUNAS_LISTA_TEXTO } from './requisicoesSql';
 import { bancoDeTeste, frotaAleatoria, inserirRequisicoes, perfilDeTeste, type Requisicao } from '../../../test/support/requisicoes';
 
 const NO_PERIODO = `r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`;

@@ -6,7 +6,7 @@
 import type { DecisaoAlertas } from '../figures/alertas';
 import { decimalDeTexto, type Decimal } from '../figures/decimal';
 import { campoEmpacotado, desempacotar, empacotado } from './empacotamento';
-import type { Statement } from './statements';
+import type { Statement } from './requisicoesSql';
 import { arredondadoSql, comoDouble } from './figurasSql';
 import {
   DESVIO_CONSUMO_PERCENTUAL,
@@ -85,7 +85,7 @@ function medianasDePreco(precos: string): string {
  * Each fuel's median unit price over every valid requisition between the two dates (of every
  * plate): what a plate's months are priced against. One row: the fuels and their medians, packed.
  */
-export function medianasDePrecoStatement(dataInicial: string, dataFinal: string): Statement {
+export function sqlDasMedianasDePreco(dataInicial: string, dataFinal: string): Statement {
   const precos = `SELECT ${chave('r.nome_combustivel')} AS chave_combustivel, ${valorExato('r.valor_unitario')} AS preco FROM requisicoes r
     WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`;
   const text = `SELECT ${empacotado([campoEmpacotado('m.chave_combustivel'), '(m.dobro / 2.0)'], `(${medianasDePreco(precos)}) m`, 'm.chave_combustivel')}`;

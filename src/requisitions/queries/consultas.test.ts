@@ -1,9 +1,9 @@
 import { adminQuery } from '../../../test/harness';
 import { DatabaseError } from '../../database/databaseConnection';
 import type { ConnectionProfile } from '../../database/connectionProfile';
-import { Base64InvalidoError, buscarFoto, buscarHistorico, buscarLista } from './consultas';
-import { NumeroInvalidoError } from '../figures/numero';
-import { listaStatement, type ColunaImagem } from './statements';
+import { ErroBase64Invalido, buscarFoto, buscarHistorico, buscarLista } from './consultas';
+import { ErroNumeroInvalido } from '../figures/numero';
+import { sqlDaLista, type ColunaImagem } from './requisicoesSql';
 import { bancoDeTeste, inserirRequisicoes, type Requisicao } from '../../../test/support/requisicoes';
 
 const periodo = (dataInicial: string, dataFinal: string, placa = '', observacao = '') => ({
@@ -57,7 +57,7 @@ describe('the previous reading', () => {
   });
 
   it('arrives as a whole numeric text', async () => {
-    const { text, parameters, maxRows } = listaStatement(periodo('01/03/2024', '02/03/2024', 'MAQ-0001'));
+    const { text, parameters, maxRows } = sqlDaLista(periodo('01/03/2024', '02/03/2024', 'MAQ-0001'));
     const linhas = await profile.withConnection((c) => c.runStatement(text, parameters, { maxRows }));
     expect(linhas.map((l) => l[15])).toEqual(['251', '0']);
   });
@@ -80,7 +80,7 @@ describe('the previous reading', () => {
       { registro: 1, data: '2024-01-01', km_hora_veiculo: leitura },
       { registro: 2, data: '2024-01-02', km_hora_veiculo: 10 },
     ]);
-    const { text, parameters, maxRows } = listaStatement(periodo('02/01/2024', '02/01/2024'));
+    const { text, parameters, maxRows } = sqlDaLista(periodo('02/01/2024', '02/01/2024'));
     const [linha] = await limite.withConnection((c) => c.runStatement(text, parameters, { maxRows }));
     expect(linha[15]).toBe(anterior);
   });
@@ -170,7 +170,7 @@ describe('the list', () => {
       { registro: 2, data: '2024-01-02', ...nulo },
       { registro: 3, data: '2024-01-03' },
     ]);
-    await expect(buscarLista(falha, periodo('01/01/2024', '31/01/2024'))).rejects.toBeInstanceOf(NumeroInvalidoError);
+    await expect(buscarLista(falha, periodo('01/01/2024', '31/01/2024'))).rejects.toBeInstanceOf(ErroNumeroInvalido);
   });
 });
 
@@ -210,7 +210,7 @@ describe('the vehicle history', () => {
 
   it('a NULL litres among the rows fails the history', async () => {
     const { profile: falha } = await preparar([{ registro: 1, data: '2024-01-01', litros_abastecido: null }]);
-    await expect(buscarHistorico(falha, 'AAA-1111')).rejects.toBeInstanceOf(NumeroInvalidoError);
+    await expect(buscarHistorico(falha, 'AAA-1111')).rejects.toBeInstanceOf(ErroNumeroInvalido);
   });
 });
 
@@ -247,11 +247,11 @@ describe('the photos', () => {
     ['imagem_2', 'a text that is no Base64'],
     ['imagem_3', 'missing padding'],
   ])('%s of requisition 2 (%s) fails to decode', async (coluna) => {
-    await expect(buscarFoto(profile, coluna, '2')).rejects.toBeInstanceOf(Base64InvalidoError);
+    await expect(buscarFoto(profile, coluna, '2')).rejects.toBeInstanceOf(ErroBase64Invalido);
   });
 
   it.each(['imagem_2', 'imagem_3'] as const)('%s with a line break or a blank fails to decode', async (coluna: ColunaImagem) => {
-    await expect(buscarFoto(profile, coluna, '3')).rejects.toBeInstanceOf(Base64InvalidoError);
+    await expect(buscarFoto(profile, coluna, '3')).rejects.toBeInstanceOf(ErroBase64Invalido);
   });
 
   it('a requisition without photos gives none, and the statement text goes to the console first', async () => {

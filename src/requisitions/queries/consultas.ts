@@ -1,6 +1,6 @@
 import type { ConnectionProfile } from '../../database/connectionProfile';
 import { decodeBase64 } from '../../database/base64';
-import { medianasDePrecoStatement, medianasDoTexto } from './alertasSql';
+import { sqlDasMedianasDePreco, medianasDoTexto } from './alertasSql';
 import type { Decimal } from '../figures/decimal';
 import { calcularMedia } from '../figures/media';
 import { lerNumero } from '../figures/numero';
@@ -8,14 +8,14 @@ import type { RequisicaoHistorico, RequisicaoLista } from '../figures/requisicao
 import {
   COLUNA_HISTORICO,
   COLUNA_LISTA,
-  consumoMensalStatement,
-  fotoStatement,
-  historicoStatement,
+  sqlDoConsumoMensal,
+  sqlDaFoto,
+  sqlDoHistorico,
   LIMITE_CONSUMO_MENSAL,
-  listaStatement,
+  sqlDaLista,
   type ColunaImagem,
   type FiltroLista,
-} from './statements';
+} from './requisicoesSql';
 
 /** One result row of the list statement as its card's record; throws on a litres or reading that is no number. */
 export function requisicaoDaLinha(row: readonly string[]): RequisicaoLista {
@@ -73,19 +73,19 @@ function historicoDaLinha(row: readonly string[]): RequisicaoHistorico {
 
 /** Fails, with the connection closed, on any connection or statement failure and on a litres or reading that is no number. */
 export function buscarLista(profile: ConnectionProfile, filtro: FiltroLista): Promise<RequisicaoLista[]> {
-  const { text, parameters, maxRows } = listaStatement(filtro);
+  const { text, parameters, maxRows } = sqlDaLista(filtro);
   return profile.withConnection(async (connection) => (await connection.runStatement(text, parameters, { maxRows })).map(requisicaoDaLinha));
 }
 
 /** A plate's requisitions over the dates hold more than the screen may show. */
-export class PeriodoGrandeError extends Error {
+export class ErroPeriodoGrande extends Error {
   constructor(limite: number) {
     super(`more than ${limite} requisitions in the period`);
-    this.name = 'PeriodoGrandeError';
+    this.name = 'ErroPeriodoGrande';
   }
 }
 
-/** One plate's valid requisitions between two dates, newest first; fails with PeriodoGrandeError past the limit. */
+/** One plate's valid requisitions between two dates, newest first; fails with ErroPeriodoGrande past the limit. */
 export async function buscarRequisicoesDaPlaca(
   profile: ConnectionProfile,
   placa: string,
@@ -99,7 +99,7 @@ export async function buscarRequisicoesDaPlaca(
 /**
  * One plate's valid requisitions between two dates, newest first, and each fuel's median price
  * over every plate's requisitions of those dates (what the plate's prices are judged against),
- * in one write; fails with PeriodoGrandeError past the limit.
+ * in one write; fails with ErroPeriodoGrande past the limit.
  */
 export async function buscarPlacaEPrecos(
   profile: ConnectionProfile,
@@ -108,29 +108,29 @@ export async function buscarPlacaEPrecos(
   dataFinal: string,
   sinal?: AbortSignal,
 ): Promise<{ linhas: RequisicaoLista[]; medianaPreco: Map<string, Decimal> }> {
-  const daPlaca = consumoMensalStatement(placa, dataInicial, dataFinal);
-  const precos = medianasDePrecoStatement(dataInicial, dataFinal);
+  const daPlaca = sqlDoConsumoMensal(placa, dataInicial, dataFinal);
+  const precos = sqlDasMedianasDePreco(dataInicial, dataFinal);
   return profile.withConnection(async (connection) => {
     const [linhas, medianas] = connection.runPipelined(
       [daPlaca, precos].map((s) => ({ statement: s.text, parameters: s.parameters, limits: { maxRows: s.maxRows } })),
     );
     medianas.catch(() => undefined);
     const rows = await linhas;
-    if (rows.length > LIMITE_CONSUMO_MENSAL) throw new PeriodoGrandeError(LIMITE_CONSUMO_MENSAL);
+    if (rows.length > LIMITE_CONSUMO_MENSAL) throw new ErroPeriodoGrande(LIMITE_CONSUMO_MENSAL);
     return { linhas: rows.map(requisicaoDaLinha), medianaPreco: medianasDoTexto((await medianas)[0][0]) };
   }, sinal);
 }
 
 export function buscarHistorico(profile: ConnectionProfile, placa: string, sinal?: AbortSignal): Promise<RequisicaoHistorico[]> {
-  const { text, parameters, maxRows } = historicoStatement(placa);
+  const { text, parameters, maxRows } = sqlDoHistorico(placa);
   return profile.withConnection(async (connection) => (await connection.runStatement(text, parameters, { maxRows })).map(historicoDaLinha), sinal);
 }
 
 /** The stored photo text is no strict Base64 (padded, no blanks or line breaks). */
-export class Base64InvalidoError extends Error {
+export class ErroBase64Invalido extends Error {
   constructor() {
     super('the stored photo is no Base64 text');
-    this.name = 'Base64InvalidoError';
+    this.name = 'ErroBase64Invalido';
   }
 }
 
@@ -145,12 +145,12 @@ export type Foto =
 function decodificarFoto(valor: string): Foto {
   const base64 = (CABECALHO_PNG + valor).split(',')[1];
   const bytes = decodeBase64(base64);
-  if (bytes === undefined) throw new Base64InvalidoError();
+  if (bytes === undefined) throw new ErroBase64Invalido();
   return { tipo: 'imagem', uri: CABECALHO_PNG + base64, bytes };
 }
 
 export async function buscarFoto(profile: ConnectionProfile, coluna: ColunaImagem, registro: string, sinal?: AbortSignal): Promise<Foto> {
-  const { text, parameters, maxRows } = fotoStatement(coluna, registro);
+  const { text, parameters, maxRows } = sqlDaFoto(coluna, registro);
   const rows = await profile.withConnection(async (connection) => {
     console.debug(text);
     return connection.runStatement(text, parameters, { maxRows });

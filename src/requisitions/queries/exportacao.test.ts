@@ -11,9 +11,9 @@ import type { FileDescription, FileInPieces } from '../../platform/exportFile.ty
 import { setExportFolder, startFile } from '../../../test/support/exportFolder';
 import { comAlertas, referenciaDe } from '../figures/alertas';
 import { requisicaoDaLinha } from './consultas';
-import { exportarBusca, ExportacaoGrandeError, limitesExportacao } from './exportacao';
+import { exportarBusca, ErroExportacaoGrande, limitesExportacao } from './exportacao';
 import { gerarCsv } from '../reports/exportacaoCsv';
-import { COLUNAS_LISTA_TEXTO, type FiltroLista } from './statements';
+import { COLUNAS_LISTA_TEXTO, type FiltroLista } from './requisicoesSql';
 import { bancoDeTeste, frotaAleatoria, inserirRequisicoes, perfilDeTeste } from '../../../test/support/requisicoes';
 
 const busca = (dataInicial: string, dataFinal: string, placa = '', observacao = ''): FiltroLista => ({ dataInicial, dataFinal, placa, observacao });
@@ -114,7 +114,7 @@ describe('the export of every requisition of the search', () => {
     const { visto, abrir } = vigiado();
     const exportando = exportarBusca(perfilDeTeste(outro), busca('01/05/2024', '31/05/2024'), { abrir });
     if (demais) {
-      await expect(exportando).rejects.toEqual(new ExportacaoGrandeError(quantas));
+      await expect(exportando).rejects.toEqual(new ErroExportacaoGrande(quantas));
       expect(visto.pecas).toEqual([]);
       expect(await readdir(pasta)).toEqual([]);
     } else {

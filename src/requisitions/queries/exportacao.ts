@@ -11,7 +11,7 @@ import { requisicaoDaLinha } from './consultas';
 import { INICIO_CSV, linhasCsv, nomeArquivoCsv, TIPO_CSV } from '../reports/exportacaoCsv';
 import { periodoDaBusca } from './periodoDaBusca';
 import { COLUNAS_DA_LISTA } from '../figures/requisicao';
-import { colunasDoBanco, contagemStatement, selecaoDoPeriodo, type FiltroLista, type Statement } from './statements';
+import { colunasDoBanco, sqlDaContagem, selecaoDoPeriodo, type FiltroLista, type Statement } from './requisicoesSql';
 
 /** The export's limits, in one place; tests may lower them. */
 export const limitesExportacao = {
@@ -26,10 +26,10 @@ export const limitesExportacao = {
 };
 
 /** The search matches more requisitions than a file takes. */
-export class ExportacaoGrandeError extends Error {
+export class ErroExportacaoGrande extends Error {
   constructor(readonly requisicoes: number) {
     super(`the search matches ${requisicoes} requisitions, more than the ${limitesExportacao.requisicoes} that an export takes`);
-    this.name = 'ExportacaoGrandeError';
+    this.name = 'ErroExportacaoGrande';
   }
 }
 
@@ -44,7 +44,7 @@ const POSICAO_DOS_ALERTAS = COLUNAS_DA_LISTA.length;
  * same positions) and its alerts' code after them; one row past the limit is asked for, so that a
  * search grown since its count is told from one that fits.
  */
-export function exportacaoStatement(filtro: FiltroLista, limite = limitesExportacao.requisicoes): Statement {
+export function sqlDaExportacao(filtro: FiltroLista, limite = limitesExportacao.requisicoes): Statement {
   const { ctes, parameters } = periodoDaBusca(filtro, REPASSADAS, REPASSADAS);
   const text = `${ctes}
 SELECT ${selecaoDoPeriodo(COLUNAS_DA_LISTA, 'a')}, ${CODIGO_DOS_ALERTAS} AS alertas
@@ -69,17 +69,17 @@ interface OpcoesExportacao {
 
 /**
  * Writes every requisition of the search into a file handed to the user; resolves with how many.
- * Fails with ExportacaoGrandeError, before writing anything, past the limit; on any
+ * Fails with ErroExportacaoGrande, before writing anything, past the limit; on any
  * failure (and when `sinal` gives the work up) nothing partial is left or handed on.
  */
 export async function exportarBusca(profile: ConnectionProfile, filtro: FiltroLista, opcoes: OpcoesExportacao): Promise<number> {
   const limite = limitesExportacao.requisicoes;
-  const contagem = contagemStatement(filtro);
-  const exportacao = exportacaoStatement(filtro, limite);
+  const contagem = sqlDaContagem(filtro);
+  const exportacao = sqlDaExportacao(filtro, limite);
   const encoder = new TextEncoder();
   return profile.withConnection(async (connection) => {
     const total = Number((await connection.runStatement(contagem.text, contagem.parameters, { maxRows: 1 }))[0][0]);
-    if (total > limite) throw new ExportacaoGrandeError(total);
+    if (total > limite) throw new ErroExportacaoGrande(total);
     const arquivo = await opcoes.abrir({ name: nomeArquivoCsv(filtro.dataInicial, filtro.dataFinal), ...TIPO_CSV });
     let feitas = 0;
     try {
@@ -95,7 +95,7 @@ export async function exportarBusca(profile: ConnectionProfile, filtro: FiltroLi
     } catch (erro) {
       arquivo.abandon();
       // Grown past the limit since it was counted: the row after the limit failed the reading.
-      if (feitas >= limite) throw new ExportacaoGrandeError(Math.max(total, limite + 1));
+      if (feitas >= limite) throw new ErroExportacaoGrande(Math.max(total, limite + 1));
       throw erro;
     }
   }, opcoes.sinal);

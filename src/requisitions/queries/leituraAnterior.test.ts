@@ -1,6 +1,6 @@
 import { adminQuery } from '../../../test/harness';
 import { ctesPeriodoComAnterior } from './leituraAnterior';
-import { KM_HORA_ANTERIOR } from './statements';
+import { KM_HORA_ANTERIOR } from './requisicoesSql';
 import { bancoDeTeste, frotaAleatoria, inserirRequisicoes, type Requisicao } from '../../../test/support/requisicoes';
 
 /** Each requisition of the period and its previous reading, by registro, as the list's subquery gives it. */

@@ -4,7 +4,7 @@ import { ConnectionProfile } from '../../database/connectionProfile';
 import { comAlertas, referenciaDe } from '../figures/alertas';
 import { requisicaoDaLinha } from './consultas';
 import { buscarListaDaBusca, type ListaDaBusca } from './listaComAlertas';
-import { COLUNAS_LISTA_TEXTO, type FiltroLista } from './statements';
+import { COLUNAS_LISTA_TEXTO, type FiltroLista } from './requisicoesSql';
 import { bancoDeTeste, frotaAleatoria, inserirRequisicoes, perfilDeTeste, type Requisicao } from '../../../test/support/requisicoes';
 
 const busca = (dataInicial: string, dataFinal: string, placa = '', observacao = ''): FiltroLista => ({ dataInicial, dataFinal, placa, observacao });

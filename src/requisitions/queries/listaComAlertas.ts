@@ -10,14 +10,14 @@ import { decimalDaMediana, medianasDoTexto } from './alertasSql';
 import { requisicaoDaLinha } from './consultas';
 import { periodoDaBusca } from './periodoDaBusca';
 import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
-import { condicoesDaBusca, contagemStatement, LIMITE_LISTA, listaStatement, type FiltroLista, type Statement } from './statements';
+import { condicoesDaBusca, sqlDaContagem, LIMITE_LISTA, sqlDaLista, type FiltroLista, type Statement } from './requisicoesSql';
 
 /**
  * What the cards' alerts need of the period: the medians and habits of the plates that the list
  * may show (those of the search's requisitions from the date of its 500th newest on), every
  * fuel's median price, and which of those requisitions have a neighbour in time.
  */
-export function referenciaStatement(filtro: FiltroLista): Statement {
+export function sqlDaReferencia(filtro: FiltroLista): Statement {
   // The same parameters, in the same order, as the list's conditions.
   const { ctes, parameters } = periodoDaBusca(filtro, []);
   const { condicoes } = condicoesDaBusca(filtro);
@@ -70,7 +70,7 @@ export async function buscarListaDaBusca(
   sinal?: AbortSignal,
   parcial?: (lista: ListaDaBusca) => void,
 ): Promise<ListaDaBusca> {
-  const pedidos = [listaStatement(filtro), contagemStatement(filtro), referenciaStatement(filtro)].map((s) => ({
+  const pedidos = [sqlDaLista(filtro), sqlDaContagem(filtro), sqlDaReferencia(filtro)].map((s) => ({
     statement: s.text,
     parameters: s.parameters,
     limits: { maxRows: s.maxRows },

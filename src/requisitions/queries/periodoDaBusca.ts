@@ -6,7 +6,7 @@
  */
 import { COLUNAS_DOS_ALERTAS, ctesAlertas } from './alertasSql';
 import { ctesPeriodoComAnterior } from './leituraAnterior';
-import type { FiltroLista } from './statements';
+import type { FiltroLista } from './requisicoesSql';
 
 interface PeriodoDaBusca {
   /** "WITH … alertas AS (…)": the statement goes on with ",\n name AS (…)" or with its SELECT. */

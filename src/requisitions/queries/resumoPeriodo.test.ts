@@ -2,9 +2,9 @@ import { comAlertas, referenciaDe } from '../figures/alertas';
 import { requisicaoDaLinha } from './consultas';
 import type { RequisicaoLista } from '../figures/requisicao';
 import { StringHelper } from '../../helpers/string_helper';
-import { resumirPeriodo, type ResumoDoPeriodo } from '../figures/resumo';
-import { buscarResumo, RequisicaoSemNumeroError, resumoStatement } from './resumoPeriodo';
-import { COLUNAS_LISTA_TEXTO, type FiltroLista } from './statements';
+import { resumirPeriodo, type ResumoDaBusca } from '../figures/resumo';
+import { buscarResumo, ErroRequisicaoSemNumero, sqlDoResumo } from './resumoPeriodo';
+import { COLUNAS_LISTA_TEXTO, type FiltroLista } from './requisicoesSql';
 import { bancoDeTeste, frotaAleatoria, inserirRequisicoes, perfilDeTeste, type Requisicao } from '../../../test/support/requisicoes';
 
 const br = StringHelper.doubleParaValorBR;
@@ -19,7 +19,7 @@ async function doPeriodo(database: string, dataInicial: string, dataFinal: strin
 }
 
 /** The summary worked out in memory from the rows: the search's rows summed, their alerts against every row of the period. */
-async function somadoAMao(database: string, filtro: FiltroLista): Promise<ResumoDoPeriodo> {
+async function somadoAMao(database: string, filtro: FiltroLista): Promise<ResumoDaBusca> {
   const periodo = await doPeriodo(database, filtro.dataInicial, filtro.dataFinal);
   const busca = periodo.filter(
     (l) => (filtro.placa === '' || l.placa === filtro.placa) && (filtro.observacao === '' || (l.observacao !== 'null' && l.observacao.includes(filtro.observacao))),
@@ -28,7 +28,7 @@ async function somadoAMao(database: string, filtro: FiltroLista): Promise<Resumo
 }
 
 /** What the screens show of a summary, so that sums of doubles and exact sums compare as the user sees them. */
-function comoMostrado(r: ResumoDoPeriodo) {
+function comoMostrado(r: ResumoDaBusca) {
   return {
     veiculos: r.veiculos.map((v) => [v.placa, v.veiculo, v.km, v.requisicoes, br(3, v.litros), br(2, v.total), br(1, v.rodado), br(2, v.media), v.alertas]),
     combustiveis: r.combustiveis.map((c) => [c.combustivel, br(3, c.litros), br(2, c.total), br(3, c.precoMedio)]),
@@ -104,7 +104,7 @@ describe('the summary’s edges', () => {
       { registro: 1, data: '2024-05-01' },
       { registro: 2, data: '2024-05-02', ...nulo },
     ]);
-    await expect(buscarResumo(perfilDeTeste(database), busca('01/05/2024', '31/05/2024'))).rejects.toBeInstanceOf(RequisicaoSemNumeroError);
+    await expect(buscarResumo(perfilDeTeste(database), busca('01/05/2024', '31/05/2024'))).rejects.toBeInstanceOf(ErroRequisicaoSemNumero);
     await expect(buscarResumo(perfilDeTeste(database), busca('01/05/2024', '01/05/2024'))).resolves.toMatchObject({ requisicoes: 1 });
   });
 
@@ -122,7 +122,7 @@ describe('the summary’s edges', () => {
 
   it('takes every value as a bound parameter', () => {
     const hostil = "'; drop table requisicoes; --";
-    const { text, parameters } = resumoStatement(busca('01/05/2024', '31/05/2024', hostil, hostil));
+    const { text, parameters } = sqlDoResumo(busca('01/05/2024', '31/05/2024', hostil, hostil));
     expect(text).not.toContain(hostil);
     expect(parameters).toEqual(['01/05/2024', '31/05/2024', hostil, hostil]);
   });

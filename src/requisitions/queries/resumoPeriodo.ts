@@ -9,8 +9,8 @@ import type { ConnectionProfile } from '../../database/connectionProfile';
 import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
 import { periodoDaBusca } from './periodoDaBusca';
 import { lerNumero } from '../figures/numero';
-import { maisAlertasPrimeiro, maisLitrosPrimeiro, type ResumoCombustivel, type ResumoDoPeriodo, type ResumoMotorista, type ResumoVeiculo } from '../figures/resumo';
-import type { FiltroLista, Statement } from './statements';
+import { maisAlertasPrimeiro, maisLitrosPrimeiro, type ResumoCombustivel, type ResumoDaBusca, type ResumoMotorista, type ResumoVeiculo } from '../figures/resumo';
+import type { FiltroLista, Statement } from './requisicoesSql';
 
 /** SQL: a total's exact value, 0 for one that is NULL or no finite number (as the cards read it: JavaScript's doubles end near 1.8e308). */
 function totalFinito(coluna: string): string {
@@ -23,7 +23,7 @@ function totalFinito(coluna: string): string {
 const REPASSADAS = ['litros_abastecido', 'valor_total', 'nome_combustivel', 'nome_motorista', 'km_hora_veiculo'];
 
 /** The summary of the list's search: its parameters are the list's, in the list's order. */
-export function resumoStatement(filtro: FiltroLista): Statement {
+export function sqlDoResumo(filtro: FiltroLista): Statement {
   const { ctes, parameters } = periodoDaBusca(filtro, REPASSADAS, REPASSADAS);
   const text = `${ctes},
 grupos AS (
@@ -72,20 +72,20 @@ SELECT ${empacotado(
 }
 
 /** Some requisition of the search has a litres or a reading that is no number: the summary, like the list, cannot be made. */
-export class RequisicaoSemNumeroError extends Error {
+export class ErroRequisicaoSemNumero extends Error {
   constructor(quantas: number) {
     super(`${quantas} requisition(s) of the search have no number for litres or reading`);
-    this.name = 'RequisicaoSemNumeroError';
+    this.name = 'ErroRequisicaoSemNumero';
   }
 }
 
 const razao = (dividendo: number, divisor: number) => (divisor > 0 ? dividendo / divisor : 0);
 
 /** The statement's row as the summary; fails as the list would on a requisition without litres or reading. */
-export function resumoDaLinha(row: readonly string[]): ResumoDoPeriodo {
+export function resumoDaLinha(row: readonly string[]): ResumoDaBusca {
   const [veiculos, combustiveis, motoristas, totais] = row;
   const [requisicoes, litros, total, semNumero] = desempacotar(totais)[0];
-  if (Number(semNumero) > 0) throw new RequisicaoSemNumeroError(Number(semNumero));
+  if (Number(semNumero) > 0) throw new ErroRequisicaoSemNumero(Number(semNumero));
   return {
     veiculos: desempacotar(veiculos)
       .map(([placa, veiculo, medida, n, l, t, rodadoDecimos, litrosRodados, alertas]): ResumoVeiculo => {
@@ -114,7 +114,7 @@ export function resumoDaLinha(row: readonly string[]): ResumoDoPeriodo {
 }
 
 /** The summary of the search, in one piece of work; `sinal` gives it up when its screen is left. */
-export function buscarResumo(profile: ConnectionProfile, filtro: FiltroLista, sinal?: AbortSignal): Promise<ResumoDoPeriodo> {
-  const { text, parameters, maxRows } = resumoStatement(filtro);
+export function buscarResumo(profile: ConnectionProfile, filtro: FiltroLista, sinal?: AbortSignal): Promise<ResumoDaBusca> {
+  const { text, parameters, maxRows } = sqlDoResumo(filtro);
   return profile.withConnection(async (connection) => resumoDaLinha((await connection.runStatement(text, parameters, { maxRows }))[0]), sinal);
 }

@@ -2,7 +2,7 @@ import { ConnectionProfile } from '../../database/connectionProfile';
 import { calcularConsumoMensal, datasDosMeses, type ConsumoMensal, type Mes } from '../figures/consumoMensal';
 import { nomeArquivoConsumo, relatorioConsumoHtml } from '../reports/relatorioConsumo';
 import { FALHA_CONEXAO, PERIODO_GRANDE } from '../texts/textosDasTelas';
-import { buscarPlacaEPrecos, PeriodoGrandeError } from './consultas';
+import { buscarPlacaEPrecos, ErroPeriodoGrande } from './consultas';
 import { imprimirRelatorio } from './relatorio';
 import { useTrabalho } from './resultado';
 
@@ -20,7 +20,7 @@ async function consumoDaPlaca(placa: string, final: Mes, sinal: AbortSignal): Pr
 export function useConsumoMensal(tela: unknown) {
   const { conteudo, iniciar } = useTrabalho(
     (sinal, _parcial: (consumo: ConsumoMensal) => void, placa: string, final: Mes) => consumoDaPlaca(placa, final, sinal),
-    (erro) => (erro instanceof PeriodoGrandeError ? PERIODO_GRANDE : FALHA_CONEXAO),
+    (erro) => (erro instanceof ErroPeriodoGrande ? PERIODO_GRANDE : FALHA_CONEXAO),
   );
   const imprimir = (consumo: ConsumoMensal, veiculo: string) =>
     imprimirRelatorio(tela, (cliente) => ({

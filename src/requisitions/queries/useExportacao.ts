@@ -3,8 +3,8 @@ import { ConnectionProfile } from '../../database/connectionProfile';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { StringHelper } from '../../helpers/string_helper';
 import { startFile } from '../../platform/exportFile';
-import { exportarBusca, ExportacaoGrandeError, limitesExportacao } from './exportacao';
-import type { FiltroLista } from './statements';
+import { exportarBusca, ErroExportacaoGrande, limitesExportacao } from './exportacao';
+import type { FiltroLista } from './requisicoesSql';
 import { requisicoesTexto } from '../texts/textosDasTelas';
 
 const FALHA_EXPORTACAO = 'Falha ao exportar o arquivo!';
@@ -45,7 +45,7 @@ export function useExportacao(filtro: FiltroLista, tela: unknown): Exportacao {
     })
       .catch((erro: unknown) => {
         if (atual.signal.aborted) return;
-        if (erro instanceof ExportacaoGrandeError) {
+        if (erro instanceof ErroExportacaoGrande) {
           AlertHelper.showAlert(tela, textoExportacaoGrande(erro.requisicoes));
           return;
         }

@@ -1,16 +1,16 @@
 import { ConnectionProfile } from '../../database/connectionProfile';
 import { DatabaseError } from '../../database/databaseConnection';
 import { FALHA_CONEXAO } from '../texts/textosDasTelas';
-import { Base64InvalidoError, buscarFoto, type Foto } from './consultas';
+import { ErroBase64Invalido, buscarFoto, type Foto } from './consultas';
 import { useTrabalho } from './resultado';
-import type { ColunaImagem } from './statements';
+import type { ColunaImagem } from './requisicoesSql';
 
 /**
  * A failure of the connection, the statement or the decoding is "Falha na conexão!"; any other is
  * a fault of the app, shown with its description.
  */
 function textoDaFalha(erro: unknown): string {
-  if (erro instanceof DatabaseError || erro instanceof Base64InvalidoError) return FALHA_CONEXAO;
+  if (erro instanceof DatabaseError || erro instanceof ErroBase64Invalido) return FALHA_CONEXAO;
   return `Error: ${erro instanceof Error ? erro.message : String(erro)}`;
 }
 

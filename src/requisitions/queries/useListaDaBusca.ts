@@ -2,7 +2,7 @@ import { ConnectionProfile } from '../../database/connectionProfile';
 import { FALHA_CONEXAO } from '../texts/textosDasTelas';
 import { buscarListaDaBusca, type ListaDaBusca } from './listaComAlertas';
 import { useTrabalho } from './resultado';
-import type { FiltroLista } from './statements';
+import type { FiltroLista } from './requisicoesSql';
 
 /**
  * The list's work: the 500 newest valid requisitions of the search with their figures, how many

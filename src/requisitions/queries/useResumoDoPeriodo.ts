@@ -1,11 +1,11 @@
 import { ConnectionProfile } from '../../database/connectionProfile';
-import type { ResumoDoPeriodo } from '../figures/resumo';
+import type { ResumoDaBusca } from '../figures/resumo';
 import { nomeArquivoResumo, relatorioResumoHtml } from '../reports/relatorioResumo';
 import { FALHA_CONEXAO } from '../texts/textosDasTelas';
 import { imprimirRelatorio } from './relatorio';
 import { useTrabalho } from './resultado';
 import { buscarResumo } from './resumoPeriodo';
-import type { FiltroLista } from './statements';
+import type { FiltroLista } from './requisicoesSql';
 
 /**
  * The summary's work: every requisition of the list's search summed up by the database; every
@@ -13,10 +13,10 @@ import type { FiltroLista } from './statements';
  */
 export function useResumoDoPeriodo(tela: unknown) {
   const { conteudo, iniciar } = useTrabalho(
-    (sinal, _parcial: (resumo: ResumoDoPeriodo) => void, filtro: FiltroLista) => buscarResumo(ConnectionProfile.current, filtro, sinal),
+    (sinal, _parcial: (resumo: ResumoDaBusca) => void, filtro: FiltroLista) => buscarResumo(ConnectionProfile.current, filtro, sinal),
     () => FALHA_CONEXAO,
   );
-  const imprimir = (filtro: FiltroLista, resumo: ResumoDoPeriodo) =>
+  const imprimir = (filtro: FiltroLista, resumo: ResumoDaBusca) =>
     imprimirRelatorio(tela, (cliente) => ({
       html: relatorioResumoHtml({ cliente, ...filtro, resumo, emitidoEm: new Date() }),
       fileName: nomeArquivoResumo(filtro.dataInicial, filtro.dataFinal),

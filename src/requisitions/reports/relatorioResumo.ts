@@ -1,5 +1,5 @@
 import { escapar, paginaRelatorio, tabela, type Celula } from './relatorioHtml';
-import type { ResumoDoPeriodo, ResumoVeiculo } from '../figures/resumo';
+import type { ResumoDaBusca, ResumoVeiculo } from '../figures/resumo';
 import { textoDaAbrangencia, valorBR } from '../texts/textosDasTelas';
 
 const TITULO_RESUMO = 'Resumo do período';
@@ -11,7 +11,7 @@ interface RelatorioResumo {
   /** The search's plate and notes conditions, empty when it had none. */
   placa?: string;
   observacao?: string;
-  resumo: ResumoDoPeriodo;
+  resumo: ResumoDaBusca;
   emitidoEm: Date;
 }
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { useAlturaNaoDesenhada } from '../components/altura_dos_cartoes_por_desenhar';
+import { useAlturaNaoDesenhada } from '../components/altura_nao_desenhada';
 import { ROLAGEM_PELO_TECLADO } from '../components/rolagem_pelo_teclado';
 import { estilosDosCartoes, medirCartao } from '../components/estilos_dos_cartoes';
 import { BLUE } from '../components/theme';
@@ -10,7 +10,7 @@ import type { ScreenProps } from '../session/navigation';
 import { mesDaData, textoDoMes } from '../requisitions/figures/consumoMensal';
 import { FigurasVeiculo } from '../components/figuras_veiculo';
 import { FigurasMotorista } from '../components/figuras_motorista';
-import type { ResumoCombustivel, ResumoDoPeriodo, ResumoMotorista, ResumoVeiculo } from '../requisitions/figures/resumo';
+import type { ResumoCombustivel, ResumoDaBusca, ResumoMotorista, ResumoVeiculo } from '../requisitions/figures/resumo';
 import { useAoAbrir } from '../requisitions/queries/resultado';
 import { useResumoDoPeriodo } from '../requisitions/queries/useResumoDoPeriodo';
 import { NENHUM_REGISTRO, textoDaAbrangencia, valorBR } from '../requisitions/texts/textosDasTelas';
@@ -71,9 +71,9 @@ type Secao =
   | { title: string; key: 'motoristas'; data: ResumoMotorista[] };
 
 /** The period's totals per vehicle, per fuel and per driver, over every requisition of the list's search. */
-export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'UltimasRequisicoesResumo'>) {
+export function ResumoDoPeriodo({ navigation, route }: ScreenProps<'ResumoDoPeriodo'>) {
   const { dataInicial, dataFinal, placa, observacao } = route.params;
-  const trabalho = useResumoDoPeriodo(UltimasRequisicoesResumo);
+  const trabalho = useResumoDoPeriodo(ResumoDoPeriodo);
   /** The fetch: the summary of every requisition that the list's search matches, worked out by the database. */
   const _resumo = () => trabalho.buscar({ dataInicial, dataFinal, placa, observacao });
   useAoAbrir(_resumo);
@@ -108,10 +108,10 @@ export function UltimasRequisicoesResumo({ navigation, route }: ScreenProps<'Ult
 }
 
 interface SecoesProps {
-  resumo: ResumoDoPeriodo;
+  resumo: ResumoDaBusca;
   dataInicial: string;
   dataFinal: string;
-  navigation: ScreenProps<'UltimasRequisicoesResumo'>['navigation'];
+  navigation: ScreenProps<'ResumoDoPeriodo'>['navigation'];
 }
 
 function Secoes({ resumo, dataInicial, dataFinal, navigation }: SecoesProps) {

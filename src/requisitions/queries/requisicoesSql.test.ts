@@ -1,4 +1,4 @@
-import { fotoStatement, historicoStatement, listaStatement, type ColunaImagem } from './statements';
+import { sqlDaFoto, sqlDoHistorico, sqlDaLista, type ColunaImagem } from './requisicoesSql';
 
 describe('the list statement', () => {
   it.each([
@@ -7,7 +7,7 @@ describe('the list statement', () => {
     ['', 'ÓLEO', [`r.obs1 LIKE '%' || $3 || '%'`], ['01/05/2024', '31/05/2024', 'ÓLEO']],
     ['ABC-1234', 'ÓLEO', ['r.placa = $3', `r.obs1 LIKE '%' || $4 || '%'`], ['01/05/2024', '31/05/2024', 'ABC-1234', 'ÓLEO']],
   ])('plate %p and notes %p: conditions numbered by presence, every value bound', (placa, observacao, condicoes, parametros) => {
-    const { text, parameters } = listaStatement({ dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa, observacao });
+    const { text, parameters } = sqlDaLista({ dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa, observacao });
     expect(parameters).toEqual(parametros);
     for (const condicao of condicoes) expect(text).toContain(condicao);
     expect(text).not.toMatch(new RegExp(`\\$${parametros.length + 1}`));
@@ -23,7 +23,7 @@ describe('the history statement', () => {
     ['HIS-0001', ['HIS-0001'], true],
     ['', [], false],
   ])('plate %p', (placa, parametros, comPlaca) => {
-    const { text, parameters } = historicoStatement(placa);
+    const { text, parameters } = sqlDoHistorico(placa);
     expect(parameters).toEqual(parametros);
     expect(text.includes('r.placa = $1')).toBe(comPlaca);
     expect(text).toMatch(/LIMIT 18$/);
@@ -31,20 +31,20 @@ describe('the history statement', () => {
 });
 
 test.each([
-  ['list', listaStatement({ dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa: 'ABC-1234', observacao: 'ÓLEO' })],
-  ['history', historicoStatement('')],
-  ['photo', fotoStatement('imagem_1', '7')],
+  ['list', sqlDaLista({ dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa: 'ABC-1234', observacao: 'ÓLEO' })],
+  ['history', sqlDoHistorico('')],
+  ['photo', sqlDaFoto('imagem_1', '7')],
 ])('the %s statement asks the client for no more rows than its LIMIT gives', (_case, statement) => {
   expect(statement.text).toMatch(new RegExp(`LIMIT ${statement.maxRows}$`));
 });
 
 describe('the photo statement', () => {
   it('takes only the three photo columns', () => {
-    expect(fotoStatement('imagem_3', '7')).toEqual({
+    expect(sqlDaFoto('imagem_3', '7')).toEqual({
       text: 'SELECT imagem_3 FROM requisicoes_imagens WHERE registro = $1 LIMIT 1',
       parameters: ['7'],
       maxRows: 1,
     });
-    expect(() => fotoStatement('registro; drop table x' as ColunaImagem, '7')).toThrow();
+    expect(() => sqlDaFoto('registro; drop table x' as ColunaImagem, '7')).toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { useAlturaNaoDesenhada } from './altura_dos_cartoes_por_desenhar';
+import { useAlturaNaoDesenhada } from './altura_nao_desenhada';
 
 const dez = Array.from({ length: 10 }, (_, i) => i);
 

@@ -85,7 +85,7 @@ export function condicoesDaBusca(filtro: FiltroLista): { condicoes: string; para
 }
 
 /** The 500 newest valid requisitions of the period; plate and note conditions only when given. */
-export function listaStatement(filtro: FiltroLista): Statement {
+export function sqlDaLista(filtro: FiltroLista): Statement {
   const { condicoes, parameters } = condicoesDaBusca(filtro);
   const text = `SELECT ${COLUNAS_LISTA_TEXTO}
 FROM requisicoes r
@@ -96,7 +96,7 @@ LIMIT ${LIMITE_LISTA}`;
 }
 
 /** How many valid requisitions the search matches, beyond the list's 500 too. */
-export function contagemStatement(filtro: FiltroLista): Statement {
+export function sqlDaContagem(filtro: FiltroLista): Statement {
   const { condicoes, parameters } = condicoesDaBusca(filtro);
   return { text: `SELECT count(*) FROM requisicoes r\nWHERE ${condicoes}`, parameters, maxRows: 1 };
 }
@@ -106,7 +106,7 @@ export function contagemStatement(filtro: FiltroLista): Statement {
  * row's previous reading included, so the first of the period gets its own from before it). One
  * row past the limit is asked for, so that a period too large is told from one that just fits.
  */
-export function consumoMensalStatement(placa: string, dataInicial: string, dataFinal: string): Statement {
+export function sqlDoConsumoMensal(placa: string, dataInicial: string, dataFinal: string): Statement {
   const text = `SELECT ${COLUNAS_LISTA_TEXTO}
 FROM requisicoes r
 WHERE r.placa = $1
@@ -119,7 +119,7 @@ LIMIT ${LIMITE_CONSUMO_MENSAL + 1}`;
 }
 
 /** The 18 newest valid requisitions of one plate, or of all when the plate is empty. */
-export function historicoStatement(placa: string): Statement {
+export function sqlDoHistorico(placa: string): Statement {
   const parameters = placa === '' ? [] : [placa];
   const text = `SELECT ${selecaoDeRequisicoes(COLUNAS_DO_HISTORICO)}
 FROM requisicoes r
@@ -134,7 +134,7 @@ const COLUNAS_IMAGEM = ['imagem_1', 'imagem_2', 'imagem_3'] as const;
 export type ColunaImagem = (typeof COLUNAS_IMAGEM)[number];
 
 /** One photo of one requisition; the column is one of the three fixed names, checked here. */
-export function fotoStatement(coluna: ColunaImagem, registro: string): Statement {
+export function sqlDaFoto(coluna: ColunaImagem, registro: string): Statement {
   if (!COLUNAS_IMAGEM.includes(coluna)) throw new Error(`"${String(coluna)}" is no photo column`);
   return { text: `SELECT ${coluna} FROM requisicoes_imagens WHERE registro = $1 LIMIT 1`, parameters: [registro], maxRows: 1 };
 }

@@ -16,7 +16,7 @@ function linhasDe(testID: string): string[] {
 
 const maio = { dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa: '', observacao: '' };
 
-describe('UltimasRequisicoesResumo', () => {
+describe('ResumoDoPeriodo', () => {
   let database: string;
   beforeAll(async () => {
     ({ database } = await bancoDeTeste());
@@ -38,7 +38,7 @@ describe('UltimasRequisicoesResumo', () => {
   afterEach(() => AlertHelper.dismissAllForTests());
 
   it('shows the period’s figures per plate, per fuel, per driver and in total, as summed by hand', async () => {
-    renderTela('UltimasRequisicoesResumo', maio);
+    renderTela('ResumoDoPeriodo', maio);
     await screen.findByTestId('resumo-total');
     expect(screen.getByText('Resumo do período')).toBeTruthy();
     expect(screen.getByLabelText('Voltar')).toBeTruthy();
@@ -99,7 +99,7 @@ describe('UltimasRequisicoesResumo', () => {
   });
 
   it('covers the list’s plate and notes conditions, and shows the progress indicator until the figures come', async () => {
-    renderTela('UltimasRequisicoesResumo', { ...maio, placa: 'KMK-0001' });
+    renderTela('ResumoDoPeriodo', { ...maio, placa: 'KMK-0001' });
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     expect(screen.queryByLabelText('Imprimir')).toBeNull();
     await screen.findByTestId('resumo-total');
@@ -113,14 +113,14 @@ describe('UltimasRequisicoesResumo', () => {
     ['a failed connection', maio, '1', 'Falha na conexão!'],
   ])('%s says so, with no "Imprimir"', async (_caso, params, porta, texto) => {
     if (porta) await conectarEm(database, { port: porta });
-    renderTela('UltimasRequisicoesResumo', params);
+    renderTela('ResumoDoPeriodo', params);
     expect(await screen.findByText(texto)).toBeTruthy();
     expect(screen.queryByLabelText('Imprimir')).toBeNull();
   });
 
   it('leaving the screen stops the server’s work', async () => {
     await comRequisicoesBloqueadas(database, async (esperando) => {
-      const tela = renderTela('UltimasRequisicoesResumo', maio);
+      const tela = renderTela('ResumoDoPeriodo', maio);
       await waitUntil(async () => (await esperando('WITH faixa AS%')) === 1, 10_000);
       tela.unmount();
       await waitUntil(async () => (await esperando('WITH faixa AS%')) === 0, 10_000);
@@ -132,7 +132,7 @@ describe('UltimasRequisicoesResumo', () => {
     databaseLimits.statementMs = 500;
     try {
       await comRequisicoesBloqueadas(database, async () => {
-        renderTela('UltimasRequisicoesResumo', maio);
+        renderTela('ResumoDoPeriodo', maio);
         expect(await screen.findByText('Falha na conexão!', {}, { timeout: 10_000 })).toBeTruthy();
       });
     } finally {
@@ -141,7 +141,7 @@ describe('UltimasRequisicoesResumo', () => {
   });
 
   it('"Imprimir" that fails says "Falha ao gerar o relatório!"', async () => {
-    renderTela('UltimasRequisicoesResumo', maio);
+    renderTela('ResumoDoPeriodo', maio);
     await screen.findByTestId('resumo-total');
     // No printer module is present under Jest: the port fails as a phone without one would.
     const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -151,7 +151,7 @@ describe('UltimasRequisicoesResumo', () => {
   });
 
   it('puts a named warning sign before an alert count above zero, so that colour alone does not carry it', async () => {
-    renderTela('UltimasRequisicoesResumo', maio);
+    renderTela('ResumoDoPeriodo', maio);
     await screen.findByTestId('resumo-total');
     for (const [placa, sinal] of [['MAQ-0001', true], ['KMK-0001', false], ['GAS-0001', false]] as const) {
       const cartao = within(screen.getByTestId(`resumo-placa-${placa}`));
