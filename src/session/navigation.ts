@@ -115,9 +115,15 @@ type TelasQueNaoConferem = { [Nome in NomePosterior]: TelaCarregada<Nome> extend
 const telasQueNaoConferem: Record<TelasQueNaoConferem, never> = {};
 void telasQueNaoConferem;
 
-/** The screens of the side menu, with their entries, in its order; the compiler holds them to screens opened without parameters. */
-type NomeDoMenu = { [Nome in NomeDaTela]: Telas[Nome] extends { menu: EntradaDoMenu; parametros: undefined } ? Nome : never }[NomeDaTela];
+/** The screens of the side menu. */
+type NomeDoMenu = { [Nome in NomeDaTela]: Telas[Nome] extends { menu: EntradaDoMenu } ? Nome : never }[NomeDaTela];
 
+// The menu opens its screens without parameters: a screen named here has an entry and parameters.
+type MenuComParametros = { [Nome in NomeDoMenu]: Telas[Nome]['parametros'] extends undefined ? never : Nome }[NomeDoMenu];
+const menuComParametros: Record<MenuComParametros, never> = {};
+void menuComParametros;
+
+/** The side menu's entries, in its order. */
 export const ENTRADAS_DO_MENU: readonly (EntradaDoMenu & { tela: NomeDoMenu })[] = NOMES_DAS_TELAS.flatMap((nome) => {
   const tela = TELAS[nome] as { menu?: EntradaDoMenu };
   return tela.menu ? [{ ...tela.menu, tela: nome as NomeDoMenu }] : [];
