@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { barDataItem } from 'react-native-gifted-charts';
 import { appTheme } from '../components/theme';
 import { arredondarInteiro } from './arredondamento';
-import type { RotulosBarras } from './rotulosBarras';
 
 export const LARGURA_BARRA = 20;
 export const ALTURA_AREA_BARRAS = 400;
@@ -12,6 +11,18 @@ export const ESPACO_ROTULOS_TOPO = 30;
 export const ESPACO_ROTULOS_DIREITA = 44;
 
 export const ESTILO_NOME_BARRA = { color: '#000000', fontWeight: 'bold', fontSize: 12 } as const;
+
+/** How the fuels' names are laid out under the bars, as rotulosBarras() works it out. */
+export interface RotulosBarras {
+  /** `true`: each name turned a quarter, read upwards, its end under its bar. */
+  emPe: boolean;
+  fontSize: number;
+  lineHeight: number;
+  /** Each name's lines, in the bars' order. */
+  linhas: string[][];
+  /** How far the names reach below the bars. */
+  altura: number;
+}
 
 /** A fuel's name under its bar, `largura` wide (the bar and the gap around it), whole, as `rotulos` lays it out. */
 function NomeDaBarra({ linhas, rotulos, largura }: { linhas: readonly string[]; rotulos: RotulosBarras; largura: number }) {

@@ -1,5 +1,5 @@
 import { textWidth } from '../components/browser/text_width';
-import { ESPACO_ROTULOS_BAIXO } from './barras';
+import { ESPACO_ROTULOS_BAIXO, type RotulosBarras } from './barras';
 
 /** The names' size; smaller only where a name's words would not fit under their bar. */
 const TAMANHO_NOME = 12;
@@ -9,17 +9,6 @@ const MAIS_LINHAS_DEITADO = 3;
 const MAIS_LINHAS_EM_PE = 3;
 /** Room kept between neighbouring names. */
 const FOLGA = 2;
-
-export interface RotulosBarras {
-  /** `true`: each name turned a quarter, read upwards, its end under its bar. */
-  emPe: boolean;
-  fontSize: number;
-  lineHeight: number;
-  /** Each name's lines, in the bars' order. */
-  linhas: string[][];
-  /** How far the names reach below the bars. */
-  altura: number;
-}
 
 function alturaDaLinha(fontSize: number): number {
   return Math.ceil(fontSize * 1.25);

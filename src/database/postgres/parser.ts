@@ -5,6 +5,7 @@
 
 import { databaseLimits } from '../limits';
 import { rowText } from './utf8Text';
+import type { RowText } from './utf8Text.types';
 
 const textDecoder = new TextDecoder('utf-8', { fatal: false });
 
@@ -236,16 +237,6 @@ export function parseRowDescription(body: Uint8Array): ColumnDescription[] {
     columns.push({ name, typeOid, typeModifier, format });
   }
   return columns;
-}
-
-/**
- * What a row's values share while they are read, made by the decoder from the row's body (the
- * phones' decoder reads them from one string of its bytes; the others need nothing).
- */
-export interface RowText {
-  readonly body: Uint8Array;
-  readonly chars: string;
-  nextNonAscii: number;
 }
 
 /** A value's bytes body[start, end) turned into its text; `row` is set while a whole row is read in place. */

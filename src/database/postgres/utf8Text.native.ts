@@ -6,7 +6,7 @@
  * not valid UTF-8 goes to the TextDecoder, so that it is replaced exactly as before.
  */
 
-import type { RowText } from './parser';
+import type { RowText } from './utf8Text.types';
 
 // A value that begins with U+FEFF keeps it: the decoder must not take it for a byte order mark.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });

@@ -5,7 +5,7 @@
  * that the decoder gives.
  */
 
-import type { RowText } from './parser';
+import type { RowText } from './utf8Text.types';
 
 // A value that begins with U+FEFF keeps it: the decoder must not take it for a byte order mark.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
