@@ -93,14 +93,25 @@ const CELULAS: readonly Celula[] = [
 /** The columns of the export, in their order. */
 export const COLUNAS_CSV: readonly string[] = CELULAS.map((celula) => celula.titulo);
 
-/** How a cell is written, given the row and whether its texts need quotes. */
+/**
+ * The texts that the row being written wrote as they stand: a row is written once without
+ * quotes, and only when one of its texts needs them (rarely) once more with them.
+ */
+let textosDaLinha = '';
+
+/** How a cell is written, given the row and whether its texts are quoted where they need it. */
 type Escritor = (l: Linha, aspas: boolean) => string;
 
 function escritor(celula: Celula): Escritor {
   switch (celula.tipo) {
     case 'texto': {
       const { campo } = celula;
-      return (l, aspas) => (aspas ? texto(l[campo]) : textoSemAspas(l[campo]));
+      // Written out here and below rather than shared: a call less per cell, which Hermes feels.
+      return (l, aspas) => {
+        const valor = l[campo];
+        textosDaLinha += valor;
+        return aspas ? texto(valor) : textoSemAspas(valor);
+      };
     }
     case 'numero': {
       const { campo, casas } = celula;
@@ -113,9 +124,11 @@ function escritor(celula: Celula): Escritor {
     case 'valorOuTexto': {
       const { campo, casas } = celula;
       return (l, aspas) => {
-        const valor = lerNumeroOuNada(l[campo]);
-        if (valor !== undefined) return numero(casas, valor);
-        return aspas ? texto(l[campo]) : textoSemAspas(l[campo]);
+        const valor = l[campo];
+        const lido = lerNumeroOuNada(valor);
+        if (lido !== undefined) return numero(casas, lido);
+        textosDaLinha += valor;
+        return aspas ? texto(valor) : textoSemAspas(valor);
       };
     }
     case 'unidade':
@@ -126,26 +139,17 @@ function escritor(celula: Celula): Escritor {
 }
 
 const ESCRITORES = CELULAS.map(escritor);
-/** The texts that a row's cells may write as they stand, whose quoting is decided once per row. */
-const TEXTOS: ((l: Linha) => string)[] = CELULAS.flatMap((celula): ((l: Linha) => string)[] => {
-  if (celula.tipo === 'texto') {
-    const { campo } = celula;
-    return [(l) => l[campo]];
-  }
-  if (celula.tipo === 'valorOuTexto') {
-    const { campo } = celula;
-    return [(l) => (lerNumeroOuNada(l[campo]) === undefined ? l[campo] : '')];
-  }
-  return [];
-});
 
-function linhaCsv(l: Linha): string {
-  let textos = '';
-  for (let i = 0; i < TEXTOS.length; i++) textos += TEXTOS[i](l);
-  const aspas = pedeAspas(textos);
+function celulas(l: Linha, aspas: boolean): string {
+  textosDaLinha = '';
   let linha = ESCRITORES[0](l, aspas);
   for (let i = 1; i < ESCRITORES.length; i++) linha += SEPARADOR + ESCRITORES[i](l, aspas);
-  return linha + FIM_DE_LINHA;
+  return linha;
+}
+
+function linhaCsv(l: Linha): string {
+  const semAspas = celulas(l, false);
+  return (pedeAspas(textosDaLinha) ? celulas(l, true) : semAspas) + FIM_DE_LINHA;
 }
 
 /** The file's start: the byte order mark and the heading row. */
