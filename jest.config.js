@@ -23,7 +23,7 @@ module.exports = {
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupNative.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupTests.ts'],
       // Platform ports: under Jest the Node implementations serve (real sockets, memory storage).
-      resolver: '<rootDir>/test/nodeFirstResolver.js',
+      resolver: '<rootDir>/test/nodeFirstExpoResolver.js',
       transformIgnorePatterns,
     },
     {
