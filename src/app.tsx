@@ -101,6 +101,7 @@ export function App() {
                 screenLayout={ScreenLandmark}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
               >
+                {/* The map loses which name each component is for; the type of `screens` holds it. */}
                 {NOMES_DAS_TELAS.map((name) => (
                   <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
                 ))}

@@ -110,7 +110,7 @@ export function carregarTela<Nome extends NomePosterior>(nome: Nome): Promise<Co
   return (TELAS[nome].carregar as unknown as () => Promise<ComponentType<ScreenProps<Nome>>>)();
 }
 
-// Each loader gives a screen that takes the parameters it is opened with: a screen named here is one whose does not.
+// Each loader gives a screen that takes the parameters it is opened with: a screen that an error names here is one whose loader does not.
 type TelasQueNaoConferem = { [Nome in NomePosterior]: TelaCarregada<Nome> extends ComponentType<ScreenProps<Nome>> ? never : Nome }[NomePosterior];
 const telasQueNaoConferem: Record<TelasQueNaoConferem, never> = {};
 void telasQueNaoConferem;
