@@ -10,7 +10,8 @@ import { rowText } from './utf8Text';
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder('utf-8', { fatal: false });
 
-const PROTOCOL_VERSION_3_0 = 196608;
+/** The protocol version that the startup asks for: 3.0, which every server and pooler speaks. */
+export const ASKED_PROTOCOL = { major: 3, minor: 0 } as const;
 const SSL_REQUEST_CODE = 80877103;
 const CANCEL_REQUEST_CODE = 80877102;
 
@@ -116,7 +117,7 @@ export function buildSslRequest(writer: MessageWriter): void {
 
 export function buildStartupMessage(writer: MessageWriter, parameters: Readonly<Record<string, string>>): void {
   writer.begin(0);
-  writer.int32(PROTOCOL_VERSION_3_0);
+  writer.int32(ASKED_PROTOCOL.major * 65536 + ASKED_PROTOCOL.minor);
   for (const [name, value] of Object.entries(parameters)) {
     writer.cstring(name);
     writer.cstring(value);
@@ -196,11 +197,12 @@ export function buildTerminate(writer: MessageWriter): void {
   writer.end();
 }
 
-export function buildCancelRequest(writer: MessageWriter, processId: number, secretKey: number): void {
+/** The cancel request carries the secret key whole, whatever its length (4 bytes in 3.0, up to 256 in 3.2). */
+export function buildCancelRequest(writer: MessageWriter, processId: number, secretKey: Uint8Array): void {
   writer.begin(0);
   writer.int32(CANCEL_REQUEST_CODE);
   writer.int32(processId);
-  writer.int32(secretKey);
+  writer.raw(secretKey);
   writer.end();
 }
 
@@ -354,12 +356,19 @@ export function parseAuthentication(body: Uint8Array): AuthenticationRequest {
 
 export interface BackendKeyData {
   processId: number;
-  secretKey: number;
+  /** A copy: the body it came in belongs to the socket's chunk. */
+  secretKey: Uint8Array;
 }
 
+/** The process id, then the secret key: every byte after it (its length is the startup's to judge). */
 export function parseBackendKeyData(body: Uint8Array): BackendKeyData {
   const reader = new BodyReader(body, 'backend key data');
-  return { processId: reader.int32(), secretKey: reader.int32() };
+  return { processId: reader.int32(), secretKey: reader.rest().slice() };
+}
+
+/** NegotiateProtocolVersion: the newest minor version that the server speaks of the major asked for. */
+export function parseNegotiateProtocolVersion(body: Uint8Array): number {
+  return new BodyReader(body, 'protocol version').int32();
 }
 
 /** The fields of an ErrorResponse or NoticeResponse, by their one-letter codes. */
