@@ -77,7 +77,7 @@ describe('who may open a relay', () => {
     const echo = await echoServer();
     const page = await PageSide.forConnector(test_);
     page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
-    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened', address: '127.0.0.1' });
     page.write(Buffer.from('olá'));
     await page.until(() => (page.receivedBytes().toString('utf8') === 'olá' ? true : undefined));
     page.ws.close();
@@ -269,7 +269,7 @@ describe('relaying to a database server', () => {
 
   it.each(['localhost', '127.0.0.1'])('asks for TLS and verifies the certificate for %s against the trusted CA', async (serverName) => {
     const page = await openWithTls(test_, serverName);
-    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened', address: '127.0.0.1' });
     // What follows is TLS application data: the SSL answer never reaches the page.
     expect(page.receivedBytes().length).toBe(0);
     page.ws.close();
@@ -294,7 +294,7 @@ describe('relaying to a database server', () => {
     process.env.VELARIM_EXTRA_CA_CERT = file;
     try {
       const page = await openWithTls(await connector(), 'localhost');
-      expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+      expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened', address: '127.0.0.1' });
       page.ws.close();
     } finally {
       if (previous === undefined) delete process.env.VELARIM_EXTRA_CA_CERT;
@@ -365,15 +365,15 @@ describe('limits', () => {
       return page;
     };
     const [first, second, third] = [await open(), await open(), await open()];
-    expect(first.messages[0]).toEqual({ type: 'opened' });
-    expect(second.messages[0]).toEqual({ type: 'opened' });
+    expect(first.messages[0]).toEqual({ type: 'opened', address: '127.0.0.1' });
+    expect(second.messages[0]).toEqual({ type: 'opened', address: '127.0.0.1' });
     expect(third.messages[0]).toEqual({ type: 'openFailed', message: 'the local connector already has 2 connections open' });
     first.ws.close();
     await first.closedAfter();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(c.connector.openRelays()).toBe(1);
     const fourth = await open();
-    expect(fourth.messages[0]).toEqual({ type: 'opened' });
+    expect(fourth.messages[0]).toEqual({ type: 'opened', address: '127.0.0.1' });
     second.ws.close();
     fourth.ws.close();
     await echo.close();
@@ -389,7 +389,7 @@ describe('limits', () => {
     await waitUntil(async () => c.connector.openRelays() === 0);
     const page = await PageSide.forConnector(c);
     page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
-    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened', address: '127.0.0.1' });
     page.ws.close();
     await echo.close();
   });
@@ -400,7 +400,7 @@ describe('limits', () => {
     const page = await PageSide.forConnector(c);
     page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
     const messages = await page.closedAfter();
-    expect(messages).toEqual([{ type: 'opened' }, { type: 'closed', message: 'no traffic for 0.3 s' }]);
+    expect(messages).toEqual([{ type: 'opened', address: '127.0.0.1' }, { type: 'closed', message: 'no traffic for 0.3 s' }]);
     await echo.close();
   });
 
@@ -537,7 +537,7 @@ describe('the certificates that servers carry, through the connector', () => {
       page.send({ type: 'open', host: '127.0.0.1', port: front.port, tls: { serverName: host, mode: 'sslRequest' } });
       const answer = await page.nextMessage(['opened', 'openFailed']);
       if (!refusal) {
-        expect(answer).toEqual({ type: 'opened' });
+        expect(answer).toEqual({ type: 'opened', address: '127.0.0.1' });
         page.ws.close();
         return;
       }

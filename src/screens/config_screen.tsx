@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { CUSTOMERS, DEFAULT_CUSTOMER_CODE } from '../database/customers';
 import { readStoredSettings, writeStoredSettings } from '../database/storedSettings';
+import { forgetKnownServers, isDowngradeRefusal } from '../database/storedHints';
 import { AlertHelper } from '../helpers/alert_helper';
 import { CampoSenha, type ReferenciaDoCampo } from '../components/campo_senha';
 import { CheckBoxRow } from '../components/check_box_row';
@@ -15,6 +16,10 @@ import { Installation } from '../shell/installation';
 import type { ScreenProps } from '../session/navigation';
 
 const CLIENTES = CUSTOMERS.map((cliente) => ({ value: cliente.code, label: cliente.label }));
+
+const ESQUECER_SERVIDORES = 'Esquecer servidores conhecidos';
+const SERVIDORES_ESQUECIDOS =
+  'Os servidores conhecidos foram esquecidos. Até um novo login com SCRAM-SHA-256, uma conexão sem SSL a cada um deles envia a senha da forma que o servidor pedir.';
 
 interface CampoProps {
   ref?: ReferenciaDoCampo;
@@ -114,14 +119,19 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     else AlertHelper.showAlert(ConfigScreen, 'Senha de acesso invalida!');
   }
 
+  // Why the last test was refused, when it was a server that used SCRAM asking for less without SSL.
+  const recusaDoTeste = useRef<string | undefined>(undefined);
+
   async function _testarConexao(): Promise<boolean> {
     const perfil = new ConnectionProfile({ host: ip, port: porta, database: banco, user: usuario, password: senha, useSsl: ssl });
+    recusaDoTeste.current = undefined;
     try {
       const conexao = await perfil.openConnection();
       conexao.close();
       return true;
     } catch (erro) {
       console.debug(descricaoDe(erro));
+      if (isDowngradeRefusal(erro)) recusaDoTeste.current = erro.message;
       return false;
     }
   }
@@ -133,6 +143,18 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     if (!montada.current) return;
     setTestando(false);
     AlertHelper.showAlert(ConfigScreen, conectou ? 'Conexão realizada com sucesso!' : 'Erro ao tentar conectar!');
+    // Over the test's own notice: only the administrator, here, can tell a server that changed from an impostor.
+    if (!conectou && recusaDoTeste.current) AlertHelper.showAlert(ConfigScreen, recusaDoTeste.current);
+  }
+
+  async function _esquecerServidores(): Promise<void> {
+    try {
+      await forgetKnownServers();
+    } catch (erro) {
+      console.warn('Falha ao esquecer os servidores conhecidos:', descricaoDe(erro));
+      return;
+    }
+    if (montada.current) AlertHelper.showAlert(ConfigScreen, SERVIDORES_ESQUECIDOS);
   }
 
   async function _storeValues(): Promise<void> {
@@ -227,6 +249,17 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
           {...compacto}
         >
           Cancelar
+        </Button>
+        {/* The one way to forget which servers used SCRAM-SHA-256: saving settings never does. */}
+        <Button
+          mode="text"
+          icon="delete-sweep"
+          onPress={() => void _esquecerServidores()}
+          accessibilityLabel={ESQUECER_SERVIDORES}
+          style={styles.button}
+          {...compacto}
+        >
+          {ESQUECER_SERVIDORES}
         </Button>
       </View>
     );
