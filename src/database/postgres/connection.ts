@@ -3,6 +3,7 @@ import { databaseLimits } from '../limits';
 import { sendCancelRequest, type ServerAddress } from './cancel';
 import { buildTerminate, MessageWriter, type BackendKeyData, type ServerNotice } from './messages';
 import { PagedReceiver, pagedStatementBatch } from './pagedStatement';
+import { firstPageRows } from './pageSize';
 import type { Session } from './startup';
 import { BatchMember, BatchReceiver, StatementReceiver, statementsBatch } from './statements';
 import { secondsText } from './timeLimit';
@@ -90,7 +91,7 @@ export class PostgresConnection implements DatabaseConnection {
             reject(refused);
             return;
           }
-          const batch = pagedStatementBatch(statement, parameters, limits.pageRows);
+          const batch = pagedStatementBatch(statement, parameters, firstPageRows(limits));
           const timer = this.statementTimer();
           const settle = this.started(timer);
           this.wire.expect(

@@ -4,6 +4,7 @@
  * the file. Past the limit of requisitions nothing is written at all.
  */
 import type { ConnectionProfile } from '../../database/connectionProfile';
+import { RowTooLargeError } from '../../database/databaseConnection';
 import type { FileDescription, FileInPieces } from '../../platform/exportedFile';
 import { textosDosAlertas } from '../figures/alertas';
 import { CODIGO_DOS_ALERTAS, COLUNAS_DOS_ALERTAS, ctesAlertas, decisaoDoCodigo } from './alertasSql';
@@ -11,6 +12,7 @@ import { requisicaoDaLinha } from './consultas';
 import { INICIO_CSV, linhasCsv, nomeArquivoCsv, TIPO_CSV } from '../reports/exportacaoCsv';
 import { ctesPeriodoComAnterior } from './leituraAnterior';
 import { contagemStatement, type FiltroLista, type Statement } from './statements';
+import { conferirLinha, LinhaGrandeError, TamanhoDoArquivo } from './tamanhoExportacao';
 
 /** The export's limits, in one place; tests may lower them. */
 export const limitesExportacao = {
@@ -22,7 +24,19 @@ export const limitesExportacao = {
    * collector's young passes, and the heap grows with what they promote.
    */
   linhasPorPagina: 1000,
+  /**
+   * Bytes that a page should hold, as the result counts them (about 600 a row of honest data):
+   * pages of rows with long texts get fewer rows, so that memory holds about two of these.
+   */
+  bytesPorPagina: 2 * 1024 * 1024,
+  /** The longest line of CSV text that one requisition may make (honest ones make about 200 bytes). */
+  bytesPorLinha: 64 * 1024,
+  /** The largest file: a year of a large fleet makes about 40 MB. */
+  bytesDoArquivo: 512 * 1024 * 1024,
 };
+
+/** A row's message may carry its CSV line's texts and their framing (a length per column), no more. */
+const FOLGA_DA_LINHA = 1024;
 
 export const LIMITE_EXPORTACAO = limitesExportacao.requisicoes;
 
@@ -68,10 +82,20 @@ LIMIT ${limite + 1}`;
   return { text, parameters, maxRows: limite + 1 };
 }
 
-/** A page of the export's rows as the CSV's lines: the cards' records, with the alerts that the database decided. */
+/**
+ * A page of the export's rows as the CSV's lines: the cards' records, with the alerts that the
+ * database decided. A line longer than bytesPorLinha fails with LinhaGrandeError.
+ */
 export function paginaCsv(rows: readonly string[][]): string {
   const CODIGO = 16;
-  return linhasCsv(rows.map((row) => ({ ...requisicaoDaLinha(row), alertas: textosDosAlertas(decisaoDoCodigo(row[CODIGO])) })));
+  const bytesPorLinha = limitesExportacao.bytesPorLinha;
+  let csv = '';
+  for (const row of rows) {
+    const linha = linhasCsv([{ ...requisicaoDaLinha(row), alertas: textosDosAlertas(decisaoDoCodigo(row[CODIGO])) }]);
+    conferirLinha(linha, bytesPorLinha);
+    csv += linha;
+  }
+  return csv;
 }
 
 export interface OpcoesExportacao {
@@ -84,11 +108,14 @@ export interface OpcoesExportacao {
 
 /**
  * Writes every requisition of the search into a file handed to the user; resolves with how many.
- * Fails with ExportacaoGrandeError, before writing anything, past the limit; on any
- * failure (and when `sinal` gives the work up) nothing partial is left or handed on.
+ * Fails with ExportacaoGrandeError, before writing anything, past the limit of requisitions; with
+ * LinhaGrandeError for a requisition whose line (or whose row from the server) is too long, and
+ * with ArquivoGrandeError before the file would grow too large. On any failure (and when
+ * `sinal` gives the work up) nothing partial is left or handed on.
  */
 export async function exportarBusca(profile: ConnectionProfile, filtro: FiltroLista, opcoes: OpcoesExportacao): Promise<number> {
   const limite = limitesExportacao.requisicoes;
+  const { bytesPorLinha, bytesPorPagina, bytesDoArquivo, linhasPorPagina } = limitesExportacao;
   const contagem = contagemStatement(filtro);
   const exportacao = exportacaoStatement(filtro, limite);
   const encoder = new TextEncoder();
@@ -96,12 +123,19 @@ export async function exportarBusca(profile: ConnectionProfile, filtro: FiltroLi
     const total = Number((await connection.runStatement(contagem.text, contagem.parameters, { maxRows: 1 }))[0][0]);
     if (total > limite) throw new ExportacaoGrandeError(total);
     const arquivo = await opcoes.abrir({ name: nomeArquivoCsv(filtro.dataInicial, filtro.dataFinal), ...TIPO_CSV });
+    const tamanho = new TamanhoDoArquivo(bytesDoArquivo);
+    const escrever = async (texto: string) => {
+      const bytes = encoder.encode(texto);
+      tamanho.acrescentar(bytes.length);
+      await arquivo.write(bytes);
+    };
     let feitas = 0;
     try {
-      await arquivo.write(encoder.encode(INICIO_CSV));
+      await escrever(INICIO_CSV);
       opcoes.aoProgredir?.(0, total);
-      await connection.streamStatement(exportacao.text, exportacao.parameters, { maxRows: limite, pageRows: limitesExportacao.linhasPorPagina }, async (rows) => {
-        await arquivo.write(encoder.encode(paginaCsv(rows)));
+      const limites = { maxRows: limite, pageRows: linhasPorPagina, pageBytes: bytesPorPagina, mostRowBytes: bytesPorLinha + FOLGA_DA_LINHA };
+      await connection.streamStatement(exportacao.text, exportacao.parameters, limites, async (rows) => {
+        await escrever(paginaCsv(rows));
         feitas += rows.length;
         opcoes.aoProgredir?.(feitas, Math.max(total, feitas));
       });
@@ -111,6 +145,7 @@ export async function exportarBusca(profile: ConnectionProfile, filtro: FiltroLi
       arquivo.abandon();
       // Grown past the limit since it was counted: the row after the limit failed the reading.
       if (feitas >= limite) throw new ExportacaoGrandeError(Math.max(total, limite + 1));
+      if (erro instanceof RowTooLargeError) throw new LinhaGrandeError(bytesPorLinha);
       throw erro;
     }
   }, opcoes.sinal);

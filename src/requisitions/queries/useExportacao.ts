@@ -4,6 +4,7 @@ import { AlertHelper } from '../../helpers/alert_helper';
 import { StringHelper } from '../../helpers/string_helper';
 import { startFile } from '../../platform/exportFile';
 import { exportarBusca, ExportacaoGrandeError, limitesExportacao } from './exportacao';
+import { ArquivoGrandeError, LinhaGrandeError, textoArquivoGrande, textoLinhaGrande } from './tamanhoExportacao';
 import type { FiltroLista } from './statements';
 import { requisicoesTexto } from '../texts/textosDasTelas';
 
@@ -47,6 +48,14 @@ export function useExportacao(filtro: FiltroLista, tela: unknown): Exportacao {
         if (atual.signal.aborted) return;
         if (erro instanceof ExportacaoGrandeError) {
           AlertHelper.showAlert(tela, textoExportacaoGrande(erro.requisicoes));
+          return;
+        }
+        if (erro instanceof LinhaGrandeError) {
+          AlertHelper.showAlert(tela, textoLinhaGrande(erro.bytesPorLinha));
+          return;
+        }
+        if (erro instanceof ArquivoGrandeError) {
+          AlertHelper.showAlert(tela, textoArquivoGrande(erro.bytesDoArquivo));
           return;
         }
         console.warn('Falha ao exportar as requisições:', erro instanceof Error ? erro.message : String(erro));
