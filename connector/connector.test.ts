@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -106,6 +107,40 @@ describe('the listening socket', () => {
     const redirected = await httpGet(port, '/a?b=1', `localhost:${port}`);
     expect(redirected.status).toBe(308);
     expect(redirected.headers.location).toBe(`http://127.0.0.1:${port}/a?b=1`);
+  });
+});
+
+describe('other users of this computer', () => {
+  // The page carries this launch's token: on Linux only the user who started the connector gets it.
+  const asOtherUser = process.platform === 'linux' && process.getuid?.() === 0 ? it : it.skip;
+
+  /** What a program of user `uid` gets for GET / and for the relay's check: a status, or the socket's failure. */
+  function fetchAs(uid: number, port: number, token: string): Promise<string[]> {
+    const script = `
+      const http = require('node:http');
+      const get = (path) => new Promise((resolve) => {
+        const request = http.get({ host: '127.0.0.1', port: ${port}, path }, (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve(response.statusCode + (body.includes(${JSON.stringify(token)}) ? ' with the token' : '')));
+        });
+        request.on('error', (error) => resolve(error.code || error.message));
+      });
+      (async () => console.log(JSON.stringify([await get('/'), await get('/relay?token=${token}')])))();`;
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, ['-e', script], { uid, gid: uid, cwd: os.tmpdir(), stdio: ['ignore', 'pipe', 'inherit'] });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      child.on('error', reject);
+      child.on('exit', () => resolve(JSON.parse(output) as string[]));
+    });
+  }
+
+  asOtherUser('get neither the page nor the relay; the user who started it gets both', async () => {
+    const { port } = test_.connector;
+    expect(await fetchAs(65534, port, test_.token)).toEqual(['ECONNRESET', 'ECONNRESET']);
+    expect(await fetchAs(0, port, test_.token)).toEqual(['200 with the token', '204']);
+    expect(test_.log).toContain('refused a connection from another user of this computer');
   });
 });
 

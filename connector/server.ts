@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { printableText } from '../src/text/printableText';
+import { fromThisUser } from './localPeer';
 import { Relay, type RelayLimits } from './relay';
 import { RELAY_PATH, TOKEN_QUERY_PARAMETER } from './relayProtocol';
 import { StaticFiles } from './staticFiles';
@@ -167,6 +168,13 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
         response.end();
       },
     );
+  });
+
+  // The page carries this launch's token, and the token the relay: another user of this computer gets neither.
+  server.on('connection', (socket) => {
+    if (fromThisUser(socket.remoteAddress, socket.remotePort, port)) return;
+    log('refused a connection from another user of this computer');
+    socket.destroy();
   });
 
   // The page writes only startup, password and statement messages: a larger frame is refused unread, never held per relay.
