@@ -6,6 +6,8 @@ import { scramMarks } from './postgres/scramMarks';
 import { readPortText } from './postgres/portText';
 import { PreferenceKeys } from './preferenceKeys';
 
+export { ESQUECER_SERVIDORES } from './postgres/passwordMethods';
+
 /** The server and login of the settings in force, as the hints know them. */
 interface Kept {
   server: string;

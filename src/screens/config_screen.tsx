@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { ConnectionProfile } from '../database/connectionProfile';
 import { CUSTOMERS, DEFAULT_CUSTOMER_CODE } from '../database/customers';
 import { readStoredSettings, writeStoredSettings } from '../database/storedSettings';
-import { forgetKnownServers, isDowngradeRefusal } from '../database/storedHints';
+import { ESQUECER_SERVIDORES, forgetKnownServers, isDowngradeRefusal } from '../database/storedHints';
 import { AlertHelper } from '../helpers/alert_helper';
 import { CampoSenha, type ReferenciaDoCampo } from '../components/campo_senha';
 import { CheckBoxRow } from '../components/check_box_row';
@@ -17,7 +17,6 @@ import type { ScreenProps } from '../session/navigation';
 
 const CLIENTES = CUSTOMERS.map((cliente) => ({ value: cliente.code, label: cliente.label }));
 
-const ESQUECER_SERVIDORES = 'Esquecer servidores conhecidos';
 const SERVIDORES_ESQUECIDOS =
   'Os servidores conhecidos foram esquecidos. Até um novo login com SCRAM-SHA-256, uma conexão sem SSL a cada um deles envia a senha da forma que o servidor pedir.';
 
