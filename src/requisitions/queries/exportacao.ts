@@ -31,7 +31,7 @@ export const limitesExportacao = {
   bytesPorPagina: 2 * 1024 * 1024,
   /** The longest line of CSV text that one requisition may make (honest ones make about 200 bytes). */
   bytesPorLinha: 64 * 1024,
-  /** The largest file: a year of a large fleet makes about 40 MB. */
+  /** The largest file: a year of a large fleet makes about 34 MB. */
   bytesDoArquivo: 512 * 1024 * 1024,
 };
 
