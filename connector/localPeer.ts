@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 
 /**
@@ -52,20 +52,26 @@ export type Peer = { known: false } | { known: true; uid: number | undefined };
 
 let readable = process.platform === 'linux';
 
+/** The socket table of the peer's address family: reading one costs the kernel a walk over every socket. */
+async function socketTable(peerAddress: string): Promise<string | undefined> {
+  const file = peerAddress.includes('.') ? '/proc/net/tcp' : '/proc/net/tcp6';
+  try {
+    return await readFile(file, 'latin1');
+  } catch {
+    readable = false;
+    return undefined;
+  }
+}
+
 /**
  * The owner of the socket at `peerAddress`:`peerPort` that is connected to our `localPort`.
  * Unknown where the system does not tell; known with no uid when it tells and no such socket
  * exists (the peer went away, or is not on this machine).
  */
-export function localPeer(peerAddress: string, peerPort: number, localPort: number): Peer {
+export async function localPeer(peerAddress: string, peerPort: number, localPort: number): Promise<Peer> {
   if (!readable) return { known: false };
-  let text: string;
-  try {
-    text = readFileSync('/proc/net/tcp', 'latin1') + readFileSync('/proc/net/tcp6', 'latin1').split('\n').slice(1).join('\n');
-  } catch {
-    readable = false;
-    return { known: false };
-  }
+  const text = await socketTable(peerAddress);
+  if (text === undefined) return { known: false };
   const forms = addressForms(peerAddress);
   const owners = new Set<number>();
   for (const line of socketLines(text)) {
@@ -76,9 +82,9 @@ export function localPeer(peerAddress: string, peerPort: number, localPort: numb
 }
 
 /** Whether the connection comes from the user who runs the connector, where the system can tell. */
-export function fromThisUser(peerAddress: string | undefined, peerPort: number | undefined, localPort: number): boolean {
+export async function fromThisUser(peerAddress: string | undefined, peerPort: number | undefined, localPort: number): Promise<boolean> {
   const uid = process.getuid?.();
   if (uid === undefined || peerAddress === undefined || peerPort === undefined) return true;
-  const peer = localPeer(peerAddress, peerPort, localPort);
+  const peer = await localPeer(peerAddress, peerPort, localPort);
   return !peer.known || peer.uid === uid;
 }
