@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -77,7 +78,7 @@ describe('who may open a relay', () => {
     const echo = await echoServer();
     const page = await PageSide.forConnector(test_);
     page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
-    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened', address: '127.0.0.1' });
     page.write(Buffer.from('olá'));
     await page.until(() => (page.receivedBytes().toString('utf8') === 'olá' ? true : undefined));
     page.ws.close();
@@ -106,6 +107,40 @@ describe('the listening socket', () => {
     const redirected = await httpGet(port, '/a?b=1', `localhost:${port}`);
     expect(redirected.status).toBe(308);
     expect(redirected.headers.location).toBe(`http://127.0.0.1:${port}/a?b=1`);
+  });
+});
+
+describe('other users of this computer', () => {
+  // The page carries this launch's token: on Linux only the user who started the connector gets it.
+  const asOtherUser = process.platform === 'linux' && process.getuid?.() === 0 ? it : it.skip;
+
+  /** What a program of user `uid` gets for GET / and for the relay's check: a status, or the socket's failure. */
+  function fetchAs(uid: number, port: number, token: string): Promise<string[]> {
+    const script = `
+      const http = require('node:http');
+      const get = (path) => new Promise((resolve) => {
+        const request = http.get({ host: '127.0.0.1', port: ${port}, path }, (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve(response.statusCode + (body.includes(${JSON.stringify(token)}) ? ' with the token' : '')));
+        });
+        request.on('error', (error) => resolve(error.code || error.message));
+      });
+      (async () => console.log(JSON.stringify([await get('/'), await get('/relay?token=${token}')])))();`;
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, ['-e', script], { uid, gid: uid, cwd: os.tmpdir(), stdio: ['ignore', 'pipe', 'inherit'] });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      child.on('error', reject);
+      child.on('exit', () => resolve(JSON.parse(output) as string[]));
+    });
+  }
+
+  asOtherUser('get neither the page nor the relay; the user who started it gets both', async () => {
+    const { port } = test_.connector;
+    expect(await fetchAs(65534, port, test_.token)).toEqual(['ECONNRESET', 'ECONNRESET']);
+    expect(await fetchAs(0, port, test_.token)).toEqual(['200 with the token', '204']);
+    expect(test_.log).toContain('refused a connection from another user of this computer');
   });
 });
 
@@ -269,7 +304,7 @@ describe('relaying to a database server', () => {
 
   it.each(['localhost', '127.0.0.1'])('asks for TLS and verifies the certificate for %s against the trusted CA', async (serverName) => {
     const page = await openWithTls(test_, serverName);
-    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened', address: '127.0.0.1' });
     // What follows is TLS application data: the SSL answer never reaches the page.
     expect(page.receivedBytes().length).toBe(0);
     page.ws.close();
@@ -294,7 +329,7 @@ describe('relaying to a database server', () => {
     process.env.VELARIM_EXTRA_CA_CERT = file;
     try {
       const page = await openWithTls(await connector(), 'localhost');
-      expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+      expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened', address: '127.0.0.1' });
       page.ws.close();
     } finally {
       if (previous === undefined) delete process.env.VELARIM_EXTRA_CA_CERT;
@@ -365,15 +400,15 @@ describe('limits', () => {
       return page;
     };
     const [first, second, third] = [await open(), await open(), await open()];
-    expect(first.messages[0]).toEqual({ type: 'opened' });
-    expect(second.messages[0]).toEqual({ type: 'opened' });
+    expect(first.messages[0]).toEqual({ type: 'opened', address: '127.0.0.1' });
+    expect(second.messages[0]).toEqual({ type: 'opened', address: '127.0.0.1' });
     expect(third.messages[0]).toEqual({ type: 'openFailed', message: 'the local connector already has 2 connections open' });
     first.ws.close();
     await first.closedAfter();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(c.connector.openRelays()).toBe(1);
     const fourth = await open();
-    expect(fourth.messages[0]).toEqual({ type: 'opened' });
+    expect(fourth.messages[0]).toEqual({ type: 'opened', address: '127.0.0.1' });
     second.ws.close();
     fourth.ws.close();
     await echo.close();
@@ -389,7 +424,7 @@ describe('limits', () => {
     await waitUntil(async () => c.connector.openRelays() === 0);
     const page = await PageSide.forConnector(c);
     page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
-    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened' });
+    expect(await page.nextMessage(['opened', 'openFailed'])).toEqual({ type: 'opened', address: '127.0.0.1' });
     page.ws.close();
     await echo.close();
   });
@@ -400,7 +435,7 @@ describe('limits', () => {
     const page = await PageSide.forConnector(c);
     page.send({ type: 'open', host: '127.0.0.1', port: echo.port });
     const messages = await page.closedAfter();
-    expect(messages).toEqual([{ type: 'opened' }, { type: 'closed', message: 'no traffic for 0.3 s' }]);
+    expect(messages).toEqual([{ type: 'opened', address: '127.0.0.1' }, { type: 'closed', message: 'no traffic for 0.3 s' }]);
     await echo.close();
   });
 
@@ -537,7 +572,7 @@ describe('the certificates that servers carry, through the connector', () => {
       page.send({ type: 'open', host: '127.0.0.1', port: front.port, tls: { serverName: host, mode: 'sslRequest' } });
       const answer = await page.nextMessage(['opened', 'openFailed']);
       if (!refusal) {
-        expect(answer).toEqual({ type: 'opened' });
+        expect(answer).toEqual({ type: 'opened', address: '127.0.0.1' });
         page.ws.close();
         return;
       }

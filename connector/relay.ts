@@ -170,6 +170,7 @@ export class Relay {
       // Under TLS the raw socket keeps an error listener of its own (attach below listens on the TLS socket):
       // an error event without one would end the connector.
       if (tls) raw.on('error', (error) => this.recordStreamError(error));
+      const reached = raw.remoteAddress;
       const stream = tls ? await establishTls(raw, tls, stepMs, { ca: this.context.ca }) : raw;
       if (this.state !== 'opening') {
         stream.destroy();
@@ -179,7 +180,7 @@ export class Relay {
       this.stream = stream;
       this.attach(stream);
       if (tls) this.context.log(`relay ${this.id}: TLS with ${tls.serverName} verified`);
-      this.send({ type: 'opened' });
+      this.send(reached ? { type: 'opened', address: reached } : { type: 'opened' });
     } catch (error) {
       if (this.state !== 'opening') return;
       const message = error instanceof Error ? error.message : String(error);

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { printableText } from '../src/text/printableText';
+import { fromThisUser } from './localPeer';
 import { Relay, type RelayLimits } from './relay';
 import { RELAY_PATH, TOKEN_QUERY_PARAMETER } from '../src/platform/relayProtocol';
 import { StaticFiles } from './staticFiles';
@@ -104,7 +105,17 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
   let relays = 0;
   let nextRelayId = 1;
 
-  const server = http.createServer((request, response) => {
+  // Who is at the other end of each connection, asked once when it opens: nothing is answered before that is known.
+  const fromUser = new WeakMap<Duplex, Promise<boolean>>();
+  const whenFromThisUser = (socket: Duplex, answer: () => void): void => {
+    void (fromUser.get(socket) ?? Promise.resolve(true)).then((allowed) => {
+      if (allowed) answer();
+    });
+  };
+
+  const server = http.createServer((request, response) => whenFromThisUser(request.socket, () => serve(request, response)));
+
+  function serve(request: http.IncomingMessage, response: http.ServerResponse): void {
     const host = request.headers.host ?? '';
     if (host === `localhost:${port}`) {
       // One origin only: the relay accepts pages from 127.0.0.1, and the stored settings live there.
@@ -167,6 +178,17 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
         response.end();
       },
     );
+  }
+
+  // The page carries this launch's token, and the token the relay: another user of this computer gets neither.
+  server.on('connection', (socket) => {
+    const allowed = fromThisUser(socket.remoteAddress, socket.remotePort, port);
+    fromUser.set(socket, allowed);
+    void allowed.then((fromThis) => {
+      if (fromThis) return;
+      log('refused a connection from another user of this computer');
+      socket.destroy();
+    });
   });
 
   // The page writes only startup, password and statement messages: a larger frame is refused unread, never held per relay.
@@ -174,6 +196,10 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
 
   server.on('upgrade', (request, socket, head) => {
     socket.on('error', () => socket.destroy());
+    whenFromThisUser(socket, () => upgrade(request, socket, head));
+  });
+
+  function upgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = requestUrl(request.url, origin);
     if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
     if (url.pathname !== RELAY_PATH) return refuseUpgrade(socket, 404, 'Not Found');
@@ -202,7 +228,7 @@ export async function startConnector(options: ConnectorOptions): Promise<Connect
         },
       });
     });
-  });
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

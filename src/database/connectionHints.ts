@@ -74,6 +74,11 @@ class ConnectionHints {
     return this.scramLogins.has(login);
   }
 
+  /** The servers (as serverKey names them) of the logins asked for SCRAM-SHA-256. */
+  scramLoginServers(): string[] {
+    return [...new Set([...this.scramLogins].map((login) => login.split('\u0000')[0]))];
+  }
+
   learnServerVersion(server: string, serverVersion: string): void {
     const major = majorVersion(serverVersion);
     if (major === undefined || this.majors.get(server) === major) return;

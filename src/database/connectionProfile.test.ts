@@ -17,7 +17,7 @@ import {
   ScramServerSide,
   type FakeServer,
 } from '../../test/support/postgresServer';
-import { resetStoredHintsForTests } from './storedHints';
+import { forgetKnownServers, resetStoredHintsForTests } from './storedHints';
 import { writeStoredSettings } from './storedSettings';
 
 type Stored = Record<string, string>;
@@ -249,7 +249,7 @@ describe('what connections learnt outlives a launch, and saving keeps what still
       const profile = await ConnectionProfile.load();
       impostorReceived = [];
       const error = await failureOf(profile.withConnection((connection) => connection.runStatement('select 1', [], ONE_ROW)));
-      expect(error.message).toMatch(/^refused a downgrade: the server asked for the password in clear text/);
+      expect(error.message).toMatch(/^Conexão recusada: este servidor já usou SCRAM-SHA-256 e agora, numa conexão sem SSL, pediu a senha em texto puro/);
       expect(impostorReceived).toEqual(['startup', 'SCRAM-SHA-256']);
     });
 
@@ -260,7 +260,7 @@ describe('what connections learnt outlives a launch, and saving keeps what still
       await device({ bd_ip: '127.0.0.1', bd_port: String(front.port), bd_database: 'frota', bd_user: 'leitor', bd_ssl: 'N', [HINTS]: kept }, { bd_password: 'segredo' });
       const typed = new ConnectionProfile({ host: '127.0.0.1', port: String(front.port), database: 'frota', user: 'leitor', password: 'segredo', useSsl: false });
       const error = await failureOf(typed.openConnection());
-      expect(error.message).toMatch(/^refused a downgrade: the server asked for the password in clear text/);
+      expect(error.message).toMatch(/^Conexão recusada: este servidor já usou SCRAM-SHA-256 e agora, numa conexão sem SSL, pediu a senha em texto puro/);
       expect(received).toEqual(['startup', 'SCRAM-SHA-256']);
     });
 
@@ -271,8 +271,115 @@ describe('what connections learnt outlives a launch, and saving keeps what still
       await device({ bd_ip: '127.0.0.1', bd_port: String(front.port), bd_database: 'frota', bd_user: 'leitor', bd_ssl: 'N', [HINTS]: kept }, { bd_password: 'segredo' });
       const profile = await ConnectionProfile.load();
       const error = await failureOf(profile.withConnection((connection) => connection.runStatement('select 1', [], ONE_ROW)));
-      expect(error.message).toMatch(/^refused a downgrade: the server asked for the password in clear text/);
+      expect(error.message).toMatch(/^Conexão recusada: este servidor já usou SCRAM-SHA-256 e agora, numa conexão sem SSL, pediu a senha em texto puro/);
       expect(received).toEqual(['startup', 'SCRAM-SHA-256']);
     });
+  });
+});
+
+describe('a server that used SCRAM-SHA-256 is held to it on plain TCP, whatever the settings went through', () => {
+  const mock = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Stored };
+  let front: FakeServer | undefined;
+  afterEach(() => front?.close());
+
+  type Sent = 'startup' | 'scramFirst' | 'password';
+  /**
+   * The real server on 127.0.0.1 speaks SCRAM for "segredo"; once `impostor.asks` is set, each new
+   * connection meets an impostor in its place that asks for that and lets anyone in.
+   */
+  async function serverThenImpostor() {
+    const impostor: { asks?: 'cleartext' | 'md5'; received: Sent[] } = { received: [] };
+    front = await fakeServer((socket) => {
+      const asks = impostor.asks;
+      const scram = new ScramServerSide('segredo');
+      readClientMessages(socket, (message) => {
+        const first = message.type === '';
+        const scramFirst = !first && message.body.subarray(0, 13).toString() === 'SCRAM-SHA-256';
+        if (asks) {
+          impostor.received.push(first ? 'startup' : scramFirst ? 'scramFirst' : 'password');
+          if (first) socket.write(asks === 'md5' ? backendMessage('R', Buffer.concat([int32(5), Buffer.from([1, 2, 3, 4])])) : backendMessage('R', int32(3)));
+          else if (!scramFirst) socket.write(Buffer.concat([authenticationOk(), readyForQuery()]));
+          return;
+        }
+        if (first) socket.write(ScramServerSide.request());
+        else if (scramFirst) socket.write(scram.serverFirst(message.body));
+        else if (message.type === 'p') socket.write(Buffer.concat([scram.serverFinal(message.body), authenticationOk(), readyForQuery()]));
+      });
+    });
+    return { port: front.port, impostor };
+  }
+
+  const settings = (port: number, changes: Partial<StoredSettingsValues> = {}): StoredSettingsValues => ({
+    customerCode: '001', host: '127.0.0.1', port: String(port), database: 'frota', user: 'leitor', password: 'segredo', useSsl: false, ...changes,
+  });
+  type StoredSettingsValues = Parameters<typeof writeStoredSettings>[0];
+
+  function relaunch(): void {
+    Preferences.resetForTests();
+    SecureStorage.resetForTests();
+    resetStoredHintsForTests();
+    SecureStorage.write('bd_password', 'segredo');
+  }
+
+  /** "Salvar" with these values, then the login screen's load, as the app does it. */
+  async function save(values: StoredSettingsValues): Promise<ConnectionProfile> {
+    await writeStoredSettings(values);
+    return ConnectionProfile.load();
+  }
+
+  const login = (profile: ConnectionProfile) => profile.withConnection((connection) => connection.whenReady());
+
+  type Path = (port: number) => Promise<ConnectionProfile>;
+  test.each<[string, 'cleartext' | 'md5', Path]>([
+    ['the same settings after a restart', 'cleartext', async () => {
+      relaunch();
+      return ConnectionProfile.load();
+    }],
+    ['SSL unchecked and saved again', 'cleartext', (port) => save(settings(port, { useSsl: false }))],
+    ['the database changed to another name and saved, changed back and saved, after a restart', 'cleartext', async (port) => {
+      await save(settings(port, { database: 'outro' }));
+      await save(settings(port));
+      relaunch();
+      return ConnectionProfile.load();
+    }],
+    ['another database, never used with this server', 'cleartext', (port) => save(settings(port, { database: 'outro' }))],
+    ['another user of the same server', 'md5', (port) => save(settings(port, { user: 'outro' }))],
+    ['the same server typed as localhost instead of 127.0.0.1', 'cleartext', (port) => save(settings(port, { host: 'localhost' }))],
+    ['localhost, after another server was saved in between and the app restarted', 'md5', async (port) => {
+      await save(settings(5432, { host: 'db.outra-prefeitura.example' }));
+      relaunch();
+      await ConnectionProfile.load();
+      return save(settings(port, { host: 'LOCALHOST' }));
+    }],
+  ])('%s: a plain-TCP impostor asking for %s gets no password', async (_case, asks, path) => {
+    const { port, impostor } = await serverThenImpostor();
+    await device({});
+    await ConnectionProfile.load();
+    await login(await save(settings(port)));
+    const profile = await path(port);
+    impostor.asks = asks;
+    const error = await failureOf(login(profile));
+    expect(error.message).toMatch(/^Conexão recusada: este servidor já usou SCRAM-SHA-256 e agora, numa conexão sem SSL, pediu /);
+    expect(error.message).toMatch(/marque "Conexão SSL\?" ou toque em "Esquecer servidores conhecidos" em Configurações\.$/);
+    expect(impostor.received).not.toContain('password');
+    expect(impostor.received[0]).toBe('startup');
+  });
+
+  test.each<[string, (port: number) => Promise<void>]>([
+    ['the first contact, nothing learnt', async () => undefined],
+    ['"Esquecer servidores conhecidos" after a SCRAM login, then a restart', async (port) => {
+      await login(await save(settings(port)));
+      await forgetKnownServers();
+      relaunch();
+    }],
+  ])('%s: the password goes as the server asks', async (_case, before) => {
+    const { port, impostor } = await serverThenImpostor();
+    await device({});
+    await ConnectionProfile.load();
+    await before(port);
+    impostor.asks = 'cleartext';
+    await login(await save(settings(port)));
+    expect(impostor.received).toEqual(['startup', 'password']);
+    expect(mock.__INTERNAL_MOCK_STORAGE__.velarim_scram_servers).toBeUndefined();
   });
 });

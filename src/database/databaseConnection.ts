@@ -15,6 +15,14 @@ export interface StatementRequest {
 export interface PagedStatementLimits extends StatementLimits {
   /** The most rows that one page holds, and so that memory holds at once (twice that with the page asked for ahead). */
   pageRows: number;
+  /**
+   * The bytes that one page should hold, as the result counts them: each page asks for no more
+   * rows than this many bytes of the largest row so far (of mostRowBytes before the first), so
+   * that large rows make short pages. A page past four times this fails the statement.
+   */
+  pageBytes?: number;
+  /** The largest data row message that the statement takes; a larger one fails it with RowTooLargeError, unread. */
+  mostRowBytes?: number;
 }
 
 /** One open connection, owned by the piece of work that opened it. */
@@ -67,5 +75,16 @@ export class DatabaseError extends Error {
     super(message);
     this.name = 'DatabaseError';
     this.sqlState = sqlState;
+  }
+}
+
+/** A row larger than its statement takes (PagedStatementLimits.mostRowBytes). */
+export class RowTooLargeError extends DatabaseError {
+  constructor(
+    readonly bodyBytes: number,
+    readonly mostBytes: number,
+  ) {
+    super(`a row of ${bodyBytes} bytes came from the server, more than the ${mostBytes} that the statement takes`);
+    this.name = 'RowTooLargeError';
   }
 }

@@ -10,4 +10,6 @@ export const PreferenceKeys = {
   password: 'bd_password',
   /** Not a setting: what connections learnt of the server and the login (saves round trips, guards SCRAM). */
   connectionHints: 'velarim_connection_hints',
+  /** Not a setting: the servers that used SCRAM-SHA-256, by name and by address; forgotten only on request. */
+  scramServers: 'velarim_scram_servers',
 } as const;

@@ -1,8 +1,12 @@
 import { Preferences } from '../platform/preferences';
 import type { ConnectionFields } from './connectionFields';
 import { connectionHints, loginKey, serverKey } from './connectionHints';
+import { DowngradeRefused } from './postgres/passwordMethods';
+import { scramMarks } from './scramMarks';
 import { readPortText } from './postgres/portText';
 import { PreferenceKeys } from './preferenceKeys';
+
+export { FORGET_KNOWN_SERVERS } from './postgres/passwordMethods';
 
 /** The server and login of the settings in force, as the hints know them. */
 interface Kept {
@@ -37,6 +41,15 @@ function keep(): void {
   else Preferences.set(key, text);
 }
 
+/** Keeps the servers that used SCRAM, all of them: they outlive every change of the settings. */
+function keepMarks(): void {
+  const text = scramMarks.keptText();
+  const key = PreferenceKeys.scramServers;
+  if (text === Preferences.get(key)) return;
+  if (text === undefined) Preferences.remove(key);
+  else Preferences.set(key, text);
+}
+
 function inForce(keys: Kept | undefined): void {
   kept = keys;
   connectionHints.inForceAre(keys);
@@ -52,6 +65,11 @@ function restoreOnce(): void {
   inForce(keysOf(storedLoginSettings()));
   connectionHints.restore(Preferences.get(PreferenceKeys.connectionHints));
   connectionHints.keepWith(keep);
+  scramMarks.restore(Preferences.get(PreferenceKeys.scramServers));
+  // Kept by an earlier version with the login's hints only: their servers stay marked.
+  const fromLogins = connectionHints.scramLoginServers();
+  scramMarks.keepWith(keepMarks);
+  if (fromLogins.length > 0) scramMarks.learn(fromLogins);
 }
 
 /** Opens the preferences and, the first time, brings back the hints: every connection and every read of the settings waits for this. */
@@ -67,9 +85,10 @@ export function loadStoredHints(settings: LoginSettings): void {
 }
 
 /**
- * New settings were saved: what was learnt of a server, or of a login, that they no longer name is
- * dropped, in memory and on the device; what they still name is kept, and so is what a test of
- * exactly these values learnt (a SCRAM login among it, which then protects the first login).
+ * New settings were saved: the hints (versions, the logins asked for SCRAM first) of a server, or
+ * of a login, that they no longer name are dropped, in memory and on the device; what they still
+ * name is kept, and so is what a test of exactly these values learnt. Which servers used SCRAM is
+ * no hint: saving forgets none of them (forgetKnownServers does).
  */
 export function settingsSaved(previous: LoginSettings, saved: LoginSettings): void {
   restoreOnce();
@@ -81,9 +100,27 @@ export function settingsSaved(previous: LoginSettings, saved: LoginSettings): vo
   keep();
 }
 
+/**
+ * "Esquecer servidores conhecidos": the one way to forget which servers used SCRAM-SHA-256, for a
+ * server that really moved to a weaker method; every other hint goes with them, in memory and on
+ * the device.
+ */
+export async function forgetKnownServers(): Promise<void> {
+  await openPreferencesWithHints();
+  scramMarks.forgetAll();
+  connectionHints.forget();
+}
+
+/** A connection refused because a server that used SCRAM-SHA-256 asked, without TLS, for less: its text says what to do. */
+export function isDowngradeRefusal(error: unknown): error is Error {
+  return error instanceof DowngradeRefused;
+}
+
 /** As at a fresh launch: nothing in memory, nothing restored yet (tests). */
 export function resetStoredHintsForTests(): void {
   connectionHints.keepWith(undefined);
+  scramMarks.keepWith(undefined);
+  scramMarks.forgetAll();
   connectionHints.forget();
   inForce(undefined);
   restored = false;

@@ -12,6 +12,12 @@ export interface ByteSocket {
   onData(listener: (bytes: Uint8Array) => void): void;
   /** Called once when the socket ends, with the error that ended it, if any. */
   onClose(listener: (error?: Error) => void): void;
+  /**
+   * The address that the connection reached (4 or 16 bytes), whatever name was asked for; absent
+   * where the platform cannot tell. What it means for the client is decided in one place
+   * (src/database/scramMarks.ts).
+   */
+  readonly peerAddress?: Uint8Array;
 }
 
 /**

@@ -83,6 +83,14 @@ export function formatIpAddress(bytes: Uint8Array): string {
   return parts.join(':');
 }
 
+/** An address as a socket reports it ("127.0.0.1", "::ffff:10.0.0.5", "fe80::1%eth0"), as bytes; null for anything else. */
+export function ipAddressBytes(text: string): Uint8Array | null {
+  const v4 = ptonV4(text);
+  if (v4) return Uint8Array.from(v4);
+  const zone = text.indexOf('%');
+  return inetPton6(zone < 0 ? text : text.slice(0, zone));
+}
+
 export function sameAddress(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }

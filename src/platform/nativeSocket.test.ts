@@ -20,6 +20,10 @@ function standIn(certificate: Uint8Array | null) {
       calls.push('peerCertificate');
       return certificate;
     },
+    peerAddress: async () => {
+      calls.push('peerAddress');
+      return Uint8Array.of(10, 0, 0, 5);
+    },
     write: async (_id, bytes) => {
       calls.push(`write ${bytes.length}`);
     },
@@ -55,8 +59,8 @@ describe('the phone socket over the native module', () => {
   });
 
   test.each<[string, Uint8Array | null, OpenSocketOptions, string[]]>([
-    ['a certificate that names the host', certificateFor('db.example.com'), tlsTo('db.example.com'), ['open', 'peerCertificate', 'read', 'write 3']],
-    ['a plain socket, which has no certificate to check', null, plain, ['open', 'read', 'write 3']],
+    ['a certificate that names the host', certificateFor('db.example.com'), tlsTo('db.example.com'), ['open', 'peerCertificate', 'peerAddress', 'read', 'write 3']],
+    ['a plain socket, which has no certificate to check', null, plain, ['open', 'peerAddress', 'read', 'write 3']],
   ])('%s: the socket opens, and the first write follows the check', async (_case, certificate, options, expected) => {
     const { module, calls } = standIn(certificate);
     const socket = await nativeOpenSocket(module)('db.example.com', 5432, options);

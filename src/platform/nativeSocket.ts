@@ -18,6 +18,8 @@ export interface NativeSocketModule {
   open(host: string, port: number, tlsServerName: string | null, direct: boolean, stepTimeoutMs: number): Promise<number>;
   /** The DER of the server's leaf certificate, as the handshake received it; null on a plain socket. */
   peerCertificate(id: number): Promise<Uint8Array | null>;
+  /** The IP address that the connection reached, 4 or 16 bytes; null when the system does not say. */
+  peerAddress(id: number): Promise<Uint8Array | null>;
   /** Resolves once the bytes are handed to the system, in the order of the calls. */
   write(id: number, bytes: Uint8Array): Promise<void>;
   /** Resolves with the bytes received since the last read, at least one, or null at the end of the stream. */
@@ -42,6 +44,7 @@ class NativeByteSocket implements ByteSocket {
   constructor(
     private readonly module: NativeSocketModule,
     private readonly id: number,
+    readonly peerAddress: Uint8Array | undefined,
   ) {
     void this.readLoop();
   }
@@ -123,6 +126,8 @@ export function nativeOpenSocket(module: NativeSocketModule): OpenSocket {
     }
     const serverName = options.tls?.serverName;
     if (serverName !== undefined) await checkServerName(module, id, serverName);
-    return new NativeByteSocket(module, id);
+    // Without it the connection is known by its typed name only; that is no reason to fail it.
+    const address = await module.peerAddress(id).catch(() => null);
+    return new NativeByteSocket(module, id, address ?? undefined);
   };
 }

@@ -10,7 +10,8 @@
  *             tls?:{serverName,mode},        anything else: "sslRequest" sends PostgreSQL's
  *             stepTimeoutMs?} ──────────▶    SSL request and reads its one-byte answer first,
  *                                            "direct" offers ALPN "postgresql"; verified in Node
- *   ◀── text {"type":"opened"}               or {"type":"openFailed",message}, then close
+ *   ◀── text {"type":"opened",address?}      or {"type":"openFailed",message}, then close
+ *                                            (address: the IP address that TCP reached)
  *   ── binary frame ──────────────────▶     bytes written to the connection unchanged
  *   ◀── binary frame                         bytes read from the connection unchanged
  *   ◀── text {"type":"closed",message?}      the connection ended (message: why, when it failed)
@@ -46,7 +47,8 @@ export type PageMessage = {
 };
 
 export type ConnectorMessage =
-  | { type: 'opened' }
+  /** address: the IP address that the connection reached, as Node reports it ("127.0.0.1", "::1"). */
+  | { type: 'opened'; address?: string }
   | { type: 'openFailed'; message: string }
   | { type: 'closed'; message?: string };
 
@@ -79,6 +81,8 @@ function textField(message: Record<string, unknown>, name: string, maxLength: nu
 }
 
 const MAX_HOST_LENGTH = 253;
+/** An IPv6 address with a zone is the longest address text ("ffff:...%interface"). */
+const MAX_ADDRESS_LENGTH = 64;
 const MAX_STEP_TIMEOUT_MS = 10 * 60_000;
 
 function tlsField(value: unknown): SocketTls {
@@ -120,7 +124,7 @@ export function parseConnectorMessage(text: string): ConnectorMessage {
   const message = parseObject(text);
   switch (message.type) {
     case 'opened':
-      return { type: message.type };
+      return message.address === undefined ? { type: 'opened' } : { type: 'opened', address: textField(message, 'address', MAX_ADDRESS_LENGTH) };
     case 'openFailed':
       return { type: message.type, message: textField(message, 'message', MAX_MESSAGE_TEXT) };
     case 'closed':

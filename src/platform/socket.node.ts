@@ -1,6 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import { stepTimeoutFailure, type ByteSocket, type OpenSocket } from './byteSocket';
+import { ipAddressBytes } from './ipAddress';
 import { establishTls } from './verifiedTls.node';
 
 let extraTrust: tls.SecureContext | undefined;
@@ -24,13 +25,16 @@ class NodeByteSocket implements ByteSocket {
   private closeListener: ((error?: Error) => void) | undefined;
   private closed = false;
   private endError: Error | undefined;
+  readonly peerAddress: Uint8Array | undefined;
 
   constructor(
     raw: net.Socket,
     private readonly host: string,
     private readonly port: number,
+    reached: string | undefined,
   ) {
     this.stream = raw;
+    this.peerAddress = (reached && ipAddressBytes(reached)) || undefined;
     this.attach(raw);
   }
 
@@ -100,9 +104,10 @@ function connectTcp(host: string, port: number, ms: number): Promise<net.Socket>
 
 export const openSocket: OpenSocket = async (host, port, options) => {
   const raw = await connectTcp(host, port, options.stepTimeoutMs);
-  if (!options.tls) return new NodeByteSocket(raw, host, port);
+  const reached = raw.remoteAddress;
+  if (!options.tls) return new NodeByteSocket(raw, host, port, reached);
   // The raw socket keeps an error listener: an error event without one would crash the process.
   raw.on('error', () => undefined);
   const secure = await establishTls(raw, options.tls, options.stepTimeoutMs, { secureContext: extraTrust });
-  return new NodeByteSocket(secure, host, port);
+  return new NodeByteSocket(secure, host, port, reached);
 };

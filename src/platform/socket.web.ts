@@ -10,6 +10,7 @@ import {
 } from './relayProtocol';
 import type { ByteSocket, OpenSocket } from './byteSocket';
 import { EarlyBytes } from './earlyBytes';
+import { ipAddressBytes } from './ipAddress';
 import { reportPageOutdated } from './pageOutdated';
 
 /**
@@ -51,6 +52,9 @@ class RelayByteSocket implements ByteSocket {
   private endError: Error | undefined;
   /** Whether the end was announced (by the connector) or asked for (by close). */
   private expectedEnd = false;
+
+  /** Told by the connector once the connection is open. */
+  peerAddress: Uint8Array | undefined;
 
   constructor(
     private readonly ws: WebSocket,
@@ -148,6 +152,7 @@ export const openSocket: OpenSocket = (host, port, options) =>
         socket.receiveControl(message);
       } else if (message.type === 'opened') {
         opened = true;
+        socket.peerAddress = (message.address && ipAddressBytes(message.address)) || undefined;
         resolve(socket);
       } else if (message.type === 'openFailed' || message.type === 'closed') {
         openError = new Error(message.message ?? `connection to ${target} closed`);

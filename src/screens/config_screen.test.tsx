@@ -299,7 +299,7 @@ describe('ConfigScreen connection test', () => {
     { situation: 'TLS asked of a server without it', values: () => reachable({ Porta: String(plain.port), ssl: true }), notice: failed },
     // The certificate names localhost and 127.0.0.1 only.
     { situation: 'TLS with a name the certificate does not carry', values: () => reachable({ IP: '127.0.0.2', ssl: true }), notice: failed },
-  ])('$situation', async ({ values, notice }) => {
+  ])('$situation', async ({ situation, values, notice }) => {
     const before = await storedPreferences();
     await openConfig();
     await unlock();
@@ -314,7 +314,10 @@ describe('ConfigScreen connection test', () => {
     expect(takeNotices()).toEqual([notice]);
     expect(screen.queryByLabelText('Testando conexão')).toBeNull();
     expect(debugLog.mock.calls.length > 0).toBe(notice === failed);
-    expect(await storedPreferences()).toEqual(before);
+    // No setting is written; a server that proved itself with SCRAM is remembered as such, test or not.
+    const { velarim_scram_servers: scramServers, ...settings } = await storedPreferences();
+    expect(settings).toEqual(before);
+    expect(scramServers !== undefined).toBe(situation === 'SCRAM role, plain');
     expect(ConnectionProfile.current.port).toBe('');
   });
 
@@ -336,7 +339,8 @@ describe('ConfigScreen connection test', () => {
     fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
     await untilNotice();
     expect(takeNotices()).toEqual([ok]);
-    expect(await storedPreferences()).toEqual(before);
+    const { velarim_scram_servers: _scramServers, ...settings } = await storedPreferences();
+    expect(settings).toEqual(before);
     expect(screen.getByLabelText('Salvar')).toBeTruthy();
   });
 
@@ -393,6 +397,36 @@ describe('ConfigScreen connection test', () => {
       for (const socket of held) socket.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
     }
+  });
+});
+
+describe('ConfigScreen and the servers that used SCRAM-SHA-256', () => {
+  it('a test refused for asking less without SSL says why over its notice, until "Esquecer servidores conhecidos"', async () => {
+    const server = testServer();
+    await openConfig();
+    await unlock();
+    const testar = async (user: { user: string; password: string }): Promise<string[]> => {
+      for (const [label, text] of [['IP', server.host], ['Porta', String(server.port)], ['Banco de dados', database], ['Usuario', user.user], ['Senha', user.password]]) {
+        type(label, text);
+      }
+      press('Testar conexão');
+      await untilNotice();
+      return takeNotices();
+    };
+    expect(await testar(server.users.scram)).toEqual(['Conexão realizada com sucesso!']);
+    // Another role of the same server, whose server asks for MD5: on plain TCP nothing tells it from an impostor.
+    const [falha, recusa] = await testar(server.users.md5);
+    expect(falha).toBe('Erro ao tentar conectar!');
+    expect(recusa).toMatch(/^Conexão recusada: este servidor já usou SCRAM-SHA-256 e agora, numa conexão sem SSL, pediu um hash MD5 da senha\. /);
+    expect(recusa).toMatch(/toque em "Esquecer servidores conhecidos" em Configurações\.$/);
+    expect(screen.getByRole('button', { name: 'Esquecer servidores conhecidos' })).toBeTruthy();
+    press('Esquecer servidores conhecidos');
+    await untilNotice();
+    expect(takeNotices()).toEqual([
+      'Os servidores conhecidos foram esquecidos. Até um novo login com SCRAM-SHA-256, uma conexão sem SSL a cada um deles envia a senha da forma que o servidor pedir.',
+    ]);
+    expect((await storedPreferences()).velarim_scram_servers).toBeUndefined();
+    expect(await testar(server.users.md5)).toEqual(['Conexão realizada com sucesso!']);
   });
 });
 

@@ -10,7 +10,18 @@ import { useBotaoCompacto, useMargemDaTela } from '../components/largura_da_jane
 import { TitleBar } from '../components/title_bar';
 import { Installation } from '../shell/installation';
 import type { ScreenProps } from '../session/navigation';
-import { CUSTOMER_CHOICES, DEFAULT_CUSTOMER_CODE, readSettings, storeSettings, testConnection } from '../session/connectionSettings';
+import {
+  CUSTOMER_CHOICES,
+  DEFAULT_CUSTOMER_CODE,
+  FORGET_KNOWN_SERVERS,
+  forgetKnownServers,
+  readSettings,
+  storeSettings,
+  testConnection,
+} from '../session/connectionSettings';
+
+const SERVIDORES_ESQUECIDOS =
+  'Os servidores conhecidos foram esquecidos. Até um novo login com SCRAM-SHA-256, uma conexão sem SSL a cada um deles envia a senha da forma que o servidor pedir.';
 
 interface CampoProps {
   ref?: ReferenciaDoCampo;
@@ -110,8 +121,13 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     else AlertHelper.showAlert(ConfigScreen, 'Senha de acesso invalida!');
   }
 
-  function _testarConexao(): Promise<boolean> {
-    return testConnection({ host: ip, port: porta, database: banco, user: usuario, password: senha, useSsl: ssl });
+  // Why the last test was refused, when it was a server that used SCRAM asking for less without SSL.
+  const recusaDoTeste = useRef<string | undefined>(undefined);
+
+  async function _testarConexao(): Promise<boolean> {
+    const teste = await testConnection({ host: ip, port: porta, database: banco, user: usuario, password: senha, useSsl: ssl });
+    recusaDoTeste.current = teste.refusal;
+    return teste.connected;
   }
 
   async function _testar(): Promise<void> {
@@ -121,6 +137,18 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
     if (!montada.current) return;
     setTestando(false);
     AlertHelper.showAlert(ConfigScreen, conectou ? 'Conexão realizada com sucesso!' : 'Erro ao tentar conectar!');
+    // Over the test's own notice: only the administrator, here, can tell a server that changed from an impostor.
+    if (!conectou && recusaDoTeste.current) AlertHelper.showAlert(ConfigScreen, recusaDoTeste.current);
+  }
+
+  async function _esquecerServidores(): Promise<void> {
+    try {
+      await forgetKnownServers();
+    } catch (erro) {
+      console.warn('Falha ao esquecer os servidores conhecidos:', descricaoDe(erro));
+      return;
+    }
+    if (montada.current) AlertHelper.showAlert(ConfigScreen, SERVIDORES_ESQUECIDOS);
   }
 
   async function _storeValues(): Promise<void> {
@@ -215,6 +243,17 @@ export function ConfigScreen({ navigation }: ScreenProps<'ConfigScreen'>) {
           {...compacto}
         >
           Cancelar
+        </Button>
+        {/* The one way to forget which servers used SCRAM-SHA-256: saving settings never does. */}
+        <Button
+          mode="text"
+          icon="delete-sweep"
+          onPress={() => void _esquecerServidores()}
+          accessibilityLabel={FORGET_KNOWN_SERVERS}
+          style={styles.button}
+          {...compacto}
+        >
+          {FORGET_KNOWN_SERVERS}
         </Button>
       </View>
     );

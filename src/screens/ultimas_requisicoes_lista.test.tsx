@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { StyleSheet } from 'react-native';
 import { parseCsv } from '../../test/support/csv';
@@ -277,17 +278,25 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     expect(destino()).toEqual({ tela: 'ResumoDoPeriodo', dataInicial: '01/05/2024', dataFinal: '01/06/2024', placa: '', observacao: '' });
   });
 
-  it('"Exportar" writes every requisition of the search into the cache and opens the share sheet on it', async () => {
+  it('"Exportar" writes every requisition of the search into the cache, opens the share sheet on it, then removes it', async () => {
+    const nome = 'requisicoes_01-05-2024_a_01-06-2024.csv';
+    const noCache = () => new File(Paths.cache, nome).exists;
+    let existiaAoCompartilhar: boolean | undefined;
+    jest.mocked(Sharing.shareAsync).mockImplementation(async () => {
+      existiaAoCompartilhar = noCache();
+    });
     renderTela('UltimasRequisicoesLista', maio);
     await cartoesComAlertas('requisicao-205');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     fireEvent.press(screen.getByLabelText('Exportar'));
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalled());
 
-    const nome = 'requisicoes_01-05-2024_a_01-06-2024.csv';
     const uri = `file:///data/user/0/velarim/cache/${nome}`;
     expect(Sharing.shareAsync).toHaveBeenCalledWith(uri, { mimeType: 'text/csv', UTI: 'public.comma-separated-values-text', dialogTitle: nome });
     expect(mockArquivos.map((arquivo) => arquivo.uri)).toEqual([uri]);
+    // Whole while the share sheet has it, gone from the cache once it is done.
+    expect(existiaAoCompartilhar).toBe(true);
+    await waitFor(() => expect(noCache()).toBe(false));
     const bytes = mockArquivos[0].bytes;
     expect(Array.from(bytes.subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     const [cabecalho, ...registros] = parseCsv(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes).slice(1), ';');
@@ -315,6 +324,25 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
       expect(Sharing.shareAsync).not.toHaveBeenCalled();
     } finally {
       limitesExportacao.requisicoes = 250_000;
+    }
+  });
+
+  it.each<[string, Partial<typeof limitesExportacao>, string]>([
+    ['a file past its cap', { bytesDoArquivo: 1024 }, 'O arquivo da busca passaria de 1 KB, mais do que um arquivo aceita. Escolha um período menor: nada foi exportado.'],
+    ['a requisition whose line passes its cap', { bytesPorLinha: 150 }, 'Uma requisição da busca tem mais de 150 bytes de texto, mais do que uma linha do arquivo aceita: nada foi exportado.'],
+  ])('%s says so, and nothing is written', async (_caso, limites, texto) => {
+    const antes = { ...limitesExportacao };
+    Object.assign(limitesExportacao, limites);
+    try {
+      renderTela('UltimasRequisicoesLista', maio);
+      await cartoesComAlertas('requisicao-205');
+      fireEvent.press(screen.getByLabelText('Exportar'));
+      await waitFor(() => expect(AlertHelper.shownMessages()).toEqual([texto]));
+      expect(mockArquivos).toEqual([]);
+      expect(new File(Paths.cache, 'requisicoes_01-05-2024_a_01-06-2024.csv.parcial').exists).toBe(false);
+      expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    } finally {
+      Object.assign(limitesExportacao, antes);
     }
   });
 

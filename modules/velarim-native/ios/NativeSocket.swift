@@ -101,6 +101,8 @@ final class NativeSocket: @unchecked Sendable {
   private var closeGrace: DispatchWorkItem?
   /// The DER of the server's leaf certificate, from the trust evaluation.
   private var peerCertificate: Data?
+  /// The IP address that the connection reached (4 or 16 bytes), taken once it is ready.
+  private var peerAddress: Data?
 
   init(_ request: OpenRequest) {
     self.request = request
@@ -118,6 +120,11 @@ final class NativeSocket: @unchecked Sendable {
   func open(_ done: @escaping Completion) {
     queue.async {
       self.opened = done
+      // The module went away before this open began.
+      if self.closing {
+        self.failOpening(Failures.shutDown)
+        return
+      }
       guard (1...65535).contains(self.request.port), let port = NWEndpoint.Port(rawValue: UInt16(self.request.port)) else {
         self.failOpening("the port \(self.request.port) is not from 1 to 65535")
         return
@@ -272,8 +279,22 @@ final class NativeSocket: @unchecked Sendable {
     stepTimer?.cancel()
     stepTimer = nil
     step = .open
+    peerAddress = reachedAddress()
     opened = nil
     done(nil)
+  }
+
+  /// The address of the endpoint that the path reached, whatever name was asked for.
+  private func reachedAddress() -> Data? {
+    guard case .hostPort(let host, _)? = connection?.currentPath?.remoteEndpoint else { return nil }
+    switch host {
+    case .ipv4(let address):
+      return address.rawValue
+    case .ipv6(let address):
+      return address.rawValue
+    default:
+      return nil
+    }
   }
 
   private func negotiatedAlpn() -> String? {
@@ -321,6 +342,13 @@ final class NativeSocket: @unchecked Sendable {
   func withPeerCertificate(_ done: @escaping @Sendable (Data?) -> Void) {
     queue.async {
       done(self.peerCertificate)
+    }
+  }
+
+  /// The reached address, read on the socket's queue, where the opening wrote it.
+  func withPeerAddress(_ done: @escaping @Sendable (Data?) -> Void) {
+    queue.async {
+      done(self.peerAddress)
     }
   }
 
@@ -413,9 +441,10 @@ final class NativeSocket: @unchecked Sendable {
     done()
   }
 
-  /// Ends the connection at once (the module going away).
+  /// Ends the connection at once (the module going away); an open still under way fails now, as shut down.
   func abort() {
     queue.async {
+      self.failOpening(Failures.shutDown)
       self.closing = true
       self.connection?.forceCancel()
     }

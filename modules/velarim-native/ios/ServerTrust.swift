@@ -22,6 +22,11 @@ enum ServerTrust {
     if direct {
       sec_protocol_options_add_tls_application_protocol(security, Failures.postgresAlpn)
     }
+    // A resumed session skips the verify block: no chain would be checked against these anchors and
+    // no leaf would reach the host check, which then refuses. PostgreSQL itself resumes no session,
+    // so every handshake is a full one at no cost.
+    sec_protocol_options_set_tls_resumption_enabled(security, false)
+    sec_protocol_options_set_tls_tickets_enabled(security, false)
     sec_protocol_options_set_verify_block(security, { _, trust, complete in
       let secTrust = sec_trust_copy_ref(trust).takeRetainedValue()
       guard SecTrustSetPolicies(secTrust, SecPolicyCreateBasicX509()) == errSecSuccess else {

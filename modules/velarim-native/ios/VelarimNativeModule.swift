@@ -36,6 +36,17 @@ public final class VelarimNativeModule: Module {
       }
     }
 
+    AsyncFunction("peerAddress") { (id: Int, promise: Promise) in
+      guard let socket = self.sockets.find(id, promise: promise, errorCode: Self.errorCode) else { return }
+      socket.withPeerAddress { address in
+        if let address {
+          promise.resolve(address)
+        } else {
+          promise.resolve()
+        }
+      }
+    }
+
     AsyncFunction("write") { (id: Int, bytes: Data, promise: Promise) in
       self.sockets.find(id, promise: promise, errorCode: Self.errorCode)?.write(bytes) { failure in
         if let failure {
@@ -94,18 +105,33 @@ public final class VelarimNativeModule: Module {
 final class SocketTable: @unchecked Sendable {
   private let lock = NSLock()
   private var sockets: [Int: NativeSocket] = [:]
+  /// The sockets still opening, so that closeAll can end them too; keyed by their object.
+  private var opening: [ObjectIdentifier: NativeSocket] = [:]
   private var lastId = 0
   /// Set by closeAll, under the lock: a socket that finishes opening later is closed at once.
   private var shutDown = false
 
   func open(_ request: OpenRequest, done: @escaping @Sendable (Result<Int, SocketFailure>) -> Void) {
     let socket = NativeSocket(request)
+    let key = ObjectIdentifier(socket)
+    lock.lock()
+    if shutDown {
+      lock.unlock()
+      done(.failure(SocketFailure(Failures.shutDown)))
+      return
+    }
+    opening[key] = socket
+    lock.unlock()
     socket.open { failure in
+      self.lock.lock()
+      self.opening.removeValue(forKey: key)
       if let failure {
-        done(.failure(failure))
+        let shutDown = self.shutDown
+        self.lock.unlock()
+        // Whatever step was under way, the shutdown is what ended it.
+        done(.failure(shutDown ? SocketFailure(Failures.shutDown) : failure))
         return
       }
-      self.lock.lock()
       if self.shutDown {
         self.lock.unlock()
         socket.abort()
@@ -136,11 +162,13 @@ final class SocketTable: @unchecked Sendable {
     return sockets.removeValue(forKey: id)
   }
 
+  /// Ends every socket, the opens still under way among them: each of those fails at once as shut down.
   func closeAll() {
     lock.lock()
     shutDown = true
-    let all = Array(sockets.values)
+    let all = Array(sockets.values) + Array(opening.values)
     sockets.removeAll()
+    opening.removeAll()
     lock.unlock()
     for socket in all {
       socket.abort()

@@ -134,6 +134,22 @@ describe('a session through the Java core', () => {
   });
 });
 
+describe('the address that a socket reached', () => {
+  // What the client keys a server's SCRAM mark by, whatever spelling of its host was typed.
+  test.each([
+    ['localhost, plain', 'localhost', undefined],
+    ['the address, plain', server.host, undefined],
+    ['the address, TLS', server.host, { serverName: server.host, mode: 'sslRequest' as const }],
+  ])('%s: the socket tells the address it reached', async (_case, host, tls) => {
+    const socket = await openNative(host, server.port, { tls, stepTimeoutMs: 5000 });
+    try {
+      expect(Array.from(socket.peerAddress ?? [])).toEqual([127, 0, 0, 1]);
+    } finally {
+      socket.close();
+    }
+  });
+});
+
 describe('the module\'s calls', () => {
   test('a reader that falls behind by more than the read-ahead still gets every byte, in order', async () => {
     const sent = Buffer.alloc(4 * 1024 * 1024);

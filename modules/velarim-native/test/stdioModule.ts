@@ -6,7 +6,7 @@ import type { NativeSocketModule } from '../../../src/platform/nativeSocket';
 import { CLASS_PATH, HOST_CLASS } from './javaBuild';
 
 /** The calls of StdioHost.java, numbered as it numbers them. */
-const Operation = { open: 1, write: 2, read: 3, close: 4, pbkdf2: 5, peerCertificate: 6, shutdown: 7, threads: 8 } as const;
+const Operation = { open: 1, write: 2, read: 3, close: 4, pbkdf2: 5, peerCertificate: 6, shutdown: 7, threads: 8, peerAddress: 9 } as const;
 const Answer = { null: 0, int: 1, bytes: 2, failure: 3, text: 4 } as const;
 
 type Value = null | number | Uint8Array | string;
@@ -152,6 +152,9 @@ export function startJvmModule(extraCaPath?: string): JvmNativeModule {
     pbkdf2Sha256WithMac: pbkdf2(true),
     async peerCertificate(id) {
       return expectKind(await call(Operation.peerCertificate, int32(id)), isBytesOrNull, 'a certificate');
+    },
+    async peerAddress(id) {
+      return expectKind(await call(Operation.peerAddress, int32(id)), isBytesOrNull, 'an address');
     },
     async shutdown() {
       expectKind(await call(Operation.shutdown), isNull, 'nothing');

@@ -3,6 +3,7 @@ import { databaseLimits } from '../limits';
 import { sendCancelRequest, type ServerAddress } from './cancel';
 import type { BackendKeyData, ServerNotice } from './parser';
 import { PagedReceiver } from './pagedReceiver';
+import { firstPageRows } from './pageSize';
 import { buildTerminate, MessageWriter, pagedStatementBatch, statementsBatch } from './serializer';
 import type { Session } from './startup';
 import { BatchMember, BatchReceiver, StatementReceiver } from './statementReceiver';
@@ -91,7 +92,7 @@ export class PostgresConnection implements DatabaseConnection {
             reject(refused);
             return;
           }
-          const batch = pagedStatementBatch(statement, parameters, limits.pageRows);
+          const batch = pagedStatementBatch(statement, parameters, firstPageRows(limits));
           const timer = this.statementTimer();
           const settle = this.started(timer);
           this.wire.expect(

@@ -18,6 +18,7 @@ import {
   ScramServerSide,
   textDataRow,
   textRowDescription,
+  waitUntil,
   type FakeServer,
 } from '../../../test/support/postgresServer';
 
@@ -439,5 +440,56 @@ describe('what a server reports during startup is learnt once, from its last val
     );
     await new Promise((resolve) => setImmediate(resolve));
     expect({ direct: connectionHints.takesDirectTls(serverKey('127.0.0.1', front.port)), kept }).toEqual({ direct, kept: writes });
+  });
+});
+
+describe('the cancel key is held to the protocol version in force, and a cancel carries it whole', () => {
+  const keyData = (secret: Buffer) => backendMessage('K', Buffer.concat([int32(4242), secret]));
+  const secret = (length: number) => Buffer.from(Array.from({ length }, (_, i) => (i * 37 + 11) & 0xff));
+
+  /** A server that lets anyone in with `startup`, never answers a statement, and keeps what later connections (the cancels) send. */
+  async function keyServer(startup: Buffer[]): Promise<{ port: number; cancels: Buffer[] }> {
+    const cancels: Buffer[] = [];
+    let connections = 0;
+    front = await fakeServer((socket) => {
+      const first = ++connections === 1;
+      let received = Buffer.alloc(0);
+      socket.on('data', (chunk: Buffer) => {
+        if (!first) {
+          received = Buffer.concat([received, chunk]);
+          return;
+        }
+        if (received.length === 0) socket.write(Buffer.concat([...startup, readyForQuery()]));
+        received = Buffer.concat([received, chunk]);
+      });
+      socket.on('end', () => {
+        if (!first) cancels.push(received);
+      });
+    });
+    return { port: front.port, cancels };
+  }
+
+  test('a key of 4 bytes under 3.0 opens, and the cancel request holds the process id and those 4 bytes', async () => {
+    const { port, cancels } = await keyServer([authenticationOk(), keyData(secret(4))]);
+    const connection = await openAt(port);
+    const running = failureOf(connection.runStatement('select pg_sleep(60)', [], ONE_ROW));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    connection.cancel();
+    await expect(waitUntil(async () => cancels.length === 1)).resolves.toBeUndefined();
+    expect(cancels[0]).toEqual(Buffer.concat([int32(16), int32(80877102), int32(4242), secret(4)]));
+    connection.close();
+    await running;
+  });
+
+  test.each([
+    ['a 12-byte key under 3.0', [authenticationOk(), keyData(secret(12))], /^protocol violation: the server sent a cancel key of 12 bytes, where protocol 3\.0 has exactly 4$/],
+    ['a 36-byte key under 3.0', [authenticationOk(), keyData(secret(36))], /cancel key of 36 bytes, where protocol 3\.0 has exactly 4$/],
+    ['an empty key under 3.0', [authenticationOk(), keyData(secret(0))], /cancel key of 0 bytes, where protocol 3\.0 has exactly 4$/],
+    ['a key cut to 2 bytes', [authenticationOk(), keyData(secret(2))], /cancel key of 2 bytes/],
+    ['a 32-byte key after the server offered 3.2 to a client that asked for 3.0', [backendMessage('v', Buffer.concat([int32(2), int32(0)])), authenticationOk(), keyData(secret(32))], /offered protocol 3\.2 to a client that asked for 3\.0$/],
+  ])('%s is refused, and the opening fails', async (_case, startup, description) => {
+    const { port } = await keyServer(startup);
+    const error = await failureOf(openAt(port));
+    expect(error.message).toMatch(description);
   });
 });

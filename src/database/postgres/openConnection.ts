@@ -7,6 +7,7 @@ import { readPortText } from './portText';
 import { EarlyScramRefused, type PasswordMethod } from './passwordMethods';
 import { refuseNulInSession, startSession } from './startup';
 import { connectionHints, loginKey, serverKey } from '../connectionHints';
+import { scramMarks, serverMarks } from '../scramMarks';
 import { withinSocketLimit } from './socketLimit';
 import { secondsText } from './timeLimit';
 import { Wire } from './wire';
@@ -51,13 +52,15 @@ export async function openPostgresConnection(
   const open = async (sendScramFirst: boolean): Promise<DatabaseConnection> => {
     const socket = await openServerSocket(openSocket, host, port, params.useSsl, server);
     const wire = new Wire(socket);
+    // By the name typed and by the address reached: another spelling of a server that used SCRAM is that server.
+    const marks = serverMarks(host, port, socket.peerAddress);
     let method: PasswordMethod | undefined;
     let serverVersion: string | undefined;
     try {
       const session = await startSession(wire, params, {
         holdLastMessage: options.statementFollows === true,
         sendScramFirst,
-        login: { askedForScram: scramFirst, tls: params.useSsl },
+        login: { scramSeen: scramMarks.seen(marks) || connectionHints.asksForScram(login), tls: params.useSsl },
         onMethod: (asked) => {
           method = asked;
         },
@@ -70,6 +73,7 @@ export async function openPostgresConnection(
         () => {
           if (serverVersion !== undefined) connectionHints.learnServerVersion(server, serverVersion);
           connectionHints.learnPasswordMethod(login, method);
+          if (method === 'scram') scramMarks.learn(marks);
         },
         () => undefined,
       );

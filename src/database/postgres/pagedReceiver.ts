@@ -1,5 +1,7 @@
-import type { DatabaseError, PagedStatementLimits } from '../databaseConnection';
-import type { ServerNotice } from './parser';
+import { DatabaseError, RowTooLargeError, type PagedStatementLimits } from '../databaseConnection';
+import type { MessageSink } from './messageReader';
+import { firstPageRows, mostPageBytes, pageRowsFor } from './pageSize';
+import { BackendType, ProtocolError, type ServerNotice } from './parser';
 import { buildExecute, buildFlush, buildSync, messageBytes } from './serializer';
 import { StatementReceiver } from './statementReceiver';
 import type { Wire } from './wire';
@@ -11,7 +13,13 @@ import type { Wire } from './wire';
  * Sync goes once the rows are all in (or after an error), and ReadyForQuery settles the work.
  */
 export class PagedReceiver extends StatementReceiver {
-  private readonly nextPage: Uint8Array;
+  /** What the largest row so far cost to hold; before the first, the largest the statement takes. */
+  private largestRow: number;
+  private rowSeen = false;
+  private readonly mostPageBytes: number | undefined;
+  /** The rows asked for by each Execute whose page has not ended yet, oldest first. */
+  private readonly asked: number[] = [];
+  private pageRows = 0;
   /** A whole page that waits for the consumer to finish the one before. */
   private waiting: { rows: string[][]; last: boolean } | undefined;
   private consuming = false;
@@ -30,8 +38,36 @@ export class PagedReceiver extends StatementReceiver {
     describeError?: (notice: ServerNotice) => DatabaseError,
   ) {
     super(wire, pageLimits, () => undefined, failWith, describeError);
-    this.nextPage = messageBytes((writer) => {
-      buildExecute(writer, pageLimits.pageRows);
+    this.largestRow = pageLimits.mostRowBytes ?? 0;
+    this.mostPageBytes = mostPageBytes(pageLimits);
+    this.asked.push(firstPageRows(pageLimits));
+  }
+
+  /** A row larger than the statement takes is refused at its header; each row's cost sizes the pages after it. */
+  override begin(type: number, bodyLength: number): MessageSink | undefined {
+    if (type !== BackendType.dataRow) return super.begin(type, bodyLength);
+    // A page past what its Execute asked for would hold what the page's size was chosen to keep out.
+    if (this.pageRows >= (this.asked[0] ?? 0)) throw new ProtocolError(`the server sent more rows in a page than the ${this.asked[0] ?? 0} asked for`);
+    this.pageRows++;
+    const most = this.pageLimits.mostRowBytes;
+    if (most !== undefined && bodyLength > most) throw new RowTooLargeError(bodyLength, most);
+    const before = this.rowBytes;
+    const sink = super.begin(type, bodyLength);
+    const cost = this.rowBytes - before;
+    this.largestRow = this.rowSeen ? Math.max(this.largestRow, cost) : cost;
+    this.rowSeen = true;
+    if (this.mostPageBytes !== undefined && this.rowBytes > this.mostPageBytes) {
+      throw new DatabaseError(`a page of the result is larger than ${this.mostPageBytes} bytes: its rows came far larger than those before`);
+    }
+    return sink;
+  }
+
+  /** Execute and Flush of the next page, sized by the largest row so far. */
+  private nextPage(): Uint8Array {
+    const rows = pageRowsFor(this.pageLimits, this.largestRow);
+    this.asked.push(rows);
+    return messageBytes((writer) => {
+      buildExecute(writer, rows);
       buildFlush(writer);
     });
   }
@@ -61,6 +97,8 @@ export class PagedReceiver extends StatementReceiver {
   }
 
   private pageEnded(last: boolean): void {
+    this.asked.shift();
+    this.pageRows = 0;
     const rows = this.rows;
     this.rows = [];
     this.rowBytes = 0;
@@ -73,7 +111,7 @@ export class PagedReceiver extends StatementReceiver {
 
   /** Gives a page to the consumer, asking for the next at the same moment. */
   private hand(rows: string[][], last: boolean): void {
-    if (!last && !this.synced) this.wire.write(this.nextPage);
+    if (!last && !this.synced) this.wire.write(this.nextPage());
     this.consuming = true;
     let result: void | Promise<void>;
     try {

@@ -159,12 +159,19 @@ export function parseAuthentication(body: Uint8Array): AuthenticationRequest {
 
 export interface BackendKeyData {
   processId: number;
-  secretKey: number;
+  /** A copy: the body it came in belongs to the socket's chunk. */
+  secretKey: Uint8Array;
 }
 
+/** The process id, then the secret key: every byte after it (its length is the startup's to judge). */
 export function parseBackendKeyData(body: Uint8Array): BackendKeyData {
   const reader = new BodyReader(body, 'backend key data');
-  return { processId: reader.int32(), secretKey: reader.int32() };
+  return { processId: reader.int32(), secretKey: reader.rest().slice() };
+}
+
+/** NegotiateProtocolVersion: the newest minor version that the server speaks of the major asked for. */
+export function parseNegotiateProtocolVersion(body: Uint8Array): number {
+  return new BodyReader(body, 'protocol version').int32();
 }
 
 /** The fields of an ErrorResponse or NoticeResponse, by their one-letter codes. */

@@ -18,17 +18,24 @@ export class EarlyScramRefused extends DatabaseError {
 }
 
 const WEAKER_REQUESTS: Record<Exclude<PasswordMethod, 'scram'>, string> = {
-  cleartext: 'the password in clear text',
-  md5: 'an MD5 hash of the password',
-  none: 'no password at all',
+  cleartext: 'pediu a senha em texto puro',
+  md5: 'pediu um hash MD5 da senha',
+  none: 'aceitou o login sem pedir senha',
 };
 
-/** A login known to use SCRAM-SHA-256 was asked, without TLS, for something weaker. */
-class DowngradeRefused extends DatabaseError {
+/** The explicit action that forgets which servers used SCRAM-SHA-256 (the settings screen's button). */
+export const FORGET_KNOWN_SERVERS = 'Esquecer servidores conhecidos';
+
+/**
+ * A server known to use SCRAM-SHA-256 was asked, without TLS, for something weaker. The text is
+ * the administrator's: it says what happened and the two ways out.
+ */
+export class DowngradeRefused extends DatabaseError {
   constructor(asked: Exclude<PasswordMethod, 'scram'>) {
     super(
-      `refused a downgrade: the server asked for ${WEAKER_REQUESTS[asked]} where this login used SCRAM-SHA-256 before, ` +
-        'on a connection without TLS; no password was sent (saving the configuration again forgets what was learnt)',
+      `Conexão recusada: este servidor já usou SCRAM-SHA-256 e agora, numa conexão sem SSL, ${WEAKER_REQUESTS[asked]}. ` +
+        'Nenhuma senha foi enviada: pode ser outro computador se passando pelo servidor. ' +
+        `Se o servidor mudou mesmo a forma de senha, marque "Conexão SSL?" ou toque em "${FORGET_KNOWN_SERVERS}" em Configurações.`,
     );
     this.name = 'DowngradeRefused';
   }
@@ -36,17 +43,17 @@ class DowngradeRefused extends DatabaseError {
 
 /** What is known of a login and its connection when the server asks how to prove the password. */
 export interface LoginKnown {
-  /** The server asked this login for SCRAM-SHA-256 before. */
-  askedForScram: boolean;
+  /** The server (by the name typed or the address reached) used SCRAM-SHA-256 before. */
+  scramSeen: boolean;
   tls: boolean;
 }
 
 /**
  * The downgrade rule. Without TLS nothing proves that the server is the one that ran SCRAM
- * before: for a login asked for SCRAM-SHA-256, anything weaker is refused unanswered.
+ * before: for a server that used SCRAM-SHA-256, anything weaker is refused unanswered.
  */
 function downgradeRefusal(method: PasswordMethod, login: LoginKnown): DowngradeRefused | undefined {
-  if (!login.askedForScram || login.tls || method === 'scram') return undefined;
+  if (!login.scramSeen || login.tls || method === 'scram') return undefined;
   return new DowngradeRefused(method);
 }
 

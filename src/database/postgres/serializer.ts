@@ -8,7 +8,8 @@ import { DatabaseError } from '../databaseConnection';
 
 const textEncoder = new TextEncoder();
 
-const PROTOCOL_VERSION_3_0 = 196608;
+/** The protocol version that the startup asks for: 3.0, which every server and pooler speaks. */
+export const ASKED_PROTOCOL = { major: 3, minor: 0 } as const;
 const CANCEL_REQUEST_CODE = 80877102;
 
 /** A growing byte buffer into which messages are written back to back. */
@@ -106,7 +107,7 @@ const code = (letter: string): number => letter.charCodeAt(0);
 
 export function buildStartupMessage(writer: MessageWriter, parameters: Readonly<Record<string, string>>): void {
   writer.begin(0);
-  writer.int32(PROTOCOL_VERSION_3_0);
+  writer.int32(ASKED_PROTOCOL.major * 65536 + ASKED_PROTOCOL.minor);
   for (const [name, value] of Object.entries(parameters)) {
     writer.cstring(name);
     writer.cstring(value);
@@ -186,11 +187,12 @@ export function buildTerminate(writer: MessageWriter): void {
   writer.end();
 }
 
-export function buildCancelRequest(writer: MessageWriter, processId: number, secretKey: number): void {
+/** The cancel request carries the secret key whole, whatever its length (4 bytes in 3.0, up to 256 in 3.2). */
+export function buildCancelRequest(writer: MessageWriter, processId: number, secretKey: Uint8Array): void {
   writer.begin(0);
   writer.int32(CANCEL_REQUEST_CODE);
   writer.int32(processId);
-  writer.int32(secretKey);
+  writer.raw(secretKey);
   writer.end();
 }
 

@@ -109,15 +109,15 @@ const rows: Row[] = [
   },
   ...(
     [
-      ['clear text', cleartextRequest, 'the password in clear text'],
-      ['MD5', md5Request, 'an MD5 hash of the password'],
-      ['no password at all', authenticationOk, 'no password at all'],
+      ['clear text', cleartextRequest, 'pediu a senha em texto puro'],
+      ['MD5', md5Request, 'pediu um hash MD5 da senha'],
+      ['no password at all', authenticationOk, 'aceitou o login sem pedir senha'],
     ] as const
   ).map(([method, ask, asked]) => ({
     name: `a learnt SCRAM login on plain TCP answered with ${method}`,
     script: [() => [ask()], nothing],
     scramLearnt: true,
-    refusal: new RegExp(`^refused a downgrade: the server asked for ${asked} where this login used SCRAM-SHA-256 before, on a connection without TLS`),
+    refusal: new RegExp(`^Conexão recusada: este servidor já usou SCRAM-SHA-256 e agora, numa conexão sem SSL, ${asked}\\. Nenhuma senha foi enviada`),
     received: ['startup', 'scramFirst'] as Sent[],
   })),
 ];

@@ -1,15 +1,17 @@
 import { DatabaseError } from '../databaseConnection';
 import { databaseLimits } from '../limits';
+import { checkCancelKey } from './cancelKey';
 import {
   BackendType,
   parseAuthentication,
   parseBackendKeyData,
   parseErrorResponse,
+  parseNegotiateProtocolVersion,
   parseParameterStatus,
   ProtocolError,
   type BackendKeyData,
 } from './parser';
-import { buildSaslInitialResponse, buildStartupMessage, MessageWriter } from './serializer';
+import { ASKED_PROTOCOL, buildSaslInitialResponse, buildStartupMessage, MessageWriter } from './serializer';
 import { messageCost } from './messageCaps';
 import { PasswordExchange, type LoginKnown, type PasswordMethod } from './passwordMethods';
 import { SCRAM_MECHANISM, ScramClient } from './scram';
@@ -109,6 +111,8 @@ export async function startSession(wire: Wire, parameters: SessionParameters, op
 class StartupReceiver implements Receiver {
   private readonly passwords: PasswordExchange;
   private keyData: BackendKeyData | undefined;
+  /** The protocol's minor version in force: the one asked for, unless the server answered with an older one. */
+  private minorVersion: number = ASKED_PROTOCOL.minor;
   private readonly reported = new Map<string, string>();
   /** Bytes of the messages so far, each with its handling cost: bounded by databaseLimits.startupBytes. */
   private received = 0;
@@ -161,17 +165,26 @@ class StartupReceiver implements Receiver {
         this.reported.set(name, value);
         return;
       }
-      case BackendType.negotiateProtocolVersion:
+      case BackendType.negotiateProtocolVersion: {
+        const newest = parseNegotiateProtocolVersion(body);
+        if (newest > this.minorVersion || newest < 0) {
+          throw new ProtocolError(`the server offered protocol 3.${newest} to a client that asked for 3.${this.minorVersion}`);
+        }
+        this.minorVersion = newest;
         return;
-      case BackendType.backendKeyData:
-        this.keyData = parseBackendKeyData(body);
+      }
+      case BackendType.backendKeyData: {
+        const keyData = parseBackendKeyData(body);
+        checkCancelKey(keyData.secretKey, this.minorVersion);
+        this.keyData = keyData;
         return;
+      }
       case BackendType.readyForQuery:
         if (!this.passwords.accepted) throw new ProtocolError('the server was ready before authenticating us');
         this.settled = true;
         this.wire.release(this);
         this.options.onParameters?.(this.reported);
-        this.resolve(this.keyData ?? { processId: 0, secretKey: 0 });
+        this.resolve(this.keyData ?? { processId: 0, secretKey: new Uint8Array(4) });
         return;
       default:
         throw new ProtocolError(`the server sent an unexpected message (type "${String.fromCharCode(type)}") during startup`);

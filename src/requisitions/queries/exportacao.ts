@@ -4,14 +4,16 @@
  * the file. Past the limit of requisitions nothing is written at all.
  */
 import type { ConnectionProfile } from '../../database/connectionProfile';
+import { RowTooLargeError } from '../../database/databaseConnection';
 import type { FileDescription, FileInPieces } from '../../platform/exportFile.types';
 import { textosDosAlertas } from '../figures/alertas';
 import { CODIGO_DOS_ALERTAS, decisaoDoCodigo } from './alertasSql';
 import { requisicaoDaLinha } from './consultas';
-import { INICIO_CSV, linhasCsv, nomeArquivoCsv, TIPO_CSV } from '../reports/exportacaoCsv';
+import { INICIO_CSV, linhaCsv, nomeArquivoCsv, TIPO_CSV } from '../reports/exportacaoCsv';
 import { periodoDaBusca } from './periodoDaBusca';
 import { COLUNAS_DA_LISTA } from '../figures/requisicao';
 import { colunasDoBanco, sqlDaContagem, selecaoDoPeriodo, type FiltroLista, type Statement } from './requisicoesSql';
+import { conferirLinha, ErroLinhaGrande, TamanhoDoArquivo } from './tamanhoExportacao';
 
 /** The export's limits, in one place; tests may lower them. */
 export const limitesExportacao = {
@@ -23,7 +25,19 @@ export const limitesExportacao = {
    * collector's young passes, and the heap grows with what they promote.
    */
   linhasPorPagina: 1000,
+  /**
+   * Bytes that a page should hold, as the result counts them (about 600 a row of honest data):
+   * pages of rows with long texts get fewer rows, so that memory holds about two of these.
+   */
+  bytesPorPagina: 2 * 1024 * 1024,
+  /** The longest line of CSV text that one requisition may make (honest ones make about 200 bytes). */
+  bytesPorLinha: 64 * 1024,
+  /** The largest file: a year of a large fleet makes about 34 MB. */
+  bytesDoArquivo: 512 * 1024 * 1024,
 };
+
+/** A row's message may carry its CSV line's texts and their framing (a length per column), no more. */
+const FOLGA_DA_LINHA = 1024;
 
 /** The search matches more requisitions than a file takes. */
 export class ErroExportacaoGrande extends Error {
@@ -54,9 +68,19 @@ LIMIT ${limite + 1}`;
   return { text, parameters, maxRows: limite + 1 };
 }
 
-/** A page of the export's rows as the CSV's lines: the cards' records, with the alerts that the database decided. */
+/**
+ * A page of the export's rows as the CSV's lines: the cards' records, with the alerts that the
+ * database decided. A line longer than bytesPorLinha fails with ErroLinhaGrande.
+ */
 export function paginaCsv(rows: readonly string[][]): string {
-  return linhasCsv(rows.map((row) => ({ ...requisicaoDaLinha(row), alertas: textosDosAlertas(decisaoDoCodigo(row[POSICAO_DOS_ALERTAS])) })));
+  const bytesPorLinha = limitesExportacao.bytesPorLinha;
+  let csv = '';
+  for (const row of rows) {
+    const linha = linhaCsv({ ...requisicaoDaLinha(row), alertas: textosDosAlertas(decisaoDoCodigo(row[POSICAO_DOS_ALERTAS])) });
+    conferirLinha(linha, bytesPorLinha);
+    csv += linha;
+  }
+  return csv;
 }
 
 interface OpcoesExportacao {
@@ -69,11 +93,14 @@ interface OpcoesExportacao {
 
 /**
  * Writes every requisition of the search into a file handed to the user; resolves with how many.
- * Fails with ErroExportacaoGrande, before writing anything, past the limit; on any
- * failure (and when `sinal` gives the work up) nothing partial is left or handed on.
+ * Fails with ErroExportacaoGrande, before writing anything, past the limit of requisitions; with
+ * ErroLinhaGrande for a requisition whose line (or whose row from the server) is too long, and
+ * with ErroArquivoGrande before the file would grow too large. On any failure (and when
+ * `sinal` gives the work up) nothing partial is left or handed on.
  */
 export async function exportarBusca(profile: ConnectionProfile, filtro: FiltroLista, opcoes: OpcoesExportacao): Promise<number> {
   const limite = limitesExportacao.requisicoes;
+  const { bytesPorLinha, bytesPorPagina, bytesDoArquivo, linhasPorPagina } = limitesExportacao;
   const contagem = sqlDaContagem(filtro);
   const exportacao = sqlDaExportacao(filtro, limite);
   const encoder = new TextEncoder();
@@ -81,12 +108,19 @@ export async function exportarBusca(profile: ConnectionProfile, filtro: FiltroLi
     const total = Number((await connection.runStatement(contagem.text, contagem.parameters, { maxRows: 1 }))[0][0]);
     if (total > limite) throw new ErroExportacaoGrande(total);
     const arquivo = await opcoes.abrir({ name: nomeArquivoCsv(filtro.dataInicial, filtro.dataFinal), ...TIPO_CSV });
+    const tamanho = new TamanhoDoArquivo(bytesDoArquivo);
+    const escrever = async (texto: string) => {
+      const bytes = encoder.encode(texto);
+      tamanho.acrescentar(bytes.length);
+      await arquivo.write(bytes);
+    };
     let feitas = 0;
     try {
-      await arquivo.write(encoder.encode(INICIO_CSV));
+      await escrever(INICIO_CSV);
       opcoes.aoProgredir?.(0, total);
-      await connection.streamStatement(exportacao.text, exportacao.parameters, { maxRows: limite, pageRows: limitesExportacao.linhasPorPagina }, async (rows) => {
-        await arquivo.write(encoder.encode(paginaCsv(rows)));
+      const limites = { maxRows: limite, pageRows: linhasPorPagina, pageBytes: bytesPorPagina, mostRowBytes: bytesPorLinha + FOLGA_DA_LINHA };
+      await connection.streamStatement(exportacao.text, exportacao.parameters, limites, async (rows) => {
+        await escrever(paginaCsv(rows));
         feitas += rows.length;
         opcoes.aoProgredir?.(feitas, Math.max(total, feitas));
       });
@@ -96,6 +130,7 @@ export async function exportarBusca(profile: ConnectionProfile, filtro: FiltroLi
       arquivo.abandon();
       // Grown past the limit since it was counted: the row after the limit failed the reading.
       if (feitas >= limite) throw new ErroExportacaoGrande(Math.max(total, limite + 1));
+      if (erro instanceof RowTooLargeError) throw new ErroLinhaGrande(bytesPorLinha);
       throw erro;
     }
   }, opcoes.sinal);

@@ -5,6 +5,7 @@ import { StringHelper } from '../../helpers/string_helper';
 import { startFile } from '../../platform/exportFile';
 import { exportarBusca, ErroExportacaoGrande, limitesExportacao } from './exportacao';
 import type { FiltroLista } from './requisicoesSql';
+import { ErroArquivoGrande, ErroLinhaGrande, textoArquivoGrande, textoLinhaGrande } from './tamanhoExportacao';
 import { requisicoesTexto } from '../texts/textosDasTelas';
 
 const FALHA_EXPORTACAO = 'Falha ao exportar o arquivo!';
@@ -47,6 +48,14 @@ export function useExportacao(filtro: FiltroLista, tela: unknown): Exportacao {
         if (atual.signal.aborted) return;
         if (erro instanceof ErroExportacaoGrande) {
           AlertHelper.showAlert(tela, textoExportacaoGrande(erro.requisicoes));
+          return;
+        }
+        if (erro instanceof ErroLinhaGrande) {
+          AlertHelper.showAlert(tela, textoLinhaGrande(erro.bytesPorLinha));
+          return;
+        }
+        if (erro instanceof ErroArquivoGrande) {
+          AlertHelper.showAlert(tela, textoArquivoGrande(erro.bytesDoArquivo));
           return;
         }
         console.warn('Falha ao exportar as requisições:', erro instanceof Error ? erro.message : String(erro));

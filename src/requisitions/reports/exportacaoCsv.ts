@@ -147,7 +147,8 @@ function celulas(l: Linha, aspas: boolean): string {
   return linha;
 }
 
-function linhaCsv(l: Linha): string {
+/** One row's line, with its end. */
+export function linhaCsv(l: Linha): string {
   const semAspas = celulas(l, false);
   return (pedeAspas(textosDaLinha) ? celulas(l, true) : semAspas) + FIM_DE_LINHA;
 }

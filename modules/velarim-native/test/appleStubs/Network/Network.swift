@@ -10,8 +10,9 @@
 //   NWProtocolFramer.Instance are left non-Sendable.
 // - NWError: the three documented cases. The C API has a fourth error domain since iOS 26
 //   (Wi-Fi Aware); the sources switch over NWError with a `default`, which a new case needs.
-// - NWEndpoint.Host and IPv4Address/IPv6Address carry only the initializers from text; their
-//   other cases and initializers are left out.
+// - NWEndpoint.Host and IPv4Address/IPv6Address carry only the initializers from text and the
+//   address's raw bytes; their other initializers are left out. NWEndpoint has only its hostPort
+//   case, so a switch over it needs a `default`, as Apple's other cases (service, unix, url) would.
 import Dispatch
 import Foundation
 import Security
@@ -29,12 +30,16 @@ public enum NWError: Error, CustomDebugStringConvertible, Equatable, Sendable {
 @available(iOS 12.0, *)
 public struct IPv4Address: Hashable, CustomDebugStringConvertible, Sendable {
   public init?(_ string: String) { fatalError() }
+  /// Network byte order, 4 bytes.
+  public var rawValue: Data { fatalError() }
   public var debugDescription: String { fatalError() }
 }
 
 @available(iOS 12.0, *)
 public struct IPv6Address: Hashable, CustomDebugStringConvertible, Sendable {
   public init?(_ string: String) { fatalError() }
+  /// Network byte order, 16 bytes.
+  public var rawValue: Data { fatalError() }
   public var debugDescription: String { fatalError() }
 }
 
@@ -75,6 +80,8 @@ public struct NWPath: Equatable, CustomDebugStringConvertible, Sendable {
 
   @available(iOS 14.2, *)
   public var unsatisfiedReason: NWPath.UnsatisfiedReason { fatalError() }
+  /// The endpoint that the connection's path reached: the resolved address of a name.
+  public var remoteEndpoint: NWEndpoint? { fatalError() }
   public var debugDescription: String { fatalError() }
 }
 

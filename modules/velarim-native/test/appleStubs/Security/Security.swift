@@ -104,6 +104,16 @@ public func sec_protocol_options_add_tls_application_protocol(_ options: sec_pro
   fatalError()
 }
 
+@available(iOS 12.0, *)
+public func sec_protocol_options_set_tls_resumption_enabled(_ options: sec_protocol_options_t, _ resumption_enabled: Bool) {
+  fatalError()
+}
+
+@available(iOS 12.0, *)
+public func sec_protocol_options_set_tls_tickets_enabled(_ options: sec_protocol_options_t, _ tickets_enabled: Bool) {
+  fatalError()
+}
+
 public typealias sec_protocol_verify_complete_t = (Bool) -> Void
 
 public typealias sec_protocol_verify_t = (sec_protocol_metadata_t, sec_trust_t, @escaping sec_protocol_verify_complete_t) -> Void

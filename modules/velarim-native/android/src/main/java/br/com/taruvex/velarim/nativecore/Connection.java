@@ -3,6 +3,7 @@ package br.com.taruvex.velarim.nativecore;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.InetAddress;
 import java.net.Socket;
 import java.util.ArrayDeque;
 import java.util.Arrays;
@@ -54,6 +55,12 @@ final class Connection {
   /** The DER of the server's leaf certificate; null on a plain socket. */
   byte[] peerCertificate() {
     return peerCertificate == null ? null : peerCertificate.clone();
+  }
+
+  /** The address that TCP reached; null once the socket is gone. */
+  byte[] peerAddress() {
+    InetAddress address = tcp.getInetAddress();
+    return address == null ? null : address.getAddress();
   }
 
   private void readAll() {

@@ -73,13 +73,25 @@ public final class NativeCore {
    */
   public void open(String host, int port, String tlsServerName, boolean direct, int stepTimeoutMs, Callback<Integer> callback) {
     Runnable opening = () -> {
+      int id;
       try {
-        callback.resolve(openNow(host, port, tlsServerName, direct, stepTimeoutMs));
+        id = openNow(host, port, tlsServerName, direct, stepTimeoutMs);
       } catch (OpenFailure failure) {
         // A shutdown ends the steps of every open at once; that, not the step, is the reason.
         callback.reject(shutDown ? Failures.SHUT_DOWN : failure.getMessage());
+        return;
       } catch (RuntimeException unexpected) {
         callback.reject(shutDown ? Failures.SHUT_DOWN : "opening the connection to " + host + ":" + port + " failed: " + Failures.reason(unexpected));
+        return;
+      }
+      // Settled once: a resolve that throws did not fail the open, so it is not rejected as well.
+      // Nobody then holds the socket's id, so the socket goes; the exception goes no further, since
+      // on a worker thread it would end the app.
+      try {
+        callback.resolve(id);
+      } catch (RuntimeException undelivered) {
+        Connection orphan = connections.remove(id);
+        if (orphan != null) orphan.abort();
       }
     };
     if (!runOnWorker(opening)) callback.reject(Failures.SHUT_DOWN);
@@ -103,6 +115,13 @@ public final class NativeCore {
     else callback.resolve(connection.peerCertificate());
   }
 
+  /** The IP address that the socket reached (4 or 16 bytes), whatever name was asked for. */
+  public void peerAddress(int id, Callback<byte[]> callback) {
+    Connection connection = connections.get(id);
+    if (connection == null) callback.reject("no open socket " + id);
+    else callback.resolve(connection.peerAddress());
+  }
+
   public void write(int id, byte[] bytes, Callback<Void> callback) {
     Connection connection = connections.get(id);
     if (connection == null) callback.reject("no open socket " + id);
@@ -124,10 +143,18 @@ public final class NativeCore {
 
   public void pbkdf2Sha256(String password, byte[] salt, int iterations, int keyLength, Callback<byte[]> callback) {
     Runnable derivation = () -> {
+      byte[] key;
       try {
-        callback.resolve(Pbkdf2Sha256.derive(password, salt, iterations, keyLength));
+        key = Pbkdf2Sha256.derive(password, salt, iterations, keyLength);
       } catch (GeneralSecurityException | IllegalArgumentException failure) {
         callback.reject("PBKDF2-HMAC-SHA256 failed: " + Failures.reason(failure));
+        return;
+      }
+      // Outside the catch: a resolve that throws is not a failed derivation to reject as well.
+      try {
+        callback.resolve(key);
+      } catch (RuntimeException undelivered) {
+        // Nobody is left to tell; on a worker thread it would end the app.
       }
     };
     if (!runOnWorker(derivation)) callback.reject("PBKDF2-HMAC-SHA256 failed: " + Failures.MODULE_SHUT_DOWN);

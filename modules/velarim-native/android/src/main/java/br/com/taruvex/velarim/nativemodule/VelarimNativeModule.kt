@@ -34,6 +34,10 @@ class VelarimNativeModule : Module() {
       core.peerCertificate(id, settle(promise))
     }
 
+    AsyncFunction("peerAddress") { id: Int, promise: Promise ->
+      core.peerAddress(id, settle(promise))
+    }
+
     AsyncFunction("write") { id: Int, bytes: ByteArray, promise: Promise ->
       core.write(id, bytes, settle(promise))
     }

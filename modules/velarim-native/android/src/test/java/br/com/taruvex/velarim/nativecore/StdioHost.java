@@ -36,6 +36,7 @@ public final class StdioHost {
   static final int SHUTDOWN = 7;
   /** The core's live threads, "name STATE" one a line, to show what a shutdown leaves behind. */
   static final int THREADS = 8;
+  static final int PEER_ADDRESS = 9;
 
   static final int ANSWER_NULL = 0;
   static final int ANSWER_INT = 1;
@@ -108,6 +109,9 @@ public final class StdioHost {
       }
       case PEER_CERTIFICATE:
         core.peerCertificate(call.getInt(), cast(answer));
+        break;
+      case PEER_ADDRESS:
+        core.peerAddress(call.getInt(), cast(answer));
         break;
       case SHUTDOWN:
         core.shutdown();
