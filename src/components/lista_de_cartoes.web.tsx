@@ -82,7 +82,7 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCarto
             const i = observador.current?.indices.get(entrada.target);
             if (i === undefined || i >= m.alturas.length) continue;
             const altura = entrada.borderBoxSize?.[0]?.blockSize ?? (entrada.target as HTMLElement).offsetHeight;
-            if (altura > 0) medir(m, i, altura);
+            if (altura > 0 && medir(m, i, altura)) conter(entrada.target as HTMLElement, altura);
           }
           // The stand-ins follow the mean; Chromium and Firefox keep the cards on screen where they are.
           if (alturaPresumida(m, SEM_MEDIDA) !== desenhada) redesenhar();
@@ -127,6 +127,17 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCarto
       <div style={CONTEUDO}>{linhas}</div>
     </div>
   );
+}
+
+/**
+ * A measured card is drawn only near the view (content-visibility), standing in at its own height
+ * elsewhere. The stack hides a covered screen with display: none, which drops the style and boxes
+ * of every card in it: on coming back the browser then styles and lays out only the cards in view.
+ * Set on the element itself, which React never restyles (the cell's style is a constant).
+ */
+function conter(no: HTMLElement, altura: number): void {
+  no.style.contentVisibility = 'auto';
+  no.style.containIntrinsicHeight = `auto ${altura}px`;
 }
 
 const ROLAGEM: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' };
