@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactElement, type RefObject } from 'react';
 import { alturaPresumida, cartoesAConstruir, medir, novasMedidas, trechos } from './janela_de_cartoes';
 import type { ListaDeCartoesProps } from './lista_de_cartoes';
 import { MARGEM_DA_LISTA } from './estilos_dos_cartoes';
@@ -30,6 +30,63 @@ const Celula = memo(function Celula<T>({ item, indice, cartao, observar }: Celul
     </div>
   );
 }) as <T>(props: CelulaProps<T>) => ReactElement;
+
+/** Cards that give up their boxes at a time, while the browser is idle. */
+const SEM_CAIXAS_POR_VEZ = 25;
+
+/**
+ * Cards drawn once and now far from the view (skipped by content-visibility) give up their boxes
+ * while the browser is idle, as they would have had they never been drawn: covering the list with
+ * another screen (display: none) destroys every box in it, which after a flick through hundreds
+ * of cards took longer than the new screen's own drawing. The card itself stays in the page, kept
+ * in its order, focusable and read, and is styled and laid out again when it comes near the view.
+ */
+function useCartoesLongeSemCaixas(rolagem: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const no = rolagem.current;
+    if (!no || typeof requestIdleCallback !== 'function') return undefined;
+    const comCaixas = new Set<HTMLElement>();
+    const semCaixas = new WeakSet<HTMLElement>();
+    let pedido: number | undefined;
+    const descartar = (prazo: IdleDeadline) => {
+      pedido = undefined;
+      while (comCaixas.size > 0 && prazo.timeRemaining() > 4) {
+        const lote: HTMLElement[] = [];
+        for (const celula of comCaixas) {
+          comCaixas.delete(celula);
+          if (celula.isConnected) lote.push(celula);
+          if (lote.length === SEM_CAIXAS_POR_VEZ) break;
+        }
+        if (lote.length === 0) break;
+        for (const celula of lote) {
+          celula.style.display = 'none';
+          semCaixas.add(celula);
+        }
+        // Styles only, no layout: the boxes go, and the cards are back before anything is laid out.
+        void getComputedStyle(lote[0]).display;
+        for (const celula of lote) celula.style.display = '';
+      }
+      if (comCaixas.size > 0) pedido = requestIdleCallback(descartar);
+    };
+    const aoMudar = (evento: Event) => {
+      const celula = evento.target as HTMLElement;
+      if (celula.parentElement?.parentElement !== no) return;
+      if ((evento as Event & { skipped?: boolean }).skipped) {
+        if (semCaixas.has(celula)) return;
+        comCaixas.add(celula);
+        pedido ??= requestIdleCallback(descartar);
+      } else {
+        comCaixas.delete(celula);
+        semCaixas.delete(celula);
+      }
+    };
+    no.addEventListener('contentvisibilityautostatechange', aoMudar, true);
+    return () => {
+      no.removeEventListener('contentvisibilityautostatechange', aoMudar, true);
+      if (pedido !== undefined) cancelIdleCallback(pedido);
+    };
+  }, [rolagem]);
+}
 
 /**
  * The browser's list of cards: each card is built when it comes near the view and then kept, so
@@ -112,6 +169,7 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCarto
       quadro.current = undefined;
     };
   }, [agendar]);
+  useCartoesLongeSemCaixas(rolagem);
   // After each change, look again: there may be more to build around the view.
   useEffect(agendar);
 
