@@ -11,14 +11,19 @@ export interface ListaDeCartoesProps<T> {
   cartao: (item: T, indice: number, medir?: (indice: number, altura: number) => void) => ReactElement;
   /** The list's name for screen readers. */
   rotulo: string;
+  /**
+   * Cards of one group (0, 1, ...) are about as tall (those with an alert line, say): a card not
+   * yet measured counts at the mean of its group's measured ones. A function kept from render to render.
+   */
+  grupo?: (item: T) => number;
 }
 
 /**
  * A long list of cards, each built as it comes into view. Phones use React Native's own list;
  * the browser has one of its own (lista_de_cartoes.web.tsx) that draws the same cards.
  */
-export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCartoesProps<T>) {
-  const naoDesenhada = useAlturaNaoDesenhada(dados);
+export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo, grupo }: ListaDeCartoesProps<T>) {
+  const naoDesenhada = useAlturaNaoDesenhada(dados, grupo);
   const { medir } = naoDesenhada;
   const desenhar = useCallback(({ item, index }: { item: T; index: number }) => cartao(item, index, medir), [cartao, medir]);
   return (

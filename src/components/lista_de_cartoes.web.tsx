@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactElement, type RefObject } from 'react';
-import { alturaPresumida, cartoesAConstruir, medir, novasMedidas, trechos } from './janela_de_cartoes';
+import { alturasPresumidas, cartoesAConstruir, medir, novasMedidas, trechos } from './janela_de_cartoes';
 import type { ListaDeCartoesProps } from './lista_de_cartoes';
 import { MARGEM_DA_LISTA } from './estilos_dos_cartoes';
 import { ROLAGEM_PELO_TECLADO } from './rolagem_pelo_teclado';
@@ -95,15 +95,15 @@ function useCartoesLongeSemCaixas(rolagem: RefObject<HTMLDivElement | null>): vo
  * built stand in at the mean height of those measured, and the cards stay in the page in their
  * order, which is the order of Tab and of screen readers.
  */
-export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCartoesProps<T>) {
+export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo, grupo }: ListaDeCartoesProps<T>) {
   const rolagem = useRef<HTMLDivElement>(null);
   const medidas = useMemo(() => {
-    const novas = novasMedidas(dados.length);
+    const novas = novasMedidas(dados.length, grupo && dados.map(grupo));
     novas.construidos.fill(1, 0, Math.min(PRIMEIROS, dados.length));
     return novas;
-  }, [dados]);
+  }, [dados, grupo]);
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
-  const presumida = alturaPresumida(medidas, SEM_MEDIDA);
+  const presumida = alturasPresumidas(medidas, SEM_MEDIDA);
   // What the last drawing used, for the frame and resize callbacks.
   const desenhado = useRef({ medidas, presumida });
   useLayoutEffect(() => {
@@ -121,7 +121,7 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCarto
       const altura = no.clientHeight;
       const de = no.scrollTop - MARGEM_DA_LISTA;
       const vista = { de, ate: de + altura, antes: altura, depois: 2 * altura };
-      const novos = cartoesAConstruir(m, alturaPresumida(m, SEM_MEDIDA), vista, ADIANTE_POR_QUADRO);
+      const novos = cartoesAConstruir(m, alturasPresumidas(m, SEM_MEDIDA), vista, ADIANTE_POR_QUADRO);
       if (novos.length === 0) return;
       for (const indice of novos) m.construidos[indice] = 1;
       redesenhar();
@@ -142,7 +142,7 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo }: ListaDeCarto
             if (altura > 0 && medir(m, i, altura)) conter(entrada.target as HTMLElement, altura);
           }
           // The stand-ins follow the mean; Chromium and Firefox keep the cards on screen where they are.
-          if (alturaPresumida(m, SEM_MEDIDA) !== desenhada) redesenhar();
+          if (alturasPresumidas(m, SEM_MEDIDA).some((altura, g) => altura !== desenhada[g])) redesenhar();
           agendar();
         }),
       };
