@@ -7,7 +7,11 @@ import { ROLAGEM_PELO_TECLADO } from './rolagem_pelo_teclado';
 export interface ListaDeCartoesProps<T> {
   dados: readonly T[];
   chave: (item: T, indice: number) => string;
-  /** One card; `medir` (where the list wants it) takes its index and its height with the gap below it. */
+  /**
+   * One card; `medir` (where the list wants it) takes its index and its height with the gap below
+   * it. The browser's list draws the cards in a React root of their own, which no context of the
+   * app's tree reaches: a card takes what it needs by its props.
+   */
   cartao: (item: T, indice: number, medir?: (indice: number, altura: number) => void) => ReactElement;
   /** The list's name for screen readers. */
   rotulo: string;

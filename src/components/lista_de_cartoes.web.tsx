@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { alturasPresumidas, cartoesAConstruir, medir, novasMedidas, trechos } from './janela_de_cartoes';
 import type { ListaDeCartoesProps } from './lista_de_cartoes';
 import { MARGEM_DA_LISTA } from './estilos_dos_cartoes';
@@ -180,9 +181,32 @@ export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo, grupo }: Lista
       <div key={`ainda-${trecho.de}`} aria-hidden style={{ height: trecho.altura }} />
     ),
   );
+  // The cards live in a React root of their own, out of reach of the app's contexts: the stack's
+  // change at every push and pop (which screen has the focus) otherwise has React look through
+  // every fiber of every card kept for one that reads it, some 45,000 after a flick to the end.
+  const conteudo = useRef<HTMLDivElement>(null);
+  const raiz = useRef<{ raiz: Root; desmontar?: ReturnType<typeof setTimeout> } | null>(null);
+  useLayoutEffect(() => {
+    const atual = (raiz.current ??= { raiz: createRoot(conteudo.current!) });
+    clearTimeout(atual.desmontar);
+    atual.desmontar = undefined;
+    atual.raiz.render(linhas);
+  });
+  useEffect(
+    () => () => {
+      const atual = raiz.current;
+      // A root is not unmounted while React is committing this one.
+      if (atual)
+        atual.desmontar = setTimeout(() => {
+          atual.raiz.unmount();
+          if (raiz.current === atual) raiz.current = null;
+        });
+    },
+    [],
+  );
   return (
     <div ref={rolagem} {...ROLAGEM_PELO_TECLADO} aria-label={rotulo} style={ROLAGEM}>
-      <div style={CONTEUDO}>{linhas}</div>
+      <div ref={conteudo} style={CONTEUDO} />
     </div>
   );
 }
