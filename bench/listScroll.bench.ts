@@ -326,7 +326,8 @@ async function main(): Promise<void> {
         { label: '  longest task', values: column((f) => longest(f.summary.longTasks), ms) },
       ],
     );
-    // Each tap's figures: medians, with the range over the rounds beside the median.
+    // Each tap's figures: medians, with the range over the rounds beside the median. Below 16 ms a
+    // tap reports no frame time (Event Timing's least), below 50 ms no long task: both show as 0.
     const tapColumn = (get: (figures: ListFigures) => number) =>
       served.map((_, index) => {
         const values = rounds[index].map(get);
@@ -342,7 +343,7 @@ async function main(): Promise<void> {
           { label: '  its longest task', values: tapColumn(task), ...(goals ? { goal: `≤ ${GOAL_LONGEST_TASK_MS} ms`, met: pick(now, task) <= GOAL_LONGEST_TASK_MS } : {}) },
         ];
       });
-    console.log(`\nScreens opened from the list and closed, at ${CPU_SLOWDOWN}× CPU: medians (ranges) of ${ROUNDS} rounds`);
+    console.log(`\nScreens opened from the list and closed, at ${CPU_SLOWDOWN}× CPU: medians (ranges) of ${ROUNDS} rounds; 0 is under 16 ms drawn, under 50 ms a task`);
     console.log('  with the cards of its opening only');
     printColumns(served.map((version) => version.name), tapRows('short', false));
     console.log('  flicked to the end of its 500 cards');
