@@ -93,8 +93,8 @@ function useCartoesLongeSemCaixas(rolagem: RefObject<HTMLDivElement | null>): vo
  * The browser's list of cards: each card is built when it comes near the view and then kept, so
  * scrolling back costs nothing and a flick builds only the cards it reaches. The page scrolls
  * a plain element on its own thread (no wheel or scroll handler holds it up), the cards not yet
- * built stand in at the mean height of those measured, and the cards stay in the page in their
- * order, which is the order of Tab and of screen readers.
+ * built stand in at the mean height of those measured (of their group), and the cards stay in the
+ * page in their order, which is the order of Tab and of screen readers.
  */
 export function ListaDeCartoes<T>({ dados, chave, cartao, rotulo, grupo }: ListaDeCartoesProps<T>) {
   const rolagem = useRef<HTMLDivElement>(null);
