@@ -65,6 +65,11 @@ const INSTRUMENTS = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Each input event's time from the input to the next frame drawn after its handlers (Event Timing).
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   window.__frames = null;
   const tick = (time) => {
     if (window.__frames) window.__frames.push(time);
@@ -104,6 +109,20 @@ export const pageNow = (page: Page) => page.evaluate(() => performance.now());
 export function longTasksSince(page: Page, since: number): Promise<number[]> {
   return page.evaluate(
     (from) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((t) => t.start >= from).map((t) => t.duration),
+    since,
+  );
+}
+
+/** The longest time from an input (a tap's press, release or click) since `since` to the frame drawn after it. */
+export function drawnAfterInputSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __events: { name: string; start: number; duration: number }[] }).__events
+          .filter((e) => e.start >= from && ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'].includes(e.name))
+          .map((e) => e.duration),
+      ),
     since,
   );
 }

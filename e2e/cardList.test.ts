@@ -142,7 +142,8 @@ describe('the requisition list in the browser', () => {
     expect(alertados.length).toBeGreaterThan(0);
     expect(alertados).toEqual(todos.filter((registro) => alertados.includes(registro)));
     const semAlerta = await page.$$eval(`${LISTA} [data-testid^="requisicao-"]`, (cartoes) =>
-      cartoes.filter((cartao) => !(cartao as HTMLElement).innerText.includes('Alertas:')).length,
+      // The text that the page holds: a card out of the list's view is not drawn, nor its innerText.
+      cartoes.filter((cartao) => !(cartao.textContent ?? '').includes('Alertas:')).length,
     );
     expect(semAlerta).toBe(0);
     await button(page, 'Somente alertas').click();

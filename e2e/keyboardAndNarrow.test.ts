@@ -96,6 +96,20 @@ async function focusRing(page: Page): Promise<{ name: string; style: string; wid
   });
 }
 
+/**
+ * How the focused day's ring is drawn, on the round view that fills the day's button: the app's is
+ * dark blue, inside the edge, with a white band inside it.
+ */
+async function dayRing(page: Page): Promise<{ colour: string; offset: string; band: string; round: boolean }> {
+  return page.evaluate(() => {
+    const view = document.activeElement!.firstElementChild!;
+    const style = getComputedStyle(view);
+    const box = view.getBoundingClientRect();
+    return { colour: style.outlineColor, offset: style.outlineOffset, band: style.boxShadow, round: parseFloat(style.borderTopLeftRadius) >= box.width / 2 - 1 };
+  });
+}
+const APP_RING = { colour: 'rgb(21, 101, 192)', offset: '-2px', band: 'rgb(255, 255, 255) 0px 0px 0px 4px inset', round: true };
+
 const named = (name: string) => (stop: { name: string; tag: string }) => stop.name === name;
 const onTitle = (title: string) => (stop: { text: string; tag: string }) => stop.tag === 'H1' && stop.text === title;
 
@@ -264,6 +278,8 @@ describe('the screens by keyboard and on narrow windows, in the browser', () => 
     await page.keyboard.press('Alt+ArrowDown');
     await text(page, 'Save').waitFor({ state: 'visible' });
     await focusSettlesOn(page, (stop) => stop.testId === dayId(daysFromToday(0)), 'today in the picker');
+    // The day that the focus starts on shows it by the app's ring.
+    expect(await dayRing(page)).toEqual(APP_RING);
     await screenshot(page, 'teclado-calendario');
     for (const [key, days] of [['ArrowRight', 1], ['ArrowDown', 8], ['ArrowLeft', 7], ['ArrowUp', 0]] as const) {
       await page.keyboard.press(key);
@@ -273,12 +289,21 @@ describe('the screens by keyboard and on narrow windows, in the browser', () => 
     for (let i = 1; i <= 5; i++) await page.keyboard.press('ArrowDown');
     await focusSettlesOn(page, (stop) => stop.testId === dayId(daysFromToday(35)), 'five weeks from today, in the next month');
 
-    // Tab stays among the picker's shown controls: one stop for the days, none in the hidden year list.
-    const tabbed: { name: string; testId: string }[] = [];
+    // Tab stays among the picker's shown controls: one stop for the days, none in the hidden year
+    // list, and none on the shade behind the picker, a tap target without a name.
+    const tabbed: { name: string; text: string; testId: string }[] = [];
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
       tabbed.push(await focused(page));
     }
+    expect(tabbed.filter((stop) => stop.name === '' && stop.text === '' && stop.testId === '')).toEqual([]);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[aria-modal="true"] [tabindex]')).filter(
+          (element) => !element.getAttribute('aria-label') && !element.textContent && element.childElementCount === 0,
+        ).length,
+      ),
+    ).toBe(0);
     expect(tabbed.filter((stop) => /^\d{4}$/.test(stop.name))).toEqual([]);
     expect(tabbed.filter((stop) => stop.testId.startsWith('react-native-paper-dates-day-')).length).toBeLessThanOrEqual(2);
     expect(new Set(tabbed.map((stop) => stop.name)).has('Save') || tabbed.some((stop) => stop.testId.endsWith('-save'))).toBe(true);
@@ -305,6 +330,17 @@ describe('the screens by keyboard and on narrow windows, in the browser', () => 
     expect(await labelled(page, 'Data final').inputValue()).toBe(before);
   });
 
+  it('searches on Enter in any field of "Requisições", as the button does, and gives the field its focus back', async () => {
+    const { page } = journey;
+    for (const campo of ['Data inicial', 'Data final', 'Placa', 'Observações']) {
+      await labelled(page, campo).focus();
+      await page.keyboard.press('Enter');
+      await focusSettlesOn(page, onTitle('Requisições lista'), `the list opened by Enter in "${campo}"`);
+      await button(page, 'Voltar').click();
+      await focusSettlesOn(page, named(campo), `"${campo}" on coming back`);
+    }
+  });
+
   it('draws the date fields of both search forms alike', async () => {
     const { page } = journey;
     const requisicoes = await dateFieldLooks(page);
@@ -317,6 +353,20 @@ describe('the screens by keyboard and on narrow windows, in the browser', () => 
     await focusSettlesOn(page, onTitle('Gráficos'), 'the chart form’s title');
     expect(await dateFieldLooks(page)).toEqual(requisicoes);
     await screenshot(page, 'formulario-graficos');
+  });
+
+  it('asks for the chart on Enter in a date field of "Gráficos", as "Gerar gráfico" does', async () => {
+    const { page } = journey;
+    const [inicial, final] = ultimos60Dias();
+    await labelled(page, 'Data inicial').fill(inicial);
+    await labelled(page, 'Data final').fill(final);
+    for (const campo of ['Data inicial', 'Data final']) {
+      await labelled(page, campo).focus();
+      await page.keyboard.press('Enter');
+      await expectText(page, 'Gráfico pizza');
+      await expectText(page, `Periodo de ${inicial} até ${final}`);
+      await back(page, 'Gráficos');
+    }
   });
 
   it('writes every bar’s name whole, with five fuels and with eight, at 360 and 320 points', async () => {

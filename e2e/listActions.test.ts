@@ -37,7 +37,9 @@ async function cartoesVisiveis(page: Page): Promise<{ registro: string; linhas: 
   const vistos: { registro: string; linhas: string[] }[] = [];
   for (const cartao of await cartoes.all()) {
     const registro = (await cartao.getAttribute('data-testid'))!.slice('requisicao-'.length);
-    const linhas = (await cartao.locator('div[dir="auto"]').allInnerTexts()).map((linha) => linha.trim()).filter((linha) => linha !== '');
+    // Each line's text as the page holds it: the list draws only the cards near its view, and the
+    // rendered text (innerText) of one out of it is empty.
+    const linhas = (await cartao.locator('div[dir="auto"]').allTextContents()).map((linha) => linha.trim()).filter((linha) => linha !== '');
     vistos.push({ registro, linhas: linhas.filter((linha) => !soGlifos(linha)) });
   }
   return vistos;

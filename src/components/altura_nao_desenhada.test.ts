@@ -18,6 +18,19 @@ describe('the height that a list stands in for the cards it has not drawn', () =
     await waitFor(() => expect(result.current.altura).toBe(esperada));
   });
 
+  it('counts each card left at the mean of its group, or of all while its group has none measured', async () => {
+    // Odd cards are of group 1: 1 and 3 measured at 150 px, 0 at 100; 5, 7, 9 count 150, 4, 6, 8 100.
+    const { result } = renderHook(() => useAlturaNaoDesenhada(dez, (i: number) => i % 2));
+    act(() => {
+      for (const [indice, altura] of [[0, 100], [1, 150], [3, 150]]) result.current.medir(indice, altura);
+    });
+    await waitFor(() => expect(result.current.altura).toBe(3 * 150 + 3 * 100));
+    // Only group 0 measured: group 1's cards at the mean of all.
+    const soPares = renderHook(() => useAlturaNaoDesenhada(dez, (i: number) => i % 2));
+    act(() => soPares.result.current.medir(0, 100));
+    await waitFor(() => expect(soPares.result.current.altura).toBe(900));
+  });
+
   it('starts again at nothing for other data (the alerts toggle)', async () => {
     const { result, rerender } = renderHook(({ dados }: { dados: number[] }) => useAlturaNaoDesenhada(dados), {
       initialProps: { dados: dez },

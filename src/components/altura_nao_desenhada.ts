@@ -7,7 +7,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  * does not move away as it is drawn. `dados` is the list's data; `medir` takes each card's
  * index in it and its height with the gap below it.
  */
-export function useAlturaNaoDesenhada(dados: readonly unknown[] | undefined): {
+export function useAlturaNaoDesenhada<T>(
+  dados: readonly T[] | undefined,
+  grupo?: (item: T) => number,
+): {
   altura: number;
   medir: (indice: number, altura: number) => void;
 } {
@@ -32,11 +35,28 @@ export function useAlturaNaoDesenhada(dados: readonly unknown[] | undefined): {
       agendada.current ??= requestAnimationFrame(() => {
         agendada.current = undefined;
         const atual = medidas.current;
-        const restantes = Math.max(0, (atual.dados?.length ?? 0) - 1 - atual.maior);
-        setEstimada({ dados: atual.dados, altura: Math.round(restantes * (atual.soma / atual.alturas.size)) });
+        const media = atual.soma / atual.alturas.size;
+        let altura = Math.max(0, (atual.dados?.length ?? 0) - 1 - atual.maior) * media;
+        if (grupo && atual.dados) {
+          // Each card left at the mean of its group's measured ones, while its group has any.
+          const porGrupo = new Map<number, { soma: number; medidos: number }>();
+          for (const [indice, medida] of atual.alturas) {
+            const g = grupo(atual.dados[indice]);
+            const conta = porGrupo.get(g) ?? { soma: 0, medidos: 0 };
+            conta.soma += medida;
+            conta.medidos++;
+            porGrupo.set(g, conta);
+          }
+          altura = 0;
+          for (let indice = atual.maior + 1; indice < atual.dados.length; indice++) {
+            const conta = porGrupo.get(grupo(atual.dados[indice]));
+            altura += conta ? conta.soma / conta.medidos : media;
+          }
+        }
+        setEstimada({ dados: atual.dados, altura: Math.round(altura) });
       });
     },
-    [dados],
+    [dados, grupo],
   );
   return { altura: estimada.dados === dados ? estimada.altura : 0, medir };
 }

@@ -31,7 +31,8 @@ export function CalendarioModal(props: DatePickerModalSingleProps) {
         supportedOrientations={[...ORIENTACOES]}
         statusBarTranslucent
       >
-        <TouchableWithoutFeedback onPress={onDismiss}>
+        {/* A tap outside closes the picker; the shade is no keyboard stop. */}
+        <TouchableWithoutFeedback onPress={onDismiss} focusable={false}>
           <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
         </TouchableWithoutFeedback>
         <View style={[styles.conteudo, { backgroundColor: theme.colors.elevation.level3 }]}>

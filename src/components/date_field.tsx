@@ -16,6 +16,9 @@ interface DateFieldProps {
   onChangeText: (text: string) => void;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** Enter in the field (the keyboard's action key on phones): the form's own action. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'search' | 'go';
 }
 
 const WEB = Platform.OS === 'web';
@@ -35,7 +38,7 @@ function abreOCalendario(event: NativeSyntheticEvent<{ key: string }>): boolean 
  * A text field for a "dd/MM/yyyy" date: typed freely, or picked in the modal calendar that a tap on
  * the field opens (always on today's date), or that Alt+Down opens from the keyboard.
  */
-export function DateField({ label, value, onChangeText, style, testID }: DateFieldProps) {
+export function DateField({ label, value, onChangeText, style, testID, onSubmitEditing, returnKeyType }: DateFieldProps) {
   const [aberto, setAberto] = useState(false);
   const [hoje, setHoje] = useState(() => new Date());
   const campo = useRef<NativeTextInput & ComponentRef<typeof TextInput>>(null);
@@ -62,6 +65,8 @@ export function DateField({ label, value, onChangeText, style, testID }: DateFie
         style={[styles.campo, style]}
         testID={testID}
         aria-keyshortcuts={ATALHO_CALENDARIO}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
         onKeyPress={(event) => {
           if (abreOCalendario(event)) abrir();
         }}

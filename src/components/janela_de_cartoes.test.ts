@@ -1,4 +1,4 @@
-import { alturaPresumida, cartoesAConstruir, medir, novasMedidas, trechos, type Medidas } from './janela_de_cartoes';
+import { alturaPresumida, alturasPresumidas, cartoesAConstruir, medir, novasMedidas, trechos, type Medidas } from './janela_de_cartoes';
 
 /** Ten cards of 100 px; `construidos` lists the built ones, each measured at 100 px. */
 function dez(construidos: number[]): Medidas {
@@ -45,6 +45,16 @@ describe('the height that stands in for a card not yet measured', () => {
     expect(alturaPresumida(medidas, 200)).toBe(esperada);
   });
 
+  it.each([
+    ['each group at the mean of its own measured cards', [[0, 100], [1, 120], [2, 200]], [110, 200]],
+    ['a group with none measured yet at the mean of all', [[0, 100], [1, 200]], [150, 150]],
+    ['nothing measured: the default for both', [], [200, 200]],
+  ] as const)('by groups (cards 2 and 3 of group 1): %s', (_caso, medidasFeitas, esperadas) => {
+    const medidas = novasMedidas(4, [0, 0, 1, 1]);
+    for (const [indice, altura] of medidasFeitas) medir(medidas, indice, altura);
+    expect(alturasPresumidas(medidas, 200)).toEqual(esperadas);
+  });
+
   it('tells whether a measure changed anything', () => {
     const medidas = novasMedidas(2);
     expect(medir(medidas, 0, 120)).toBe(true);
@@ -64,5 +74,14 @@ describe('the rows of a browser list', () => {
     ['every card built: no stand-in', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], Array.from({ length: 10 }, (_, cartao) => ({ cartao }))],
   ] as const)('%s', (_caso, construidos, esperados) => {
     expect(trechos(dez([...construidos]), 100)).toEqual(esperados);
+  });
+
+  it('sums a stand-in of cards of two groups at each group’s height, and builds by those heights', () => {
+    // Cards 1 and 3 of group 1 (an alert line) stand in at 150 px, the others at 100.
+    const medidas = novasMedidas(6, [0, 1, 0, 1, 0, 0]);
+    medidas.construidos[0] = 1;
+    expect(trechos(medidas, [100, 150])).toEqual([{ cartao: 0 }, { de: 1, ate: 6, altura: 600 }]);
+    // 100 + 150 + 100 px down: the view's top lies on card 3.
+    expect(cartoesAConstruir(medidas, [100, 150], vista(350, 360), 0)).toEqual([3]);
   });
 });

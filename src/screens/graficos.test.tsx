@@ -119,6 +119,17 @@ describe('Graficos', () => {
     expect(screen.getByTestId('resultado-grafico')).toHaveTextContent('Gráfico gerado com sucesso!');
   });
 
+  test.each(['Data inicial', 'Data final'])('Enter in "%s" asks for the chart as "Gerar gráfico" does', async (rotulo) => {
+    abrirFormulario();
+    fireEvent.press(screen.getByLabelText(/^Tipo gráfico: /));
+    fireEvent.press(await screen.findByLabelText('Barras'));
+    fireEvent.changeText(screen.getByLabelText('Data inicial'), '01/03/2024');
+    fireEvent.changeText(screen.getByLabelText('Data final'), '31/03/2024');
+    fireEvent(screen.getByLabelText(rotulo), 'submitEditing');
+    expect(await screen.findByText('Gráfico barras')).toBeTruthy();
+    expect(screen.getByText('Periodo de 01/03/2024 até 31/03/2024')).toBeTruthy();
+  });
+
   test.each([
     ['Data inicial', 'Data final'],
     ['Data final', 'Data inicial'],

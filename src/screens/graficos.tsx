@@ -38,6 +38,10 @@ export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
   /** The request: the period's litres per fuel, the chart of the form's type opened with them. */
   const _gerarGrafico = (dataInicial: string, dataFinal: string) => grafico.gerar(dataInicial, dataFinal);
 
+  const gerar = () => void _gerarGrafico(estado.dataInicial, estado.dataFinal);
+  // Enter in a date field asks for the chart, as the button does.
+  const aoEnter = { onSubmitEditing: gerar, returnKeyType: 'go' } as const;
+
   return (
     <View style={styles.tela}>
       <TitleBar title="Gráficos" onBack={() => navigation.goBack()} />
@@ -55,16 +59,17 @@ export function Graficos({ navigation }: ScreenProps<'Graficos'>) {
           label="Data inicial"
           value={estado.dataInicial}
           onChangeText={(dataInicial) => alterar({ dataInicial })}
+          {...aoEnter}
         />
         <View style={styles.espaco} />
-        <DateField label="Data final" value={estado.dataFinal} onChangeText={(dataFinal) => alterar({ dataFinal })} />
+        <DateField label="Data final" value={estado.dataFinal} onChangeText={(dataFinal) => alterar({ dataFinal })} {...aoEnter} />
         <View style={styles.espaco} />
         <Button
           mode="contained"
           icon="search"
           accessibilityLabel="Gerar gráfico"
           {...compacto}
-          onPress={() => void _gerarGrafico(estado.dataInicial, estado.dataFinal)}
+          onPress={gerar}
         >
           Gerar gráfico
         </Button>

@@ -74,4 +74,12 @@ describe('UltimasRequisicoes', () => {
     fireEvent.press(screen.getByText('Localizar'));
     expect(destino()).toMatchObject({ placa: 'ABC-1D23', observacao: 'ÓLEO' });
   });
+
+  it.each(['Data inicial', 'Data final', 'Placa', 'Observações'])('Enter in "%s" searches as "Localizar" does', (rotulo) => {
+    renderTela('UltimasRequisicoes', undefined);
+    digitar('Data inicial', '01/12/2024');
+    digitar('Placa', 'abc1d23');
+    fireEvent(campo(rotulo), 'submitEditing');
+    expect(destino()).toEqual({ tela: 'UltimasRequisicoesLista', dataInicial: '01/12/2024', dataFinal: DateHelper.dataAtual(), placa: 'ABC-1D23', observacao: '' });
+  });
 });

@@ -22,13 +22,16 @@ export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisico
   const [observacao, setObservacao] = useState('');
   const margem = useMargemDaTela();
   const compacto = useBotaoCompacto();
+  // Enter in any of the fields searches, as the button does.
+  const localizar = () => navigation.push('UltimasRequisicoesLista', { dataInicial, dataFinal, placa, observacao });
+  const aoEnter = { onSubmitEditing: localizar, returnKeyType: 'search' } as const;
 
   return (
     <View style={styles.tela}>
       <TitleBar title="Requisições" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={{ padding: margem }} keyboardShouldPersistTaps="handled">
-        <DateField label="Data inicial" value={dataInicial} onChangeText={setDataInicial} style={styles.campo} />
-        <DateField label="Data final" value={dataFinal} onChangeText={setDataFinal} style={styles.campo} />
+        <DateField label="Data inicial" value={dataInicial} onChangeText={setDataInicial} style={styles.campo} {...aoEnter} />
+        <DateField label="Data final" value={dataFinal} onChangeText={setDataFinal} style={styles.campo} {...aoEnter} />
         <FormattedTextInput
           label="Placa"
           accessibilityLabel="Placa"
@@ -38,6 +41,7 @@ export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisico
           autoCapitalize="characters"
           autoCorrect={false}
           style={styles.campo}
+          {...aoEnter}
         />
         <FormattedTextInput
           label="Observações"
@@ -47,6 +51,7 @@ export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisico
           formatters={observacaoFormatters}
           autoCapitalize="characters"
           style={styles.campo}
+          {...aoEnter}
         />
         <Button
           mode="contained"
@@ -54,7 +59,7 @@ export function UltimasRequisicoes({ navigation }: ScreenProps<'UltimasRequisico
           accessibilityLabel="Localizar"
           style={styles.botao}
           {...compacto}
-          onPress={() => navigation.push('UltimasRequisicoesLista', { dataInicial, dataFinal, placa, observacao })}
+          onPress={localizar}
         >
           Localizar
         </Button>

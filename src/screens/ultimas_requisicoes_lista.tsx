@@ -14,6 +14,8 @@ import { useSomenteAlertas } from '../components/somente_alertas';
 import { NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 
 const chaveDoCartao = (item: RequisicaoComAlertas, indice: number) => `${item.registro}-${indice}`;
+// A card with alerts has a line more than one without.
+const grupoDoCartao = (item: RequisicaoComAlertas) => (item.alertas.length > 0 ? 1 : 0);
 
 /** The requisitions of the search, newest first, one card each. */
 export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'UltimasRequisicoesLista'>) {
@@ -88,7 +90,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     corpo = <Text style={styles.aviso}>{NENHUM_ALERTA}</Text>;
   } else {
     corpo = (
-      <ListaDeCartoes dados={cartoes!} chave={chaveDoCartao} cartao={desenharCartao} rotulo="Lista de requisições" />
+      <ListaDeCartoes dados={cartoes!} chave={chaveDoCartao} cartao={desenharCartao} grupo={grupoDoCartao} rotulo="Lista de requisições" />
     );
   }
 

@@ -4,6 +4,8 @@
 // that it reads on white, on the blue bars and on filled buttons; and an element whose box clips it
 // round takes that rounding while it has the focus, so that the ring follows the circle whole.
 // A screen's title takes the focus when the screen opens, to start reading there: it is no control.
+// A day of the date picker is filled by a round view of its own, drawn over its button's ring (a
+// view stacks above its parent's outline): the day's ring is that view's.
 const RULES = `
 [role="button"]:focus-visible, button:focus-visible, [role="checkbox"]:focus-visible, [role="menuitem"]:focus-visible,
 [role="link"]:focus-visible, [tabindex]:focus-visible {
@@ -14,6 +16,15 @@ const RULES = `
 h1[tabindex="-1"]:focus {
   outline: none;
   box-shadow: none;
+}
+[data-testid^="react-native-paper-dates-day-"]:focus-visible {
+  outline: none;
+  box-shadow: none;
+}
+[data-testid^="react-native-paper-dates-day-"]:focus-visible > div {
+  outline: 2px solid #1565C0;
+  outline-offset: -2px;
+  box-shadow: inset 0 0 0 4px #FFFFFF;
 }
 `;
 

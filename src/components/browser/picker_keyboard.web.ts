@@ -83,6 +83,18 @@ function inertFadedViews(dialog: HTMLElement, inerted: Set<HTMLElement>): void {
   for (const view of faded) inerted.add(view);
 }
 
+/**
+ * The picker's backdrop (the shade over the page, which a tap closes the picker on) comes as a
+ * control without a name that Tab reaches, its ring round the whole window: a tap target only, and
+ * not focusable at all, since the modal's trap hands the focus to its first focusable element when
+ * Tab leaves the last.
+ */
+function backdropOutOfTab(dialog: HTMLElement): void {
+  dialog.querySelectorAll<HTMLElement>('[tabindex]:not([role]):not([aria-label])').forEach((element) => {
+    if (element.childElementCount === 0 && !element.textContent) element.removeAttribute('tabindex');
+  });
+}
+
 /** Calls `step` on each of the next few frames until it says it is done. */
 function untilDone(step: () => boolean, frames = 30): void {
   if (step() || frames === 0) return;
@@ -111,10 +123,11 @@ function useFocusBackOnClose(open: boolean, field: RefObject<{ focus(): void } |
 }
 
 /**
- * The open date picker by keyboard: focus starts on the selected day, the arrow keys move a day or
- * a week (into the next or previous month when they leave the one on show), the days make one Tab
- * stop, and the faded-out year list is out of Tab's reach until it is opened; once it closes, the
- * focus is back in its field. The picker itself reaches the keyboard only through Tab and its buttons.
+ * The open date picker by keyboard: focus starts on the selected day, with its ring, the arrow keys
+ * move a day or a week (into the next or previous month when they leave the one on show), the days
+ * make one Tab stop, and the backdrop and the faded-out year list are out of Tab's reach (the list
+ * until it is opened); once it closes, the focus is back in its field. The picker itself reaches
+ * the keyboard only through Tab and its buttons.
  */
 export function usePickerKeyboard(open: boolean, selected: Date, field: RefObject<{ focus(): void } | null>): void {
   useFocusBackOnClose(open, field);
@@ -129,13 +142,15 @@ export function usePickerKeyboard(open: boolean, selected: Date, field: RefObjec
       scheduled = false;
       const dialog = newestDialog();
       if (!dialog) return;
+      backdropOutOfTab(dialog);
       inertFadedViews(dialog, inerted);
       rove(dialog, current);
       if (!started) {
         const day = shownDay(dialog, current);
         if (day) {
           started = true;
-          day.focus({ preventScroll: true });
+          // Moved there by script, which browsers do not ring unless told: a ring shows where the keyboard is.
+          day.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
         }
       }
     };
