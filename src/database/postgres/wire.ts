@@ -11,6 +11,7 @@
  * | statements in a batch| the same for each, one Sync                               | BatchReceiver: a BatchMember each, in turn      | each its own up to C or E                   | Z                  |
  * | a statement in pages | Parse, Bind, Describe, Execute(n), Flush; Execute(n),     | PagedReceiver (pagedReceiver.ts)                | s ends a page, C the last; D kept per page  | Z                  |
  * |                      | Flush again per page; Sync once the rows are in           |                                                 |                                             |                    |
+ * |                      | (n by rows and bytes: pageSize.ts)                        |                                                 |                                             |                    |
  * | between statements   | nothing                                                   | none: the wire itself                           | S let by; E ends the session                |                    |
  * | cancel               | CancelRequest, on a connection of its own (cancel.ts)     | none                                            | nothing: the server closes                  |                    |
  * | close                | Terminate (connection.ts)                                 | none                                            |                                             | the socket's close |
