@@ -19,6 +19,7 @@ import { startConnector, type Connector } from '../connector/server';
 import { ensureWebBuild, PROJECT_ROOT } from '../connector/webBuild';
 import { DEMO_USERS, type DemoUser } from '../demo/fleet';
 import { resolveChromium } from '../test/chromiumPath';
+import { clockOffsetMs, environmentWithoutFaketime } from '../test/clockOffset';
 import { expectAccessible } from './accessibility';
 import { demoDatabase } from '../test/support/demoData';
 import { freshDatabase, testServer } from '../test/harness';
@@ -85,7 +86,34 @@ export async function launchChromium(): Promise<Browser> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   // The global setup resolved the browser once, so that parallel workers never unpack it at the same time.
   const executablePath = process.env.VELARIM_CHROMIUM || resolveChromium();
-  return chromium.launch({ executablePath, headless: true, args });
+  // A run at a chosen date keeps the browser off faketime's preload: its pages get the run's clock from followRunClock.
+  const env = clockOffsetMs() === undefined ? undefined : environmentWithoutFaketime();
+  return chromium.launch({ executablePath, headless: true, args, env });
+}
+
+/**
+ * In a run at a chosen date (test/runAtDate.ts), the context's pages read the run's clock: Date
+ * is the machine's shifted by the run's offset, as the test process's is; timers, animation frames
+ * and performance.now keep the browser's own, so the pages run as in any other run.
+ */
+export async function followRunClock(context: BrowserContext): Promise<void> {
+  const offset = clockOffsetMs();
+  if (offset === undefined) return;
+  // As text: the test's compiler would add helpers to a function that the page lacks.
+  await context.addInitScript(`(() => {
+    const MachineDate = Date;
+    const now = () => MachineDate.now() + ${offset};
+    function RunDate(...values) {
+      if (!new.target) return new MachineDate(now()).toString();
+      return Reflect.construct(MachineDate, values.length === 0 ? [now()] : values, new.target);
+    }
+    RunDate.prototype = MachineDate.prototype;
+    RunDate.now = now;
+    RunDate.parse = MachineDate.parse;
+    RunDate.UTC = MachineDate.UTC;
+    Object.defineProperty(MachineDate.prototype, 'constructor', { value: RunDate, writable: true, configurable: true });
+    globalThis.Date = RunDate;
+  })()`);
 }
 
 let webBuild: Promise<string> | undefined;
@@ -129,6 +157,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     // The page's day must be the test's own day: both write "today" into dates they compare.
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
+  await followRunClock(context);
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const pageErrors: string[] = [];
