@@ -186,6 +186,37 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 }
 
+/**
+ * Reads until the value is what is expected, for as long as a step may take: the screen may still
+ * be settling (a relayout, an animation). A value that never comes fails as its last read.
+ */
+export async function expectEventually<T>(read: () => Promise<T>, expected: T, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    try {
+      expect(value).toEqual(expected);
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The value once two reads in a row, a tenth of a second apart, agree: what the screen shows when it has stopped changing. */
+export async function settled<T>(read: () => Promise<T>, timeoutMs = STEP_TIMEOUT_MS): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last = JSON.stringify(await read());
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const value = await read();
+    const text = JSON.stringify(value);
+    if (text === last || Date.now() > until) return value;
+    last = text;
+  }
+}
+
 /** Loads the app from the connector and waits for the login screen. */
 export async function openApp(journey: Journey): Promise<void> {
   await journey.page.goto(journey.connector.url);
