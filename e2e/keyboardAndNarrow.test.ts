@@ -278,6 +278,9 @@ describe('the screens by keyboard and on narrow windows, in the browser', () => 
     // Five weeks on is in another month: the picker turns its page.
     for (let i = 1; i <= 5; i++) await page.keyboard.press('ArrowDown');
     await focusSettlesOn(page, (stop) => stop.testId === dayId(daysFromToday(35)), 'five weeks from today, in the next month');
+    // Arrows pressed while the page turns back go on from where it leads.
+    for (let i = 1; i <= 5; i++) await page.keyboard.press('ArrowUp');
+    await focusSettlesOn(page, (stop) => stop.testId === dayId(daysFromToday(0)), 'today again, five weeks back at once');
 
     // Tab stays among the picker's shown controls: one stop for the days, none in the hidden year list.
     const tabbed: { name: string; testId: string }[] = [];
