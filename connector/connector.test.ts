@@ -405,8 +405,7 @@ describe('limits', () => {
     expect(third.messages[0]).toEqual({ type: 'openFailed', message: 'the local connector already has 2 connections open' });
     first.ws.close();
     await first.closedAfter();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(c.connector.openRelays()).toBe(1);
+    await waitUntil(async () => c.connector.openRelays() === 1);
     const fourth = await open();
     expect(fourth.messages[0]).toEqual({ type: 'opened', address: '127.0.0.1' });
     second.ws.close();
@@ -546,7 +545,7 @@ describe('the log', () => {
     await page.until(() => (page.receivedBytes().toString('utf8') === secret ? true : undefined));
     page.ws.close();
     await page.closedAfter();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitUntil(async () => c.log.some((line) => line.includes(`closed 127.0.0.1:${echo.port},`)));
     const log = c.log.join('\n');
     expect(log).toContain(`opening 127.0.0.1:${echo.port}`);
     expect(log).toContain(`closed 127.0.0.1:${echo.port}, ${Buffer.byteLength(secret)} bytes sent, ${Buffer.byteLength(secret)} received`);

@@ -47,6 +47,46 @@ function naVista(page: Page, registro: string): Promise<boolean> {
 const rolagem = (page: Page) =>
   page.$eval(LISTA, (lista) => ({ topo: lista.scrollTop, altura: lista.scrollHeight, vista: lista.clientHeight }));
 
+/**
+ * Waits until the list has stopped moving: its scroll, its height and its built cards the same
+ * over ten frames in a row (a keyboard jump scrolls smoothly, and cards are built once a frame).
+ */
+function parada(page: Page): Promise<void> {
+  return page.$eval(
+    LISTA,
+    (lista) =>
+      new Promise<void>((resolve) => {
+        let antes = '';
+        let iguais = 0;
+        const olhar = () => {
+          const agora = `${lista.scrollTop} ${lista.scrollHeight} ${lista.querySelectorAll('[data-testid^="requisicao-"]').length}`;
+          iguais = agora === antes ? iguais + 1 : 0;
+          antes = agora;
+          if (iguais >= 10) resolve();
+          else requestAnimationFrame(olhar);
+        };
+        requestAnimationFrame(olhar);
+      }),
+  );
+}
+
+/**
+ * Presses the key until the list, once still, is where the key takes it. The cards built during a
+ * jump change the heights above the view, and the browser keeps what the view shows in place, so
+ * a jump can end a few points short: the key again, as a user would.
+ */
+async function ate(page: Page, tecla: 'Home' | 'End', chegou: () => Promise<boolean>): Promise<void> {
+  for (let vez = 0; vez < 5; vez++) {
+    await page.keyboard.press(tecla);
+    await parada(page);
+    if (await chegou()) return;
+  }
+  throw new Error(`${tecla} five times, and the list is not there`);
+}
+
+/** The server's order of the year's list, newest first. */
+let esperados: string[];
+
 describe('the requisition list in the browser', () => {
   it('builds the cards of a year as they come into view, keeps them in the result’s order, and scrolls by keyboard', async () => {
     const { page } = journey;
@@ -66,7 +106,7 @@ describe('the requisition list in the browser', () => {
 
     // The order that the server gives, newest first.
     const { text, parameters } = sqlDaLista(filtro);
-    const esperados = (await adminQuery(text, parameters, journey.settings.database)).map((linha) => String(linha.registro));
+    esperados = (await adminQuery(text, parameters, journey.settings.database)).map((linha) => String(linha.registro));
     expect(esperados).toHaveLength(500);
 
     // Only the first screens are built; the scroll height stands for all 500 from the start.
@@ -87,7 +127,6 @@ describe('the requisition list in the browser', () => {
     expect(await page.evaluate((lista) => document.activeElement === document.querySelector(lista), LISTA)).toBe(true);
     await page.keyboard.press('PageDown');
     await page.waitForFunction((lista) => document.querySelector(lista)!.scrollTop > 300, LISTA);
-    // The cards built at the end may be taller or shorter than those they stand for: End again, as a user would.
     const ultimoNoFim = () =>
       page.evaluate(
         ({ lista, ultimo }) => {
@@ -97,18 +136,13 @@ describe('the requisition list in the browser', () => {
         },
         { lista: LISTA, ultimo: esperados[499] },
       );
-    for (let vez = 0; vez < 5 && !(await ultimoNoFim()); vez++) {
-      await page.keyboard.press('End');
-      await page.waitForTimeout(500);
-    }
-    expect(await ultimoNoFim()).toBe(true);
+    await ate(page, 'End', ultimoNoFim);
     await screenshot(page, 'lista-fim');
     // A jump builds the cards around it, not those it passed over; those built keep their order.
     const depoisDoSalto = await cartoesNaPagina(page);
     expect(depoisDoSalto.length).toBeLessThan(120);
     expect(depoisDoSalto).toEqual(esperados.filter((registro) => depoisDoSalto.includes(registro)));
-    await page.keyboard.press('Home');
-    await page.waitForFunction((lista) => document.querySelector(lista)!.scrollTop === 0, LISTA);
+    await ate(page, 'Home', async () => (await rolagem(page)).topo === 0);
     expect(await naVista(page, esperados[0])).toBe(true);
     expect(
       await page.$eval(`${LISTA} [data-testid="requisicao-${esperados[0]}"]`, (cartao) => (cartao as unknown as { __marcado?: boolean }).__marcado),
@@ -123,6 +157,7 @@ describe('the requisition list in the browser', () => {
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(30);
     }
+    await parada(page);
     expect(await cartoesNaPagina(page)).toEqual(esperados);
     // The cards stand where the page's order puts them, top to bottom, and the height was right from the start.
     const topos = await page.$$eval(`${LISTA} [data-testid^="requisicao-"]`, (cartoes) => cartoes.map((c) => c.getBoundingClientRect().top));
@@ -133,14 +168,14 @@ describe('the requisition list in the browser', () => {
 
   it('starts again from the alerted cards alone when "Somente alertas" is on, in the same order', async () => {
     const { page } = journey;
-    const todos = await cartoesNaPagina(page);
     await button(page, 'Somente alertas').click();
     await page.waitForFunction((lista) => document.querySelectorAll(`${lista} [data-testid^="requisicao-"]`).length < 100, LISTA);
     await page.$eval(LISTA, (lista) => (lista.scrollTop = 0));
-    await page.waitForTimeout(300);
+    await parada(page);
+    // Against the server's order, not the page's: it holds whatever the case before left built.
     const alertados = await cartoesNaPagina(page);
     expect(alertados.length).toBeGreaterThan(0);
-    expect(alertados).toEqual(todos.filter((registro) => alertados.includes(registro)));
+    expect(alertados).toEqual(esperados.filter((registro) => alertados.includes(registro)));
     const semAlerta = await page.$$eval(`${LISTA} [data-testid^="requisicao-"]`, (cartoes) =>
       // The text that the page holds: a card out of the list's view is not drawn, nor its innerText.
       cartoes.filter((cartao) => !(cartao.textContent ?? '').includes('Alertas:')).length,
@@ -150,6 +185,6 @@ describe('the requisition list in the browser', () => {
     await page.waitForFunction((lista) => document.querySelectorAll(`${lista} [data-testid^="requisicao-"]`).length < 40, LISTA);
     // Read once: the list goes on building cards ahead between two reads.
     const deNovo = await cartoesNaPagina(page);
-    expect(deNovo).toEqual(todos.slice(0, deNovo.length));
+    expect(deNovo).toEqual(esperados.slice(0, deNovo.length));
   });
 });

@@ -5,13 +5,16 @@ import { cutTexts, scrollsSideways } from './layout';
 import {
   button,
   configure,
+  expectEventually,
   expectText,
   JOURNEY_TIMEOUT_MS,
   labelled,
   openApp,
   pressLogin,
   screenshot,
+  settled,
   startJourney,
+  STEP_TIMEOUT_MS,
   text,
   type Journey,
 } from './support';
@@ -62,7 +65,7 @@ async function focused(page: Page): Promise<{ name: string; text: string; testId
 }
 
 async function focusSettlesOn(page: Page, what: (stop: Awaited<ReturnType<typeof focused>>) => boolean, description: string): Promise<void> {
-  for (let attempt = 0; attempt < 40; attempt++) {
+  for (const until = Date.now() + STEP_TIMEOUT_MS; Date.now() < until; ) {
     if (what(await focused(page))) return;
     await page.waitForTimeout(100);
   }
@@ -138,11 +141,10 @@ async function fieldLook(page: Page, label: string): Promise<{ ground: string; l
   });
 }
 
-/** Both date fields' looks, none of them focused (a focused field draws its line thicker). */
+/** Both date fields' looks, none of them focused (a focused field draws its line thicker, and thins it in an animation). */
 async function dateFieldLooks(page: Page) {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(300);
-  return { inicial: await fieldLook(page, 'Data inicial'), final: await fieldLook(page, 'Data final') };
+  return settled(async () => ({ inicial: await fieldLook(page, 'Data inicial'), final: await fieldLook(page, 'Data final') }));
 }
 
 /** The period's fuels as the charts name them, in their order. */
@@ -159,8 +161,8 @@ async function fuelsOf(inicio: string, fim: string): Promise<string[]> {
 
 /** The screen on show reflows: no text cut, no sideways scrolling; then its picture and its axe check. */
 async function expectReflow(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  expect({ screen: name, cut: await cutTexts(page), sideways: await scrollsSideways(page) }).toEqual({ screen: name, cut: [], sideways: false });
+  // A new window size or screen is laid out again over some frames.
+  await expectEventually(async () => ({ screen: name, cut: await cutTexts(page), sideways: await scrollsSideways(page) }), { screen: name, cut: [], sideways: false });
   await screenshot(page, name);
 }
 
@@ -178,17 +180,21 @@ async function barNames(page: Page, nomes: readonly string[]): Promise<{ text: s
   }, nomes as string[]);
 }
 
-/** Every bar's name is there once, whole, inside the window, and no two overlap. */
-async function expectWholeBarNames(page: Page, nomes: readonly string[]): Promise<void> {
+/** What keeps the bars' names from being each there once, whole, inside the window, none over another. */
+async function barNameFaults(page: Page, nomes: readonly string[]): Promise<string[]> {
   const boxes = await barNames(page, nomes);
-  expect(boxes.map((box) => box.text)).toEqual([...nomes]);
+  const faults = boxes.map((box) => box.text).join('|') === nomes.join('|') ? [] : [`names ${JSON.stringify(boxes.map((box) => box.text))}`];
   const width = page.viewportSize()!.width;
   for (const [i, box] of boxes.entries()) {
-    expect(box.left).toBeGreaterThanOrEqual(0);
-    expect(box.right).toBeLessThanOrEqual(width);
-    if (i > 0) expect(box.left).toBeGreaterThanOrEqual(boxes[i - 1].right - 0.5);
+    if (box.left < 0 || box.right > width) faults.push(`${box.text} from ${box.left} to ${box.right}, in a window of ${width}`);
+    if (i > 0 && box.left < boxes[i - 1].right - 0.5) faults.push(`${box.text} over ${boxes[i - 1].text}`);
   }
-  expect(await cutTexts(page)).toEqual([]);
+  return [...faults, ...(await cutTexts(page))];
+}
+
+/** The bars' names, once the chart is laid out for the window. */
+async function expectWholeBarNames(page: Page, nomes: readonly string[]): Promise<void> {
+  await expectEventually(() => barNameFaults(page, nomes), []);
 }
 
 async function chooseType(page: Page, type: 'Pizza' | 'Barras'): Promise<void> {
@@ -288,6 +294,9 @@ describe('the screens by keyboard and on narrow windows, in the browser', () => 
     // Five weeks on is in another month: the picker turns its page.
     for (let i = 1; i <= 5; i++) await page.keyboard.press('ArrowDown');
     await focusSettlesOn(page, (stop) => stop.testId === dayId(daysFromToday(35)), 'five weeks from today, in the next month');
+    // Arrows pressed while the page turns back go on from where it leads.
+    for (let i = 1; i <= 5; i++) await page.keyboard.press('ArrowUp');
+    await focusSettlesOn(page, (stop) => stop.testId === dayId(daysFromToday(0)), 'today again, five weeks back at once');
 
     // Tab stays among the picker's shown controls: one stop for the days, none in the hidden year
     // list, and none on the shade behind the picker, a tap target without a name.
@@ -384,7 +393,6 @@ describe('the screens by keyboard and on narrow windows, in the browser', () => 
     await expectWholeBarNames(page, oito);
     await screenshot(page, 'barras-oito-360');
     await page.setViewportSize({ width: 320, height: 800 });
-    await page.waitForTimeout(300);
     await expectWholeBarNames(page, oito);
     await screenshot(page, 'barras-oito-320');
     await back(page, 'Gráficos');

@@ -54,9 +54,13 @@ const FIND_CUT_TEXTS = `(() => {
       cut.push(label + ' ends in an ellipsis');
       continue;
     }
+    // Word by word: a blank where a line breaks may hang past the edge, and nothing of it shows.
     const range = document.createRange();
-    range.selectNodeContents(node);
-    for (const box of range.getClientRects()) check(label, box, element);
+    for (const word of node.textContent.matchAll(/\\S+/g)) {
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      for (const box of range.getClientRects()) check(label, box, element);
+    }
   }
   for (const text of document.querySelectorAll('svg text')) {
     if (hidden(text) || !text.textContent.trim()) continue;

@@ -103,7 +103,11 @@ describe('alerts, summary and export of the list, in the browser', () => {
     }
 
     await button(page, 'Somente alertas').click();
-    await page.waitForTimeout(300);
+    // The list draws again from its alerted cards alone.
+    await page.waitForFunction(() => {
+      const cartoes = Array.from(document.querySelectorAll('[data-testid^="requisicao-"]')).filter((cartao) => cartao.checkVisibility());
+      return cartoes.length > 0 && cartoes.every((cartao) => (cartao as HTMLElement).innerText.includes('Alertas: '));
+    });
     const alertados = await cartoesVisiveis(page);
     expect(alertados.length).toBeGreaterThan(2);
     for (const cartao of alertados) expect(cartao.linhas.at(-1)).toMatch(/^Alertas: \S/);

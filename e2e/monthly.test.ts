@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DateHelper } from '../src/helpers/date_helper';
+import { newestMonth, requisitionsByMonth } from '../test/support/demoData';
 import {
   button,
   chooseMenuEntry,
@@ -45,6 +46,8 @@ async function impressoes(page: Page, quantas: number): Promise<Impressao[]> {
 }
 
 const dois = (n: number) => String(n).padStart(2, '0');
+/** The plate that the search is made for, whose history the second case opens. */
+const placaDaLista = 'ABC-1234';
 
 describe('a plate’s months and the printed reports, in the browser', () => {
   it('goes from the summary to a plate’s twelve months and its chart, and prints both screens', async () => {
@@ -58,7 +61,7 @@ describe('a plate’s months and the printed reports, in the browser', () => {
     const hoje = new Date();
     const primeiroMes = new Date(hoje.getFullYear(), hoje.getMonth() - 11, 1);
     const [inicial, final] = [DateHelper.formatarData(primeiroMes), DateHelper.formatarData(hoje)];
-    const placa = 'ABC-1234';
+    const placa = placaDaLista;
     await labelled(page, 'Data inicial').fill(inicial);
     await labelled(page, 'Data final').fill(final);
     await labelled(page, 'Placa').fill(placa);
@@ -94,6 +97,16 @@ describe('a plate’s months and the printed reports, in the browser', () => {
       return `mes-${dois(mes.getMonth() + 1)}/${mes.getFullYear()}`;
     });
     expect(nomes).toEqual(esperados);
+    // Each month as the data holds it: the current month may have begun with none of the plate's fillings yet.
+    const iso = (data: string) => data.split('/').reverse().join('-');
+    const porMes = await requisitionsByMonth(journey.settings.database, placa, iso(inicial), iso(final));
+    for (const nome of esperados) {
+      const mes = nome.slice('mes-'.length);
+      const linhas = (await page.getByTestId(nome).filter({ visible: true }).innerText()).split('\n').map((l) => l.trim()).filter(Boolean);
+      const quantas = porMes.get(mes);
+      if (quantas === undefined) expect(linhas).toEqual([`${mes}: sem requisições`]);
+      else expect(linhas.slice(0, 2)).toEqual([mes, `Requisições:${quantas}`]);
+    }
     await screenshot(page, 'consumo-mensal');
 
     const grafico = page.getByTestId('grafico-consumo').filter({ visible: true });
@@ -129,8 +142,11 @@ describe('a plate’s months and the printed reports, in the browser', () => {
     await button(page, 'Médias do veículo').click();
     await expectText(page, 'Requisições medias');
     await button(page, 'Consumo mensal').click();
-    const hoje = new Date();
-    await expectText(page, new RegExp(`^Meses: \\d{2}/\\d{4} a ${dois(hoje.getMonth() + 1)}/${hoje.getFullYear()}$`));
-    await page.getByTestId(`mes-${dois(hoje.getMonth() + 1)}/${hoje.getFullYear()}`).filter({ visible: true }).waitFor();
+    // The plate's newest filling may lie in the month before this one.
+    const ultimo = await newestMonth(journey.settings.database, placaDaLista);
+    await expectText(page, new RegExp(`^Meses: \\d{2}/\\d{4} a ${ultimo.replace('/', '\\/')}$`));
+    const cartao = page.getByTestId(`mes-${ultimo}`).filter({ visible: true });
+    await cartao.waitFor();
+    await cartao.getByText(/^Requisições:\d+$/).waitFor();
   });
 });

@@ -11,6 +11,7 @@ import {
   openApp,
   openMenu,
   screenshot,
+  settled,
   startJourney,
   text,
   type Journey,
@@ -32,6 +33,18 @@ async function transformDaFoto(page: Page): Promise<string> {
     .filter({ visible: true })
     .first()
     .evaluate((element) => getComputedStyle(element).transform);
+}
+
+/** Waits for the photo to move from where it was, and gives where it went once it is still. */
+async function transformDepois(page: Page, antes: string): Promise<string> {
+  await page.waitForFunction(
+    (antes) =>
+      Array.from(document.querySelectorAll('[data-testid="zoom-conteudo"]')).some(
+        (element) => element.checkVisibility() && getComputedStyle(element).transform !== antes,
+      ),
+    antes,
+  );
+  return settled(() => transformDaFoto(page));
 }
 
 async function mostrarFoto(page: Page, botao: string, nome: string): Promise<void> {
@@ -121,14 +134,12 @@ describe('requisitions in the browser', () => {
     if (!caixa) throw new Error('the photo has no box');
     await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -200);
-    await page.waitForTimeout(200);
-    const ampliada = await transformDaFoto(page);
-    expect(ampliada).not.toBe(antes);
+    const ampliada = await transformDepois(page, antes);
     await screenshot(page, 'requisicoes-foto-ampliada');
     await page.mouse.down();
     await page.mouse.move(caixa.x + caixa.width / 2 - 60, caixa.y + caixa.height / 2 - 20, { steps: 5 });
     await page.mouse.up();
-    expect(await transformDaFoto(page)).not.toBe(ampliada);
+    await transformDepois(page, ampliada);
     await screenshot(page, 'requisicoes-foto-arrastada');
 
     expect(falhas).toEqual([]);

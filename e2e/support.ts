@@ -19,6 +19,7 @@ import { startConnector, type Connector } from '../connector/server';
 import { ensureWebBuild, PROJECT_ROOT } from '../connector/webBuild';
 import { DEMO_USERS, type DemoUser } from '../demo/fleet';
 import { resolveChromium } from '../test/chromiumPath';
+import { clockOffsetMs, environmentWithoutFaketime } from '../test/clockOffset';
 import { expectAccessible } from './accessibility';
 import { demoDatabase } from '../test/support/demoData';
 import { freshDatabase, testServer } from '../test/harness';
@@ -85,7 +86,34 @@ export async function launchChromium(): Promise<Browser> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   // The global setup resolved the browser once, so that parallel workers never unpack it at the same time.
   const executablePath = process.env.VELARIM_CHROMIUM || resolveChromium();
-  return chromium.launch({ executablePath, headless: true, args });
+  // A run at a chosen date keeps the browser off faketime's preload: its pages get the run's clock from followRunClock.
+  const env = clockOffsetMs() === undefined ? undefined : environmentWithoutFaketime();
+  return chromium.launch({ executablePath, headless: true, args, env });
+}
+
+/**
+ * In a run at a chosen date (test/runAtDate.ts), the context's pages read the run's clock: Date
+ * is the machine's shifted by the run's offset, as the test process's is; timers, animation frames
+ * and performance.now keep the browser's own, so the pages run as in any other run.
+ */
+export async function followRunClock(context: BrowserContext): Promise<void> {
+  const offset = clockOffsetMs();
+  if (offset === undefined) return;
+  // As text: the test's compiler would add helpers to a function that the page lacks.
+  await context.addInitScript(`(() => {
+    const MachineDate = Date;
+    const now = () => MachineDate.now() + ${offset};
+    function RunDate(...values) {
+      if (!new.target) return new MachineDate(now()).toString();
+      return Reflect.construct(MachineDate, values.length === 0 ? [now()] : values, new.target);
+    }
+    RunDate.prototype = MachineDate.prototype;
+    RunDate.now = now;
+    RunDate.parse = MachineDate.parse;
+    RunDate.UTC = MachineDate.UTC;
+    Object.defineProperty(MachineDate.prototype, 'constructor', { value: RunDate, writable: true, configurable: true });
+    globalThis.Date = RunDate;
+  })()`);
 }
 
 let webBuild: Promise<string> | undefined;
@@ -129,6 +157,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     // The page's day must be the test's own day: both write "today" into dates they compare.
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
+  await followRunClock(context);
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const pageErrors: string[] = [];
@@ -155,6 +184,37 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await connector.close();
     },
   };
+}
+
+/**
+ * Reads until the value is what is expected, for as long as a step may take: the screen may still
+ * be settling (a relayout, an animation). A value that never comes fails as its last read.
+ */
+export async function expectEventually<T>(read: () => Promise<T>, expected: T, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    try {
+      expect(value).toEqual(expected);
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The value once two reads in a row, a tenth of a second apart, agree: what the screen shows when it has stopped changing. */
+export async function settled<T>(read: () => Promise<T>, timeoutMs = STEP_TIMEOUT_MS): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last = JSON.stringify(await read());
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const value = await read();
+    const text = JSON.stringify(value);
+    if (text === last || Date.now() > until) return value;
+    last = text;
+  }
 }
 
 /** Loads the app from the connector and waits for the login screen. */

@@ -42,3 +42,25 @@ export async function demoDatabase(today: Date = new Date()): Promise<string> {
   await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${template}`, [], 'postgres');
   return name;
 }
+
+/**
+ * How many valid requisitions the plate has in each month between two dates (yyyy-mm-dd), as the
+ * database counts them: "MM/YYYY" to count, only for months that have any.
+ */
+export async function requisitionsByMonth(database: string, placa: string, from: string, to: string): Promise<Map<string, number>> {
+  const rows = await adminQuery(
+    `SELECT to_char(requisicao_data, 'MM/YYYY') AS mes, count(*)::int AS n FROM requisicoes
+      WHERE placa = $1 AND cancelado = 'N' AND requisicao_data BETWEEN $2::date AND $3::date
+      GROUP BY 1`,
+    [placa, from, to],
+    database,
+  );
+  return new Map(rows.map((row) => [String(row.mes), Number(row.n)]));
+}
+
+/** The month ("MM/YYYY") of the plate's newest valid requisition. */
+export async function newestMonth(database: string, placa: string): Promise<string> {
+  const [row] = await adminQuery(`SELECT to_char(max(requisicao_data), 'MM/YYYY') AS mes FROM requisicoes WHERE placa = $1 AND cancelado = 'N'`, [placa], database);
+  if (!row?.mes) throw new Error(`${placa} has no requisitions in ${database}`);
+  return String(row.mes);
+}

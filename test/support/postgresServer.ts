@@ -3,6 +3,7 @@ import net from 'node:net';
 import { testServer } from '../harness';
 import { DatabaseError } from '../../src/database/databaseConnection';
 import type { PostgresConnectionParameters } from '../../src/database/postgres/openConnection';
+import { connectionHints, serverKey } from '../../src/database/connectionHints';
 
 /** Test helpers shared by the client's test files (not part of the app). */
 
@@ -46,7 +47,11 @@ export interface FakeServer {
   close(): Promise<void>;
 }
 
-/** A TCP server on loopback that hands each accepted socket to `onSocket`. */
+/**
+ * A TCP server on loopback that hands each accepted socket to `onSocket`. It is a new server even
+ * where its port was an earlier one's: what the app learnt of that one (its version, which sends
+ * the app straight to direct TLS) is forgotten.
+ */
 export async function fakeServer(onSocket: (socket: net.Socket) => void): Promise<FakeServer> {
   const sockets = new Set<net.Socket>();
   const listener = net.createServer((socket) => {
@@ -57,6 +62,7 @@ export async function fakeServer(onSocket: (socket: net.Socket) => void): Promis
   });
   await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
   const address = listener.address() as net.AddressInfo;
+  for (const host of ['127.0.0.1', 'localhost']) connectionHints.forgetServer(serverKey(host, address.port));
   return {
     port: address.port,
     close: () =>

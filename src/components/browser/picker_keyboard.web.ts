@@ -95,10 +95,15 @@ function backdropOutOfTab(dialog: HTMLElement): void {
   });
 }
 
-/** Calls `step` on each of the next few frames until it says it is done. */
-function untilDone(step: () => boolean, frames = 30): void {
-  if (step() || frames === 0) return;
-  requestAnimationFrame(() => untilDone(step, frames - 1));
+/** Calls `step` on each of the next few frames until it says it is done; `gaveUp` if it never does. */
+function untilDone(step: () => boolean, gaveUp: () => void, frames = 30): void {
+  if (step()) return;
+  if (frames === 0) gaveUp();
+  else requestAnimationFrame(() => untilDone(step, gaveUp, frames - 1));
+}
+
+function sameMonth(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 }
 
 /**
@@ -160,14 +165,9 @@ export function usePickerKeyboard(open: boolean, selected: Date, field: RefObjec
       requestAnimationFrame(tidy);
     };
 
-    const onKeyDown = (event: KeyboardEvent) => {
-      const step = ARROWS[event.key];
-      const dialog = newestDialog();
-      const from = document.activeElement ? dateOfDay(document.activeElement) : undefined;
-      if (step === undefined || !dialog || !from || !dialog.contains(document.activeElement)) return;
-      event.preventDefault();
-      // Calendar days, not 24-hour steps: a change of daylight saving time keeps the day.
-      const target = new Date(from.getFullYear(), from.getMonth(), from.getDate() + step);
+    // The day that a page turn under way leads to: arrows pressed meanwhile go on from it.
+    let heading: Date | undefined;
+    const moveTo = (dialog: HTMLElement, target: Date, from: Date) => {
       const shown = shownDay(dialog, target);
       if (shown) {
         current = target;
@@ -176,17 +176,39 @@ export function usePickerKeyboard(open: boolean, selected: Date, field: RefObjec
         return;
       }
       // Another month: turn the page, then wait for its days to slide in.
-      const turn = dialog.querySelector<HTMLElement>(`[aria-label="${step > 0 ? 'Next' : 'Previous'}"]`);
+      const later = target > from;
+      const turn = dialog.querySelector<HTMLElement>(`[aria-label="${later ? 'Next' : 'Previous'}"]`);
       if (!turn || turn.getAttribute('aria-disabled') === 'true') return;
       turn.click();
-      untilDone(() => {
-        const day = shownDay(dialog, target);
-        if (!day) return false;
-        current = target;
-        rove(dialog, current);
-        day.focus({ preventScroll: true });
-        return true;
-      });
+      const month = new Date(from.getFullYear(), from.getMonth() + (later ? 1 : -1), 1);
+      const lastDay = new Date(month.getFullYear(), month.getMonth() + 1, 0);
+      heading = target;
+      untilDone(
+        () => {
+          const goal = heading!;
+          // A day of the new month once it shows; for a day beyond it, the whole month first, then the next turn.
+          if (sameMonth(goal, month) ? !shownDay(dialog, goal) : !(shownDay(dialog, month) && shownDay(dialog, lastDay))) return false;
+          heading = undefined;
+          moveTo(dialog, goal, month);
+          return true;
+        },
+        () => {
+          heading = undefined;
+        },
+      );
+    };
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      const step = ARROWS[event.key];
+      const dialog = newestDialog();
+      // While the page turns, the day that had the focus may leave the page and the focus with it.
+      const from = heading ?? (document.activeElement && dialog?.contains(document.activeElement) ? dateOfDay(document.activeElement) : undefined);
+      if (step === undefined || !dialog || !from) return;
+      event.preventDefault();
+      // Calendar days, not 24-hour steps: a change of daylight saving time keeps the day.
+      const target = new Date(from.getFullYear(), from.getMonth(), from.getDate() + step);
+      if (heading) heading = target;
+      else moveTo(dialog, target, from);
     };
 
     // A day chosen with the pointer is where the arrows go on from.

@@ -156,8 +156,7 @@ describe('connection faults', () => {
       );
     const error = await failure(openPostgresConnection(params(), never));
     expect(error.message).toMatch(/no TCP connection .* within 200 ms/);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(lateSocketClosed).toBe(true);
+    await waitUntil(async () => lateSocketClosed);
   });
 
   test('TLS asked of a server that answers "N" fails', async () => {

@@ -140,6 +140,8 @@ describe('the startup refuses a server that breaks the exchange, at once, sendin
       });
     });
     if (scramLearnt) connectionHints.learnPasswordMethod(loginKey('127.0.0.1', front.port, 'frota', 'velarim'), 'scram');
+    // A step far longer than a refusal takes on a busy machine, which a client waiting it out would spend whole.
+    databaseLimits.connectStepMs = 20_000;
     const started = Date.now();
     const error = await failureOf(
       openPostgresConnection({ host: '127.0.0.1', portText: String(front.port), database: 'frota', user: 'velarim', password: PASSWORD, useSsl: false }),

@@ -1,4 +1,4 @@
-import { demoDatabase } from '../../../test/support/demoData';
+import { demoDatabase, requisitionsByMonth } from '../../../test/support/demoData';
 import { adminQuery } from '../../../test/harness';
 import { DEMO_FLEET } from '../../../demo/fleet';
 import type { ConnectionProfile } from '../../database/connectionProfile';
@@ -154,16 +154,24 @@ describe('the twelve months’ statement', () => {
 
 describe('the demo data', () => {
   let profile: ConnectionProfile;
+  let database: string;
   const hoje = new Date();
   const final = { mes: hoje.getMonth() + 1, ano: hoje.getFullYear() };
   beforeAll(async () => {
-    profile = perfilDeTeste(await demoDatabase());
+    database = await demoDatabase(hoje);
+    profile = perfilDeTeste(database);
     // The run's first suite to ask seeds the day's data (every requisition's three photos too, about 5 s); the others copy it.
   }, 120_000);
 
-  it.each(DEMO_FLEET.map((v) => [v.placa]))('%s has requisitions in each of the twelve months, and they add up to its summary', async (placa) => {
+  // The demo's current month may have begun today: a month without requisitions is one the data has none in, whatever the day.
+  it.each(DEMO_FLEET.map((v) => [v.placa]))('%s has in each of the twelve months the requisitions that the data holds, and they add up to its summary', async (placa) => {
     const c = await consumo(profile, placa, final);
-    expect(c.meses.filter((m) => m.resumo === undefined).map((m) => m.mes)).toEqual([]);
+    const iso = (data: string) => data.split('/').reverse().join('-');
+    const { dataInicial, dataFinal } = datasDosMeses(final);
+    const naBase = await requisitionsByMonth(database, placa, iso(dataInicial), iso(dataFinal));
+    expect(c.meses.map((m) => [m.mes, m.resumo?.requisicoes ?? 0])).toEqual(mesesAte(final).map((m) => [textoDoMes(m), naBase.get(textoDoMes(m)) ?? 0]));
+    // A year of fillings: only the month that began lately may lack them.
+    expect(c.meses.slice(1).filter((m) => m.resumo === undefined).map((m) => m.mes)).toEqual([]);
     esperarSomas(c, await resumoDaPlaca(profile, placa, final));
   });
 });
