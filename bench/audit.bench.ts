@@ -6,6 +6,8 @@
  * open), the bytes on the wire and the time end to end at 50 ms round trips (the delay relay,
  * SCRAM over TLS, a piece of work as the app opens it after a launch), what the phone's JavaScript
  * spends in Hermes, and the year's CSV: rows a second and memory. Then the statements' plans.
+ * With VELARIM_BENCH_BASELINE (say main=<commit>), the summary of each earlier version runs beside
+ * this tree's through the same client and relay, round by round.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -28,7 +30,10 @@ import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 import { INDICES, REQUISICOES, semearFrota } from './auditFleet';
 import type { CsvCase, CsvFigure } from './auditCsv';
+import { baselines, withSource } from './baseline';
 import { median } from './benchServer';
+import { recordGoals } from './goals';
+import { interleaved, printColumns } from './sideBySide';
 import { delayRelay } from './delayRelay';
 import { bundleForHermes, HERMES, PHONE_VERSIONS, runJson } from './hermes/bundle';
 
@@ -95,7 +100,7 @@ function leituras(forma: 'subquery' | 'onePass', p: FiltroLista): Statement {
     forma === 'subquery'
       ? `SELECT r.placa, sum(r.km_hora_veiculo - ${KM_HORA_ANTERIOR}) FROM requisicoes r
          WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N' GROUP BY r.placa`
-      : `WITH ${ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', colunas: [] })}
+      : `WITH ${ctesPeriodoComAnterior({ inicio: "to_date($1, 'dd/mm/yyyy')", fim: "to_date($2, 'dd/mm/yyyy')", colunas: [] })}
          SELECT placa, sum(km_hora_veiculo - km_hora_anterior) FROM periodo GROUP BY placa`;
   return { text, parameters: [p.dataInicial, p.dataFinal], maxRows: 1000 };
 }
@@ -179,6 +184,46 @@ async function main(): Promise<void> {
         listMs: lista.ms, listUp: lista.up, listDown: lista.down,
       };
     }
+    // --- The summary beside earlier versions': each version's statement and reading of its row, through this client.
+    const versoes = [];
+    for (const versao of withSource(baselines([]))) {
+      const arvore = await versao.source();
+      const modulo = path.join(arvore, 'src/requisitions/queries/resumoPeriodo.ts');
+      if (!existsSync(modulo)) {
+        console.log(`\n${versao.name} has no summary statement to measure beside`);
+        continue;
+      }
+      versoes.push({ nome: versao.name, ...((await import(modulo)) as Pick<typeof import('../src/requisitions/queries/resumoPeriodo'), 'sqlDoResumo' | 'resumoDaLinha'>) });
+    }
+    const lado: Record<string, { ms: number[]; flights: number; up: number; down: number }>[] = [];
+    if (versoes.length > 0) {
+      versoes.push({ nome: 'now', sqlDoResumo, resumoDaLinha: (await import('../src/requisitions/queries/resumoPeriodo')).resumoDaLinha });
+      for (const [nome, p] of Object.entries(PERIODOS) as [Periodo, FiltroLista][]) {
+        const figuras: Record<string, { ms: number[]; flights: number; up: number; down: number }> = {};
+        await interleaved(versoes, nome === 'month' ? 15 : 7, async (versao, rodada) => {
+          const { text, parameters, maxRows } = versao.sqlDoResumo(p);
+          aposLancamento();
+          const counter = relay.count();
+          const inicio = performance.now();
+          await profile.withConnection(async (c) => versao.resumoDaLinha((await c.runStatement(text, parameters, { maxRows }))[0]));
+          const tempo = performance.now() - inicio;
+          const f = (figuras[versao.nome] ??= { ms: [], flights: 0, up: 0, down: 0 });
+          // The first round of each warms the server's caches and the client's code.
+          if (rodada > 0) f.ms.push(tempo);
+          Object.assign(f, { flights: counter.flights, up: counter.clientBytes, down: counter.serverBytes });
+        });
+        lado.push(figuras);
+        console.log(`\nThe ${nome}'s summary beside earlier versions', end to end at ${2 * DELAY_MS} ms round trips, medians of ${figuras.now.ms.length} interleaved rounds`);
+        const nomes = versoes.map((v) => v.nome);
+        const base = median(figuras[nomes[0]].ms);
+        printColumns(nomes, [
+          { label: 'time', values: nomes.map((n) => ms(median(figuras[n].ms))) },
+          { label: `time against ${nomes[0]}`, values: nomes.map((n) => `${((median(figuras[n].ms) / base - 1) * 100).toFixed(1)}%`) },
+          { label: 'round trips', values: nomes.map((n) => String(figuras[n].flights)) },
+          { label: 'bytes sent, received', values: nomes.map((n) => `${kib(figuras[n].up)}, ${kib(figuras[n].down)}`) },
+        ]);
+      }
+    }
     relay.close();
     console.log(`\nEnd to end at ${2 * DELAY_MS} ms round trips (SCRAM over TLS, after a launch), medians; bytes on the wire, TLS included`);
     for (const nome of ['month', 'year'] as Periodo[]) {
@@ -234,7 +279,24 @@ async function main(): Promise<void> {
     console.log(`  a year's summary within ${GOALS.yearSummaryMs} ms: ${ms(pelaRede.year.summaryMs)}, ${met(pelaRede.year.summaryMs <= GOALS.yearSummaryMs)}`);
     console.log(`  a year's CSV at ${GOALS.csvRowsPerSecond} rows/s or more: ${Math.round(rowsPerSecond)}, ${met(rowsPerSecond >= GOALS.csvRowsPerSecond)}; memory growing less than 50 MiB: ${mib(quente.peak)} after a month, ${met(quente.peak < GOALS.csvGrowthBytes)}; ${mib(frio.peak)} after a day, ${met(frio.peak < GOALS.csvGrowthBytes)}`);
 
-    // --- The plans, with the indexes they use.
+    if (lado.length > 0) {
+      const [mes] = lado;
+      const [base, ...resto] = Object.keys(mes);
+      const agora = mes.now;
+      const razao = median(agora.ms) / median(mes[base].ms);
+      const ok = razao <= 1.1 && agora.flights <= mes[base].flights;
+      console.log(`  the month's summary with the period before within 10% of ${base}'s, no round trip added: ${((razao - 1) * 100).toFixed(1)}%, ${agora.flights} round trips against ${mes[base].flights}: ${met(ok)}`);
+      recordGoals([
+        {
+          measure: "month's summary end to end at 50 ms round trips, beside the baseline",
+          values: Object.fromEntries([base, ...resto].map((n) => [n, `${ms(median(mes[n].ms))}, ${mes[n].flights} RT`])),
+          goal: `within 10% of ${base}, no round trip added`,
+          met: ok,
+        },
+      ]);
+    }
+
+    // --- The plans, with the indexes they use.    // --- The plans, with the indexes they use.
     const planos = path.join(FOLDER, 'plans.txt');
     let texto = '';
     for (const [titulo, s] of [
