@@ -19,6 +19,27 @@ export interface ResumoVeiculo {
   media: number;
   /** How many of the plate's cards carry alerts. */
   alertas: number;
+  /** The same plate over the period before the search's, once the summary has it. */
+  anterior?: AnteriorDoVeiculo;
+}
+
+/** A plate's figures over the period before, in the measure of its card of the search. */
+export interface AnteriorDoVeiculo {
+  /** 0 when the plate had none then. */
+  requisicoes: number;
+  litros: number;
+  rodado: number;
+  media: number;
+}
+
+/** The search over the period before its own, summed up. */
+export interface PeriodoAnterior {
+  /** Its first and last day, as day/month/year texts. */
+  dataInicial: string;
+  dataFinal: string;
+  requisicoes: number;
+  litros: number;
+  total: number;
 }
 
 export interface ResumoCombustivel {
@@ -47,7 +68,12 @@ export interface ResumoDaBusca {
   requisicoes: number;
   litros: number;
   total: number;
+  /** The period before the search's, as far as the summary has it (none for a summary made in memory). */
+  anterior?: Anterior;
 }
+
+/** The period before, as it comes after the summary: its figures, still on the way, or failed. */
+export type Anterior = { estado: 'pronto'; periodo: PeriodoAnterior } | { estado: 'pendente' } | { estado: 'falha' };
 
 /** A total that is no number (a NULL) adds nothing. */
 function valorTotal(linha: RequisicaoComAlertas): number {
@@ -61,7 +87,8 @@ function diferencaContada(linha: RequisicaoComAlertas): number | undefined {
   return linha.anterior > 0 && diferenca !== undefined && diferenca > 0 && Number.isFinite(diferenca) ? diferenca : undefined;
 }
 
-function razao(dividendo: number, divisor: number): number {
+/** A quotient, 0 where the divisor is none. */
+export function razao(dividendo: number, divisor: number): number {
   return divisor > 0 ? dividendo / divisor : 0;
 }
 

@@ -17,7 +17,7 @@ async function pelaSubconsulta(database: string, inicio: string, fim: string, pl
 
 /** The same, in one pass. */
 async function numaPassada(database: string, inicio: string, fim: string, placa?: string): Promise<Map<string, string>> {
-  const ctes = ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa: placa ? '$3' : undefined, colunas: [] });
+  const ctes = ctesPeriodoComAnterior({ inicio: "to_date($1, 'dd/mm/yyyy')", fim: "to_date($2, 'dd/mm/yyyy')", placa: placa ? '$3' : undefined, colunas: [] });
   const linhas = await adminQuery(
     `WITH ${ctes} SELECT registro::text AS registro, km_hora_anterior::text AS anterior FROM periodo`,
     placa ? [inicio, fim, placa] : [inicio, fim],

@@ -73,9 +73,10 @@ describe('the summary of the period, worked out by the database', () => {
     expect(motoristas.map((m) => m.motorista)).toContain('null');
   });
 
-  it('a period without requisitions gives empty sections', async () => {
+  it('a period without requisitions gives empty sections, and so does the period before it', async () => {
     expect(await buscarResumo(perfilDeTeste(database), busca('01/01/2020', '31/01/2020'))).toEqual({
       veiculos: [], combustiveis: [], motoristas: [], requisicoes: 0, litros: 0, total: 0,
+      anterior: { estado: 'pronto', periodo: { dataInicial: '01/12/2019', dataFinal: '31/12/2019', requisicoes: 0, litros: 0, total: 0 } },
     });
   });
 });
