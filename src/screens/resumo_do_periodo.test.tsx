@@ -47,12 +47,15 @@ describe('ResumoDoPeriodo', () => {
 
     // Litres 100 + 85 + 20; the NULL total adds nothing: 467,50 + 110,00. Hours 12,5 + 10 (the meter that
     // went back counts for none), L/Hora (100 + 85) / 22,5 = 8,22.
+    // R$ 577,50 over 22,5 hours; April, the month before, holds one filling without a previous reading.
     expect(linhasDe('resumo-placa-MAQ-0001')).toEqual([
       'Placa:MAQ-0001 Veiculo:Trator',
       'Requisições:3',
       'Litros:205,000 Total:577,50',
       'Trabalhado:22,5 L/Hora:8,22',
+      'Custo/Hora:25,67',
       'Alertas:1',
+      'Período anterior: Litros:40,000',
     ]);
     // The newest row names the vehicle; the first filling (no previous reading) drives no distance:
     // 450 + 450 km over 45,5 + 45 l = 9,94 Km/L.
@@ -61,14 +64,18 @@ describe('ResumoDoPeriodo', () => {
       'Requisições:3',
       'Litros:130,500 Total:753,91',
       'Rodado:900,0 Km/L:9,94',
+      'Custo/Km:0,84',
       'Alertas:0',
+      'Período anterior: nenhuma requisição',
     ]);
     expect(linhasDe('resumo-placa-GAS-0001')).toEqual([
       'Placa:GAS-0001 Veiculo:Moto',
       'Requisições:1',
       'Litros:32,000 Total:195,20',
       'Rodado:400,0 Km/L:12,50',
+      'Custo/Km:0,49',
       'Alertas:0',
+      'Período anterior: Litros:40,000',
     ]);
     // 130,5 + 205 l for 753,91 + 577,50: 1.331,41 / 335,5 = 3,968 per litre.
     expect(linhasDe('resumo-combustivel-DIESEL')).toEqual(['Combustivel:DIESEL', 'Litros:335,500 Total:1.331,41', 'Preço médio:3,968']);
@@ -84,6 +91,12 @@ describe('ResumoDoPeriodo', () => {
     expect(linhasDe('resumo-motorista-José')).toEqual(['Motorista:José', 'Requisições:7', 'Litros:367,500 Total:1.526,61', 'Alertas:1']);
     expect(within(screen.getByTestId('resumo-motorista-José')).getByLabelText('Atenção')).toBeTruthy();
     expect(linhasDe('resumo-total')).toEqual(['TOTAL Requisições:7 Litros:367,500 Total:1.526,61']);
+    // April's two fillings of 40 l at R$ 220,00: 367,5 against 80 litres, 1.526,61 against 440,00.
+    expect(linhasDe('resumo-anterior')).toEqual([
+      'Período anterior: 01/04/2024 até 30/04/2024',
+      'Requisições:2 Litros:80,000 Total:440,00',
+      'Variação: Litros:+359,4% Total:+247,0%',
+    ]);
 
     const ordem = screen.getAllByTestId(/^resumo-(placa|combustivel|motorista)-/).map((cartao) => cartao.props.testID);
     expect(ordem).toEqual([
