@@ -64,6 +64,15 @@ describe('the previous reading in one pass gives the subquery’s answer', () =>
       { 3: '200', 2: '100', 1: '0' },
     ],
     [
+      'of two before the period at the same date and time, the one entered later supplies the first reading of the period',
+      [
+        { registro: 1, data: '2024-01-31', hora: '08:00:00', km_hora_veiculo: 100 },
+        { registro: 2, data: '2024-01-31', hora: '08:00:00', km_hora_veiculo: 200 },
+        { registro: 3, data: '2024-02-01', km_hora_veiculo: 300 },
+      ],
+      { 3: '200' },
+    ],
+    [
       'one entered earlier but dated after the period supplies it',
       [
         { registro: 1, data: '2024-03-20', km_hora_veiculo: 900 },
