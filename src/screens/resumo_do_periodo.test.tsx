@@ -4,7 +4,7 @@ import { databaseLimits } from '../database/limits';
 import { waitUntil } from '../../test/support/postgresServer';
 import { AlertHelper } from '../helpers/alert_helper';
 import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
-import { conectarEm, renderTela } from '../../test/support/requisicoesScreens';
+import { conectarEm, destino, renderTela } from '../../test/support/requisicoesScreens';
 
 /** A card's texts, top to bottom; the alert's sign is a glyph, not a line of text. */
 function linhasDe(testID: string): string[] {
@@ -111,6 +111,39 @@ describe('ResumoDoPeriodo', () => {
     expect(titulos).toEqual(['Por veículo', 'Por combustível', 'Por motorista']);
   });
 
+  it('names each condition of its search under the period, and covers them', async () => {
+    renderTela('ResumoDoPeriodo', { ...maio, placa: 'MAQ-0001', observacao: 'X', motorista: 'José', combustivel: 'DIESEL' });
+    // The notes match none: the conditions are named while the figures come, and after.
+    const condicoes = () => screen.getAllByTestId('resumo-condicao').map((t) => String(t.props.children));
+    expect(condicoes()).toEqual(['Placa: MAQ-0001', 'Observação: X', 'Motorista: José', 'Combustível: DIESEL']);
+    expect(await screen.findByText('Nenhum registro encontrado!')).toBeTruthy();
+    expect(condicoes()).toEqual(['Placa: MAQ-0001', 'Observação: X', 'Motorista: José', 'Combustível: DIESEL']);
+    screen.unmount();
+    renderTela('ResumoDoPeriodo', { ...maio, motorista: 'José', combustivel: 'GASOLINA' });
+    await screen.findByTestId('resumo-total');
+    expect(condicoes()).toEqual(['Motorista: José', 'Combustível: GASOLINA']);
+    expect(screen.getByTestId('resumo-abrange').props.children).toBe('Todas as requisições da busca: 1');
+  });
+
+  it.each([
+    ['a driver', 'resumo-motorista-José', { motorista: 'José' }],
+    ['a fuel', 'resumo-combustivel-GASOLINA', { combustivel: 'GASOLINA' }],
+  ])('%s’s card opens the list of its requisitions of the same search', async (_caso, cartao, filtro) => {
+    renderTela('ResumoDoPeriodo', { ...maio, placa: 'GAS-0001' });
+    fireEvent.press(await screen.findByTestId(cartao));
+    await screen.findByTestId('destino');
+    expect(destino()).toEqual({ tela: 'UltimasRequisicoesLista', ...maio, placa: 'GAS-0001', ...filtro });
+  });
+
+  it('says that the period before is on its way, and that it had no requisition', async () => {
+    // A day, preceded by the day before, which holds none.
+    renderTela('ResumoDoPeriodo', { ...maio, dataInicial: '20/05/2024', dataFinal: '20/05/2024' });
+    await screen.findByTestId('resumo-total');
+    await waitFor(() => expect(screen.queryByTestId('resumo-estado-anterior')).toBeNull());
+    expect(linhasDe('resumo-anterior')).toEqual(['Período anterior: 19/05/2024 até 19/05/2024 nenhuma requisição']);
+    expect(screen.queryByText(/^Variação/)).toBeNull();
+  });
+
   it('covers the list’s plate and notes conditions, and shows the progress indicator until the figures come', async () => {
     renderTela('ResumoDoPeriodo', { ...maio, placa: 'KMK-0001' });
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
@@ -171,5 +204,26 @@ describe('ResumoDoPeriodo', () => {
       expect(cartao.queryByLabelText('Atenção') !== null).toBe(sinal);
       if (sinal) expect(within(cartao.getByTestId('linha-alerta')).getByText(/^Alertas:[1-9]/)).toBeTruthy();
     }
+  });
+});
+
+describe('ResumoDoPeriodo, when the period before cannot be summed', () => {
+  it('keeps the summary and says so in place of the period before', async () => {
+    const { database } = await bancoDeTeste();
+    // April's second reading follows one too large for a previous reading.
+    await inserirRequisicoes(database, [
+      { registro: 1, data: '2024-04-01', km_hora_veiculo: '99999999999.9' },
+      { registro: 2, data: '2024-04-02', km_hora_veiculo: 5 },
+      { registro: 3, data: '2024-05-02', km_hora_veiculo: 400 },
+    ]);
+    await conectarEm(database);
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderTela('ResumoDoPeriodo', maio);
+    expect((await screen.findByTestId('resumo-estado-anterior', {}, { timeout: 10_000 })).props.children).toMatch(/período anterior/);
+    await waitFor(() => expect(screen.getByTestId('resumo-estado-anterior').props.children).toBe('Não foi possível calcular o período anterior.'));
+    aviso.mockRestore();
+    expect(screen.getByTestId('resumo-abrange').props.children).toBe('Todas as requisições da busca: 1');
+    expect(screen.queryByTestId('resumo-anterior')).toBeNull();
+    expect(screen.getByLabelText('Imprimir')).toBeTruthy();
   });
 });

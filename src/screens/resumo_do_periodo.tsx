@@ -160,7 +160,7 @@ export function ResumoDoPeriodo({ navigation, route }: ScreenProps<'ResumoDoPeri
   return (
     <View style={styles.tela}>
       <TitleBar title="Resumo do período" onBack={() => navigation.goBack()} actions={acoes} />
-      {resultado.estado === 'pronto' ? null : <Cabecalho busca={busca} />}
+      {resumo ? null : <Cabecalho busca={busca} />}
       <View style={styles.corpo}>{corpo}</View>
     </View>
   );

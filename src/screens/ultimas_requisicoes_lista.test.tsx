@@ -118,6 +118,21 @@ describe('UltimasRequisicoesLista', () => {
     expect(await screen.findByText('Falha na conexão!')).toBeTruthy();
   });
 
+  it.each([
+    ['a driver', { motorista: 'Maria Souza' }, ['Motorista: Maria Souza'], ['requisicao-2']],
+    ['the driver "null", stored as NULL', { motorista: 'null' }, ['Motorista: null'], ['requisicao-3']],
+    ['a fuel', { combustivel: 'DIESEL S10' }, ['Combustível: DIESEL S10'], ['requisicao-2']],
+    ['a driver and a fuel', { motorista: 'José', combustivel: 'DIESEL' }, ['Motorista: José', 'Combustível: DIESEL'], ['requisicao-5', 'requisicao-4', 'requisicao-1']],
+  ])('%s’s requisitions, named above the cards, and their summary', async (_caso, filtro, linhas, cartoes) => {
+    renderTela('UltimasRequisicoesLista', { ...lista('01/05/2024', '31/05/2024'), ...filtro });
+    await screen.findByTestId(cartoes[0]);
+    expect(screen.getAllByTestId('lista-filtro').map((t) => String(t.props.children))).toEqual(linhas);
+    expect(screen.getAllByTestId(/^requisicao-/).map((c) => c.props.testID)).toEqual(cartoes);
+    fireEvent.press(screen.getByLabelText('Resumo'));
+    await screen.findByTestId('destino');
+    expect(destino()).toEqual({ tela: 'ResumoDoPeriodo', ...lista('01/05/2024', '31/05/2024'), ...filtro });
+  });
+
   it('builds cards only as they come into view', async () => {
     renderTela('UltimasRequisicoesLista', lista('01/07/2024', '01/07/2024'));
     await screen.findAllByTestId(/^requisicao-1\d\d$/);

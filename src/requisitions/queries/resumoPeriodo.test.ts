@@ -137,6 +137,23 @@ describe('the summary’s edges', () => {
     expect(anterior).toEqual({ estado: 'pronto', periodo: { dataInicial: inicioAntes, dataFinal: fimAntes, requisicoes: 0, litros: 0, total: 0 } });
   });
 
+  it('comes before the period before, which may fail alone: the summary stands, marked', async () => {
+    const { database } = await bancoDeTeste();
+    await inserirRequisicoes(database, [
+      // April's second reading follows one too large for a previous reading: that statement fails, May's does not.
+      { registro: 1, data: '2024-04-01', km_hora_veiculo: '99999999999.9' },
+      { registro: 2, data: '2024-04-02', km_hora_veiculo: 5 },
+      { registro: 3, data: '2024-05-02', km_hora_veiculo: 400 },
+    ]);
+    const partes: ResumoDaBusca[] = [];
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const resumo = await buscarResumo(perfilDeTeste(database), busca('01/05/2024', '31/05/2024'), undefined, (parte) => partes.push(parte));
+    aviso.mockRestore();
+    expect(partes.map((p) => [p.requisicoes, p.anterior])).toEqual([[1, { estado: 'pendente' }]]);
+    expect(resumo).toMatchObject({ requisicoes: 1, anterior: { estado: 'falha' } });
+    expect(resumo.veiculos[0].anterior).toBeUndefined();
+  });
+
   it('a driver is grouped by the text the cards show: a NULL and a stored "null" are one', async () => {
     const { database } = await bancoDeTeste();
     await inserirRequisicoes(database, [
