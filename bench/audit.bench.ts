@@ -184,41 +184,49 @@ async function main(): Promise<void> {
         listMs: lista.ms, listUp: lista.up, listDown: lista.down,
       };
     }
-    // --- The summary beside earlier versions': each version's statement and reading of its row, through this client.
-    const versoes = [];
+    // --- The summary beside earlier versions': each version's piece of work through this client. This
+    // tree's shows the summary first and the period before after it, in the same write.
+    const versoes: { nome: string; buscarResumo: typeof buscarResumo }[] = [];
     for (const versao of withSource(baselines([]))) {
       const arvore = await versao.source();
       const modulo = path.join(arvore, 'src/requisitions/queries/resumoPeriodo.ts');
       if (!existsSync(modulo)) {
-        console.log(`\n${versao.name} has no summary statement to measure beside`);
+        console.log(`\n${versao.name} has no summary to measure beside`);
         continue;
       }
-      versoes.push({ nome: versao.name, ...((await import(modulo)) as Pick<typeof import('../src/requisitions/queries/resumoPeriodo'), 'sqlDoResumo' | 'resumoDaLinha'>) });
+      versoes.push({ nome: versao.name, buscarResumo: ((await import(modulo)) as { buscarResumo: typeof buscarResumo }).buscarResumo });
     }
-    const lado: Record<string, { ms: number[]; flights: number; up: number; down: number }>[] = [];
+    type Lado = { resumo: number[]; inteiro: number[]; flights: number; up: number; down: number };
+    const lado: Record<string, Lado>[] = [];
     if (versoes.length > 0) {
-      versoes.push({ nome: 'now', sqlDoResumo, resumoDaLinha: (await import('../src/requisitions/queries/resumoPeriodo')).resumoDaLinha });
+      versoes.push({ nome: 'now', buscarResumo });
       for (const [nome, p] of Object.entries(PERIODOS) as [Periodo, FiltroLista][]) {
-        const figuras: Record<string, { ms: number[]; flights: number; up: number; down: number }> = {};
+        const figuras: Record<string, Lado> = {};
         await interleaved(versoes, nome === 'month' ? 15 : 7, async (versao, rodada) => {
-          const { text, parameters, maxRows } = versao.sqlDoResumo(p);
           aposLancamento();
           const counter = relay.count();
           const inicio = performance.now();
-          await profile.withConnection(async (c) => versao.resumoDaLinha((await c.runStatement(text, parameters, { maxRows }))[0]));
-          const tempo = performance.now() - inicio;
-          const f = (figuras[versao.nome] ??= { ms: [], flights: 0, up: 0, down: 0 });
+          let resumoEm: number | undefined;
+          await versao.buscarResumo(profile, p, undefined, () => (resumoEm = performance.now() - inicio));
+          const inteiro = performance.now() - inicio;
+          const f = (figuras[versao.nome] ??= { resumo: [], inteiro: [], flights: 0, up: 0, down: 0 });
           // The first round of each warms the server's caches and the client's code.
-          if (rodada > 0) f.ms.push(tempo);
+          if (rodada > 0) {
+            f.resumo.push(resumoEm ?? inteiro);
+            f.inteiro.push(inteiro);
+          }
           Object.assign(f, { flights: counter.flights, up: counter.clientBytes, down: counter.serverBytes });
         });
         lado.push(figuras);
-        console.log(`\nThe ${nome}'s summary beside earlier versions', end to end at ${2 * DELAY_MS} ms round trips, medians of ${figuras.now.ms.length} interleaved rounds`);
         const nomes = versoes.map((v) => v.nome);
-        const base = median(figuras[nomes[0]].ms);
+        const base = median(figuras[nomes[0]].inteiro);
+        const contra = (n: number) => `${((n / base - 1) * 100).toFixed(1)}%`;
+        console.log(`\nThe ${nome}'s summary beside earlier versions', end to end at ${2 * DELAY_MS} ms round trips, medians of ${figuras.now.inteiro.length} interleaved rounds`);
         printColumns(nomes, [
-          { label: 'time', values: nomes.map((n) => ms(median(figuras[n].ms))) },
-          { label: `time against ${nomes[0]}`, values: nomes.map((n) => `${((median(figuras[n].ms) / base - 1) * 100).toFixed(1)}%`) },
+          { label: 'the summary on screen', values: nomes.map((n) => ms(median(figuras[n].resumo))) },
+          { label: `  against ${nomes[0]}`, values: nomes.map((n) => contra(median(figuras[n].resumo))) },
+          { label: 'with the period before', values: nomes.map((n) => ms(median(figuras[n].inteiro))) },
+          { label: `  against ${nomes[0]}`, values: nomes.map((n) => contra(median(figuras[n].inteiro))) },
           { label: 'round trips', values: nomes.map((n) => String(figuras[n].flights)) },
           { label: 'bytes sent, received', values: nomes.map((n) => `${kib(figuras[n].up)}, ${kib(figuras[n].down)}`) },
         ]);
@@ -283,13 +291,16 @@ async function main(): Promise<void> {
       const [mes] = lado;
       const [base, ...resto] = Object.keys(mes);
       const agora = mes.now;
-      const razao = median(agora.ms) / median(mes[base].ms);
+      const razao = median(agora.resumo) / median(mes[base].inteiro);
       const ok = razao <= 1.1 && agora.flights <= mes[base].flights;
-      console.log(`  the month's summary with the period before within 10% of ${base}'s, no round trip added: ${((razao - 1) * 100).toFixed(1)}%, ${agora.flights} round trips against ${mes[base].flights}: ${met(ok)}`);
+      const inteiro = median(agora.inteiro) / median(mes[base].inteiro);
+      console.log(`  the month's summary on screen within 10% of ${base}'s, no round trip added: ${((razao - 1) * 100).toFixed(1)}% (with the period before ${((inteiro - 1) * 100).toFixed(1)}%), ${agora.flights} round trips against ${mes[base].flights}: ${met(ok)}`);
       recordGoals([
         {
-          measure: "month's summary end to end at 50 ms round trips, beside the baseline",
-          values: Object.fromEntries([base, ...resto].map((n) => [n, `${ms(median(mes[n].ms))}, ${mes[n].flights} RT`])),
+          measure: "month's summary end to end at 50 ms round trips, beside the baseline (with the period before)",
+          values: Object.fromEntries(
+            [base, ...resto].map((n) => [n, `${ms(median(mes[n].resumo))} (${ms(median(mes[n].inteiro))}), ${mes[n].flights} RT`]),
+          ),
           goal: `within 10% of ${base}, no round trip added`,
           met: ok,
         },

@@ -180,7 +180,7 @@ describe('alerts, summary and export of the list, in the browser', () => {
       journey.settings.database,
     );
     expect((await total.innerText()).trim()).toBe(
-      `TOTAL Requisições:${StringHelper.inteiroParaValorBR(BigInt(periodo.n))} Litros:${br(3, Number(periodo.litros))} Total:${br(2, Number(periodo.total))}`,
+      `TOTAL Requisições:${StringHelper.inteiroParaValorBR(BigInt(Number(periodo.n)))} Litros:${br(3, Number(periodo.litros))} Total:${br(2, Number(periodo.total))}`,
     );
     await expectText(page, 'Por combustível');
     await screenshot(page, 'resumo-fim');
