@@ -187,6 +187,7 @@ async function main(): Promise<void> {
 
     // --- The year's CSV, each run a process of its own: rows a second and memory, beside the earlier versions.
     const csv = await exportFigures(CSV, {
+      title: 'a year',
       server: { host: '127.0.0.1', port: server.port, database: DATABASE, user, password },
       period: PERIODOS.year,
       warmUps: { cold: { dataInicial: PERIODOS.year.dataFinal, dataFinal: PERIODOS.year.dataFinal }, warm: { dataInicial: '01/12/2025', dataFinal: '31/12/2025' } },

@@ -5,7 +5,7 @@
  * (bench/baseline.ts) in alternate rounds. Any export called as exportarBusca is can be measured
  * so: the CSV now, a workbook when it comes.
  *
- *   const figures = await exportFigures(CSV, { server, period, warmUps: { cold, warm }, folder });
+ *   const figures = await exportFigures(CSV, { title: 'a year', server, period, warmUps: { cold: aDay, warm: aMonth } });
  *   printExportFigures(CSV, figures, goals);
  */
 import { execFile } from 'node:child_process';
@@ -33,13 +33,15 @@ export interface Exporter {
 export const CSV: Exporter = { label: 'CSV', module: 'src/requisitions/queries/exportacao', exportName: 'exportarBusca' };
 
 export interface ExportMeasure {
+  /** What the figures call the search measured ("a year"). */
+  title: string;
   server: { host: string; port: number; database: string; user: string; password: string };
   /** The large search that is measured. */
   period: Periodo;
   /**
-   * What each process exports first. Cold: a day, so that the code is not yet optimised and the
-   * garbage collector's young generation is at its first size; warm: a month, after which what
-   * the large export adds is what it holds.
+   * What each process exports first, which the figures call a day's and a month's. Cold: a day,
+   * so that the code is not yet optimised and the garbage collector's young generation is at its
+   * first size; warm: a month, after which what the large export adds is what it holds.
    */
   warmUps: { cold: Periodo; warm: Periodo };
   /** Rounds; in each, every version once cold and once warm. VELARIM_BENCH_ROUNDS, else 3. */
@@ -48,6 +50,7 @@ export interface ExportMeasure {
 
 export interface VersionExportFigures {
   name: string;
+  title: string;
   cold: ExportFigure[];
   warm: ExportFigure[];
   /** The machine's load (one minute) before and after the rounds. */
@@ -60,13 +63,14 @@ export interface ExportGoals {
 }
 
 /** The versions whose tree holds the export, the working tree last; those without it are named and left out. */
-function versionsWith(exporter: Exporter): Version[] {
-  const versions = [...withSource(baselines()), NOW];
-  return versions.filter((version) => {
-    const has = existsSync(path.join(version.tree!, `${exporter.module}.ts`));
-    if (!has) console.log(`  ${version.name} has no ${exporter.module}.ts: its ${exporter.label} is not measured`);
-    return has;
-  });
+async function versionsWith(exporter: Exporter): Promise<Version[]> {
+  const kept: Version[] = [];
+  for (const version of [...withSource(baselines()), NOW]) {
+    const tree = await version.source();
+    if (existsSync(path.join(tree, `${exporter.module}.ts`))) kept.push(version);
+    else console.log(`  ${version.name} has no ${exporter.module}.ts: its ${exporter.label} is not measured`);
+  }
+  return kept;
 }
 
 async function oneExport(exporter: Exporter, measure: ExportMeasure, tree: string, warmUp: Periodo): Promise<ExportFigure> {
@@ -85,8 +89,7 @@ async function oneExport(exporter: Exporter, measure: ExportMeasure, tree: strin
 }
 
 export async function exportFigures(exporter: Exporter, measure: ExportMeasure): Promise<VersionExportFigures[]> {
-  const versions = versionsWith(exporter);
-  for (const version of versions) await version.source();
+  const versions = await versionsWith(exporter);
   const rounds = measure.rounds ?? Number(process.env.VELARIM_BENCH_ROUNDS ?? 3);
   const loadBefore = os.loadavg()[0];
   const results = await interleaved(versions, rounds, async (version) => ({
@@ -96,6 +99,7 @@ export async function exportFigures(exporter: Exporter, measure: ExportMeasure):
   const load: [number, number] = [loadBefore, os.loadavg()[0]];
   return versions.map((version, index) => ({
     name: version.name,
+    title: measure.title,
     cold: results[index].map((r) => r.cold),
     warm: results[index].map((r) => r.warm),
     load,
@@ -117,7 +121,7 @@ export function printExportFigures(exporter: Exporter, figures: VersionExportFig
   const rounds = now.warm.length;
   const first = now.warm[0];
   console.log(
-    `\nThe ${exporter.label} of ${first.rows} requisitions (${mib(first.bytes).toFixed(1)} MiB) on loopback, each run a fresh Node process; ` +
+    `\nThe ${exporter.label} of ${now.title} (${first.rows} requisitions, ${mib(first.bytes).toFixed(1)} MiB) on loopback, each run a fresh Node process; ` +
       `medians (ranges) of ${rounds} rounds, the versions in turn; load ${now.load[0].toFixed(1)} to ${now.load[1].toFixed(1)} on ${os.cpus().length} cores`,
   );
   const whole = (value: number) => Math.round(value).toLocaleString('en');
@@ -143,7 +147,7 @@ export function printExportFigures(exporter: Exporter, figures: VersionExportFig
     rows
       .filter((row) => row.goal !== undefined)
       .map((row) => ({
-        measure: `${exporter.label} of a year: ${row.label}`,
+        measure: `${exporter.label} of ${now.title}: ${row.label}`,
         goal: row.goal!,
         values: Object.fromEntries(figures.map((f) => [f.name, row.write(median(row.get(f)))])),
         met: row.met!(median(row.get(now))),
