@@ -6,7 +6,7 @@
 import type { ConnectionProfile } from '../../database/connectionProfile';
 import { RowTooLargeError } from '../../database/databaseConnection';
 import type { FileDescription, FileInPieces } from '../../platform/exportFile.types';
-import { textosDosAlertas } from '../figures/alertas';
+import { comAlertasDe, textosDosAlertas } from '../figures/alertas';
 import { CODIGO_DOS_ALERTAS, decisaoDoCodigo } from './alertasSql';
 import { requisicaoDaLinha } from './consultas';
 import { INICIO_CSV, linhaCsv, nomeArquivoCsv, TIPO_CSV } from '../reports/exportacaoCsv';
@@ -76,7 +76,7 @@ export function paginaCsv(rows: readonly string[][]): string {
   const bytesPorLinha = limitesExportacao.bytesPorLinha;
   let csv = '';
   for (const row of rows) {
-    const linha = linhaCsv({ ...requisicaoDaLinha(row), alertas: textosDosAlertas(decisaoDoCodigo(row[POSICAO_DOS_ALERTAS])) });
+    const linha = linhaCsv(comAlertasDe(requisicaoDaLinha(row), textosDosAlertas(decisaoDoCodigo(row[POSICAO_DOS_ALERTAS]))));
     conferirLinha(linha, bytesPorLinha);
     csv += linha;
   }
