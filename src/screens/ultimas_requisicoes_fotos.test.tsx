@@ -27,6 +27,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const fotos = (registro: string) => ({
   registro, placa: 'KMK-0001', cupom: '4512', data: '02/05/2024', hora: '08:30:00', veiculo: 'Caminhão Baú', motorista: 'Maria',
+  dataInicial: '01/05/2024', dataFinal: '31/05/2024',
 });
 
 const imagem = () => screen.queryByLabelText('Imagem da requisição');
