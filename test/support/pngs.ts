@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 /** Test images: PNG files of every colour type and bit depth, interlaced or not, from a function of the pixel's samples. */
 export interface FormaPng {
@@ -110,4 +110,29 @@ export function dadosDoPng(arquivo: Buffer): Buffer {
     em += comprimento + 12;
   }
   return Buffer.concat(partes);
+}
+
+/** The RGB pixels (8 bits a sample, row by row) of a PNG file of 8-bit RGB or RGBA rows, not interlaced: the demo's photos. */
+export function pixelsRgb(arquivo: Buffer): { largura: number; altura: number; pixels: Uint8Array } {
+  const largura = arquivo.readUInt32BE(16);
+  const altura = arquivo.readUInt32BE(20);
+  const [profundidade, tipoDeCor, , , entrelacada] = arquivo.subarray(24, 29);
+  if (profundidade !== 8 || (tipoDeCor !== 2 && tipoDeCor !== 6) || entrelacada) throw new Error('not an 8-bit RGB or RGBA PNG, in rows');
+  const canais = tipoDeCor === 6 ? 4 : 3;
+  const linha = largura * canais;
+  const bruto = inflateSync(dadosDoPng(arquivo));
+  const linhas = new Uint8Array(linha * altura);
+  for (let y = 0; y < altura; y++) {
+    const filtro = bruto[y * (linha + 1)];
+    for (let x = 0; x < linha; x++) {
+      const a = x >= canais ? linhas[y * linha + x - canais] : 0;
+      const b = y > 0 ? linhas[(y - 1) * linha + x] : 0;
+      const c = y > 0 && x >= canais ? linhas[(y - 1) * linha + x - canais] : 0;
+      const previsto = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filtro];
+      linhas[y * linha + x] = (bruto[y * (linha + 1) + 1 + x] + previsto) & 0xff;
+    }
+  }
+  const pixels = new Uint8Array(largura * altura * 3);
+  for (let p = 0; p < largura * altura; p++) pixels.set(linhas.subarray(p * canais, p * canais + 3), p * 3);
+  return { largura, altura, pixels };
 }

@@ -219,14 +219,17 @@ export function gerarDossiePdf(dados: DadosDossie, emissao: EmissaoDoDossie): Ui
     FUNDO_DA_TABELA,
   );
 
-  p.espaco(8);
-  p.paragrafo('Fotos', SECAO, { manterCom: 40 });
-  if (dados.fotos.every((f) => f.estado === 'ausente')) p.paragrafo('A requisição não tem fotos guardadas.', CORPO);
-  for (const foto of dados.fotos) {
-    const { rotulo } = FOTOS[foto.coluna];
+  const fotos = dados.fotos.map((foto) => {
     const imagem = foto.estado === 'arquivo' ? imagemDoArquivo(foto.bytes) : undefined;
-    // The photo's heading stays with its picture and the lines under it.
     const altura = imagem?.desenhavel ? p.alturaDaImagem(imagem.imagem.largura, imagem.imagem.altura, ALTURA_DA_FOTO) : 0;
+    return { foto, imagem, altura };
+  });
+  p.espaco(8);
+  // The section's heading, and each photo's, stays with the picture and the lines under it.
+  p.paragrafo('Fotos', SECAO, { manterCom: fotos[0].altura + 50 });
+  if (dados.fotos.every((f) => f.estado === 'ausente')) p.paragrafo('A requisição não tem fotos guardadas.', CORPO);
+  for (const { foto, imagem, altura } of fotos) {
+    const { rotulo } = FOTOS[foto.coluna];
     p.espaco(4);
     p.paragrafo(`${rotulo} (${foto.coluna})`, NEGRITO, { manterCom: altura + 30 });
     if (foto.estado === 'ausente') {
