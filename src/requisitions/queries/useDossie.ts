@@ -3,7 +3,6 @@ import { ConnectionProfile } from '../../database/connectionProfile';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { startFile } from '../../platform/exportFile';
 import { LoginState } from '../../session/loginState';
-import { gerarDossiePdf, nomeDoArquivoDoDossie } from '../reports/dossiePdf';
 import { buscarDossie } from './dossie';
 
 export const FALHA_DOSSIE = 'Falha ao gerar o dossiê!';
@@ -41,6 +40,8 @@ export function useDossie(tela: unknown): Dossie {
         AlertHelper.showAlert(tela, DOSSIE_SEM_REQUISICAO);
         return;
       }
+      // The PDF's writer comes when first asked for: in the browser a bundle of its own, out of the photos screen's.
+      const { gerarDossiePdf, nomeDoArquivoDoDossie } = await import('../reports/dossiePdf');
       const bytes = gerarDossiePdf(dados, { cliente: profile.customerName, usuario, emitidoEm });
       if (atual.signal.aborted) return;
       const arquivo = await startFile({ name: nomeDoArquivoDoDossie(registro), mimeType: 'application/pdf', uti: 'com.adobe.pdf' });
