@@ -12,7 +12,7 @@ import { lerNumeroOuNada } from '../figures/numero';
 import { textosCartaoLista } from '../texts/textosDoCartao';
 import { mediaBR, precoBR, valorBR } from '../texts/textosDasTelas';
 import { withoutBidiControls } from '../../text/printableText';
-import { arquivoDosCampos, hexSha256, linhasDaMarca, linhasDosCampos, marcaDasLinhas, type FotoDaMarca } from './marcaDoDossie';
+import { arquivoDosCampos, linhasDaMarca, linhasDosCampos, marcaDasLinhas, shasDasFotos, type FotoDaMarca } from './marcaDoDossie';
 import { DocumentoPdf, type Cor } from './pdf/documento';
 import { Diagramacao, type Estilo } from './pdf/diagramacao';
 import { imagemDoArquivo } from './pdf/imagens';
@@ -144,7 +144,8 @@ export function gerarDossiePdf(dados: DadosDossie, emissao: EmissaoDoDossie): Ui
   const r = dados.requisicao;
   const registro = r.registro;
   const titulo = `Dossiê da requisição ${registro}`;
-  const linhas = linhasDaMarca(dados.campos, dados.fotos);
+  const shas = shasDasFotos(dados.fotos);
+  const linhas = linhasDaMarca(dados.campos, dados.fotos, shas);
   const marca = marcaDasLinhas(linhas);
   const documento = new DocumentoPdf({
     titulo,
@@ -228,7 +229,7 @@ export function gerarDossiePdf(dados: DadosDossie, emissao: EmissaoDoDossie): Ui
   // The section's heading, and each photo's, stays with the picture and the lines under it.
   p.paragrafo('Fotos', SECAO, { manterCom: fotos[0].altura + 50 });
   if (dados.fotos.every((f) => f.estado === 'ausente')) p.paragrafo('A requisição não tem fotos guardadas.', CORPO);
-  for (const { foto, imagem, altura } of fotos) {
+  for (const [indice, { foto, imagem, altura }] of fotos.entries()) {
     const { rotulo } = FOTOS[foto.coluna];
     p.espaco(4);
     p.paragrafo(`${rotulo} (${foto.coluna})`, NEGRITO, { manterCom: altura + 30 });
@@ -248,7 +249,7 @@ export function gerarDossiePdf(dados: DadosDossie, emissao: EmissaoDoDossie): Ui
     }
     const descricao = imagem?.desenhavel ? `; ${imagem.descricao}` : '';
     p.paragrafo(`Arquivo anexado: ${nome} (${inteiro(foto.bytes.length)} bytes${descricao})`, CORPO);
-    p.paragrafo(`SHA-256: ${hexSha256(foto.bytes)}`, FIXO);
+    p.paragrafo(`SHA-256: ${shas[indice]}`, FIXO);
     documento.anexar(nome, foto.bytes, TIPO_MIME[extensao], `${rotulo} (${foto.coluna}) da requisição ${registro}`);
   }
 

@@ -45,14 +45,19 @@ export function arquivoDosCampos(campos: readonly CampoDaMarca[]): Uint8Array {
   return bytesUtf8(linhasDosCampos(campos).map((linha) => `${linha}\n`).join(''));
 }
 
-/** The lines whose SHA-256 is the mark, without their line feeds. */
-export function linhasDaMarca(campos: readonly CampoDaMarca[], fotos: readonly FotoDaMarca[]): string[] {
+/** Each photo's SHA-256, undefined for one that is missing: worked out once, as a photo's megabytes take Hermes a while. */
+export function shasDasFotos(fotos: readonly FotoDaMarca[]): (string | undefined)[] {
+  return fotos.map((foto) => (foto.estado === 'ausente' ? undefined : hexSha256(foto.bytes)));
+}
+
+/** The lines whose SHA-256 is the mark, without their line feeds; `shas` as shasDasFotos gives them. */
+export function linhasDaMarca(campos: readonly CampoDaMarca[], fotos: readonly FotoDaMarca[], shas = shasDasFotos(fotos)): string[] {
   const linhas = [VERSAO_DA_MARCA, `campos ${hexSha256(arquivoDosCampos(campos))}`];
-  for (const foto of fotos) {
+  fotos.forEach((foto, i) => {
     if (foto.estado === 'ausente') linhas.push(`${foto.coluna} ausente`);
-    else if (foto.estado === 'arquivo') linhas.push(`${foto.coluna} ${hexSha256(foto.bytes)}`);
-    else linhas.push(`${foto.coluna} texto ${hexSha256(foto.bytes)}`);
-  }
+    else if (foto.estado === 'arquivo') linhas.push(`${foto.coluna} ${shas[i]}`);
+    else linhas.push(`${foto.coluna} texto ${shas[i]}`);
+  });
   return linhas;
 }
 

@@ -238,11 +238,10 @@ export class DocumentoPdf {
     );
     const i = this.informacao;
     const info = this.reservar();
-    this.definir(
-      info,
+    const informacao =
       `<< /Title ${textoPdf(i.titulo)} /Author ${textoPdf(i.autor)} /Subject ${textoPdf(i.assunto)} /Creator ${textoPdf('Velarim')} ` +
-        `/Producer ${textoPdf('Velarim')} /CreationDate ${textoPdf(dataPdf(i.criadoEm))} >>`,
-    );
+      `/Producer ${textoPdf('Velarim')} /CreationDate ${textoPdf(dataPdf(i.criadoEm))} >>`;
+    this.definir(info, informacao);
 
     const arquivo = new Bytes();
     // The comment of high bytes tells transfer programs that the file is binary.
@@ -254,13 +253,12 @@ export class DocumentoPdf {
     }
     const inicioDaTabela = arquivo.comprimento;
     const entradas = posicoes.map((p) => `${String(p).padStart(10, '0')} 00000 n \n`).join('');
-    arquivo.texto(`xref\n0 ${this.objetos.length + 1}\n0000000000 65535 f \n${entradas}`);
-    const corpo = arquivo.juntar();
-    // The file's identifier: the first half of the hash of what precedes it.
-    const id = bytesToHex(sha256(corpo).subarray(0, 16)).toUpperCase();
-    const fim = new Bytes();
-    fim.bytes(corpo);
-    fim.texto(`trailer\n<< /Size ${this.objetos.length + 1} /Root ${CATALOGO} 0 R /Info ${info} 0 R /ID [<${id}> <${id}>] >>\nstartxref\n${inicioDaTabela}\n%%EOF\n`);
-    return fim.juntar();
+    const tabela = `xref\n0 ${this.objetos.length + 1}\n0000000000 65535 f \n${entradas}`;
+    arquivo.texto(tabela);
+    // The file's identifier: from its information and where each object lies, which its whole
+    // content moves; hashing the megabytes of its photos again would cost a phone a second.
+    const id = bytesToHex(sha256(bytesDoTexto(tabela + informacao)).subarray(0, 16)).toUpperCase();
+    arquivo.texto(`trailer\n<< /Size ${this.objetos.length + 1} /Root ${CATALOGO} 0 R /Info ${info} 0 R /ID [<${id}> <${id}>] >>\nstartxref\n${inicioDaTabela}\n%%EOF\n`);
+    return arquivo.juntar();
   }
 }

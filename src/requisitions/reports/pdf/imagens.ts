@@ -167,24 +167,32 @@ function paeth(a: number, b: number, c: number): number {
 /** The rows from `inicio` with their filters undone, each without its filter byte. */
 function desfiltrar(dados: Uint8Array, inicio: number, altura: number, linha: number, bytesPorPixel: number): Uint8Array {
   const saida = new Uint8Array(altura * linha);
+  const b = bytesPorPixel;
+  // One plain loop per filter: a photo's millions of bytes go through here, and Hermes pays for every branch.
   for (let y = 0; y < altura; y++) {
     const filtro = dados[inicio + y * (linha + 1)];
     const de = inicio + y * (linha + 1) + 1;
     const em = y * linha;
     const acima = em - linha;
-    for (let x = 0; x < linha; x++) {
-      const bruto = dados[de + x];
-      const a = x >= bytesPorPixel ? saida[em + x - bytesPorPixel] : 0;
-      const b = y > 0 ? saida[acima + x] : 0;
-      const c = y > 0 && x >= bytesPorPixel ? saida[acima + x - bytesPorPixel] : 0;
-      let valor: number;
-      if (filtro === 0) valor = bruto;
-      else if (filtro === 1) valor = bruto + a;
-      else if (filtro === 2) valor = bruto + b;
-      else if (filtro === 3) valor = bruto + ((a + b) >> 1);
-      else if (filtro === 4) valor = bruto + paeth(a, b, c);
-      else throw new Error(`PNG filter ${filtro}`);
-      saida[em + x] = valor & 0xff;
+    if (filtro === 0 || (filtro === 2 && y === 0)) {
+      saida.set(dados.subarray(de, de + linha), em);
+    } else if (filtro === 1 || (filtro === 4 && y === 0)) {
+      for (let x = 0; x < linha; x++) saida[em + x] = (dados[de + x] + (x >= b ? saida[em + x - b] : 0)) & 0xff;
+    } else if (filtro === 2) {
+      for (let x = 0; x < linha; x++) saida[em + x] = (dados[de + x] + saida[acima + x]) & 0xff;
+    } else if (filtro === 3) {
+      for (let x = 0; x < linha; x++) {
+        const a = x >= b ? saida[em + x - b] : 0;
+        saida[em + x] = (dados[de + x] + ((a + (y > 0 ? saida[acima + x] : 0)) >> 1)) & 0xff;
+      }
+    } else if (filtro === 4) {
+      for (let x = 0; x < linha; x++) {
+        const a = x >= b ? saida[em + x - b] : 0;
+        const c = x >= b ? saida[acima + x - b] : 0;
+        saida[em + x] = (dados[de + x] + paeth(a, saida[acima + x], c)) & 0xff;
+      }
+    } else {
+      throw new Error(`PNG filter ${filtro}`);
     }
   }
   return saida;
@@ -211,6 +219,19 @@ function decodificar(png: Png): { cor: Uint8Array; alfa: Uint8Array | undefined 
     if (em + (linha + 1) * reduzida.altura > bruto.length) throw new Error('the PNG data end early');
     const linhas = desfiltrar(bruto, em, reduzida.altura, linha, bytesPorPixel);
     em += (linha + 1) * reduzida.altura;
+    const linhaDaImagem = (y: number) => (reduzida.y0 + y * reduzida.dy) * png.largura + reduzida.x0;
+    if (d === 8 && png.tipoDeCor !== 3 && !chave) {
+      // Whole bytes of colour, then alpha: copied as they are.
+      for (let y = 0; y < reduzida.altura; y++) {
+        let de = y * linha;
+        for (let x = 0, pixel = linhaDaImagem(y); x < reduzida.largura; x++, pixel += reduzida.dx) {
+          for (let canal = 0; canal < canaisDeCor; canal++) cor[pixel * canaisDeCor + canal] = linhas[de + canal];
+          if (alfa) alfa[pixel] = linhas[de + canais - 1];
+          de += canais;
+        }
+      }
+      continue;
+    }
     const amostras = new Array<number>(canais);
     for (let y = 0; y < reduzida.altura; y++) {
       for (let x = 0; x < reduzida.largura; x++) {
@@ -220,7 +241,7 @@ function decodificar(png: Png): { cor: Uint8Array; alfa: Uint8Array | undefined 
           else if (d === 8) amostras[canal] = linhas[y * linha + indice];
           else amostras[canal] = (linhas[y * linha + ((indice * d) >> 3)] >> (8 - d - ((indice * d) & 7))) & maximo;
         }
-        const pixel = (reduzida.y0 + y * reduzida.dy) * png.largura + reduzida.x0 + x * reduzida.dx;
+        const pixel = linhaDaImagem(y) + x * reduzida.dx;
         for (let canal = 0; canal < canaisDeCor; canal++) cor[pixel * canaisDeCor + canal] = oito(amostras[canal]);
         if (!alfa) continue;
         if (png.tipoDeCor === 4 || png.tipoDeCor === 6) alfa[pixel] = oito(amostras[canais - 1]);
@@ -279,14 +300,14 @@ function imagemPng(bytes: Uint8Array): ImagemDoArquivo {
     largura: png.largura,
     altura: png.altura,
     dicionario: `/ColorSpace ${espacoDeCor(png)} /BitsPerComponent 8 /Filter /FlateDecode`,
-    dados: zlibSync(pixels.cor, { level: 6 }),
+    dados: zlibSync(pixels.cor, { level: 1 }),
     mascara: pixels.alfa && mascaraDeAlfa(pixels.alfa),
   };
   return { desenhavel: true, imagem, descricao, dadosOriginais: false, formato: 'PNG' };
 }
 
 function mascaraDeAlfa(alfa: Uint8Array): NonNullable<ImagemPdf['mascara']> {
-  return { dicionario: '/ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode', dados: zlibSync(alfa, { level: 6 }) };
+  return { dicionario: '/ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode', dados: zlibSync(alfa, { level: 1 }) };
 }
 
 /** Start-of-frame markers of the JPEG kinds that PDF's DCT filter reads: baseline, extended and progressive. */
