@@ -132,5 +132,6 @@ const styles = StyleSheet.create({
   area: { alignItems: 'center', justifyContent: 'center', minHeight: 120 },
   progresso: { marginTop: 40 },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
-  gerando: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#E3F2FD', color: BLUE, fontSize: 14 },
+  // A darker blue than the bars': small text on the light ground needs the contrast.
+  gerando: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#E3F2FD', color: '#0D47A1', fontSize: 14 },
 });
