@@ -9,18 +9,16 @@
  * With VELARIM_BENCH_BASELINE (say main=<commit>), the summary of each earlier version runs beside
  * this tree's through the same client and relay, round by round.
  */
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
 import { ConnectionProfile } from '../src/database/connectionProfile';
 import { openPostgresConnection } from '../src/database/postgres/openConnection';
 import { connectionHints, loginKey, serverKey } from '../src/database/connectionHints';
 import { setExtraTrustedCertificates } from '../src/platform/socket.node';
-import { sqlDaExportacao, limitesExportacao } from '../src/requisitions/queries/exportacao';
+import { sqlDaExportacao } from '../src/requisitions/queries/exportacao';
 import { ctesPeriodoComAnterior } from '../src/requisitions/queries/leituraAnterior';
 import { buscarListaDaBusca, sqlDaReferencia } from '../src/requisitions/queries/listaComAlertas';
 import { buscarResumo, sqlDoResumo } from '../src/requisitions/queries/resumoPeriodo';
@@ -29,8 +27,8 @@ import { makeCertificates } from '../test/certificates';
 import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 import { INDICES, REQUISICOES, semearFrota } from './auditFleet';
-import type { CsvCase, CsvFigure } from './auditCsv';
 import { baselines, withSource } from './baseline';
+import { CSV, exportFigures, nowMedians, printExportFigures } from './exportFigures';
 import { median } from './benchServer';
 import { recordGoals } from './goals';
 import { interleaved, printColumns } from './sideBySide';
@@ -116,7 +114,6 @@ async function main(): Promise<void> {
     settings: { shared_buffers: '256MB' },
   });
   const admin = new pg.Client({ host: '127.0.0.1', port: server.port, user: SUPERUSER, password: superuserPassword, database: DATABASE });
-  const pasta = await mkdtemp(path.join(os.tmpdir(), 'velarim-audit-'));
   try {
     await createFleetDatabase(server.port, superuserPassword, DATABASE);
     await admin.connect();
@@ -241,30 +238,15 @@ async function main(): Promise<void> {
     }
     console.log(`  the summary's answer alone: month ${kib(respostas.month.reduce((n, t) => n + Buffer.byteLength(t), 0))}, year ${kib(respostas.year.reduce((n, t) => n + Buffer.byteLength(t), 0))}`);
 
-    // --- The year's CSV, in a process of its own: rows a second and memory. Cold, the process has
-    // exported one day before (its code not yet optimised, V8's young generation at its first
-    // size); warm, a month: what the year's export then adds is what it holds.
-    const csvFigures = (warmUp: CsvCase['warmUp']) => {
-      const csvCase: CsvCase = { host: '127.0.0.1', port: server.port, database: DATABASE, user, password, ...PERIODOS.year, warmUp, folder: pasta };
-      const runs: CsvFigure[] = [];
-      for (let i = 0; i < 3; i++) {
-        const saida = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', '--require', path.join(__dirname, 'nodeFirst.cjs'), path.join(__dirname, 'auditCsv.ts'), JSON.stringify(csvCase)], {
-          encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, cwd: path.join(__dirname, '..'),
-        });
-        runs.push(JSON.parse(saida.trim().split('\n').pop()!) as CsvFigure);
-      }
-      return { runs, median: [...runs].sort((a, b) => a.ms - b.ms)[1], peak: median(runs.map((r) => r.peakBytes)) };
-    };
-    const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
-    const frio = csvFigures({ dataInicial: PERIODOS.year.dataFinal, dataFinal: PERIODOS.year.dataFinal });
-    const quente = csvFigures({ dataInicial: '01/12/2025', dataFinal: '31/12/2025' });
-    const csv = quente.median;
-    const rowsPerSecond = (csv.rows / csv.ms) * 1000;
-    console.log(`\nThe year's CSV on loopback (Node, ${limitesExportacao.linhasPorPagina} rows a page, median of 3): ${csv.rows} rows, ${mib(csv.bytes)} in ${ms(csv.ms)}: ` +
-      `${Math.round(rowsPerSecond)} rows/s (${Math.round((frio.median.rows / frio.median.ms) * 1000)} in a process that exported one day before)`);
-    for (const [nome, f] of [['after a month exported', quente], ['after one day exported', frio]] as const) {
-      console.log(`  peak resident memory above the settled start, ${nome}: ${mib(f.peak)} (runs: ${f.runs.map((r) => mib(r.peakBytes)).join(', ')})`);
-    }
+    // --- The year's CSV, each run a process of its own: rows a second and memory, beside the earlier versions.
+    const csv = await exportFigures(CSV, {
+      title: 'a year',
+      server: { host: '127.0.0.1', port: server.port, database: DATABASE, user, password },
+      period: PERIODOS.year,
+      warmUps: { cold: { dataInicial: PERIODOS.year.dataFinal, dataFinal: PERIODOS.year.dataFinal }, warm: { dataInicial: '01/12/2025', dataFinal: '31/12/2025' } },
+    });
+    printExportFigures(CSV, csv, { rowsPerSecond: GOALS.csvRowsPerSecond, growthBytes: GOALS.csvGrowthBytes });
+    const csvNow = nowMedians(csv);
 
     // --- The phone's JavaScript on the server's real answers, in Hermes and in Node.
     // V8 runs what browsers and Node run; Hermes what the phones run.
@@ -285,7 +267,8 @@ async function main(): Promise<void> {
     const monthBytes = pelaRede.month.summaryUp + pelaRede.month.summaryDown;
     console.log(`  under 30 KiB on the wire: ${kib(monthBytes)} in all, ${kib(pelaRede.month.summaryDown)} down: ${met(monthBytes < GOALS.monthSummaryBytes)}`);
     console.log(`  a year's summary within ${GOALS.yearSummaryMs} ms: ${ms(pelaRede.year.summaryMs)}, ${met(pelaRede.year.summaryMs <= GOALS.yearSummaryMs)}`);
-    console.log(`  a year's CSV at ${GOALS.csvRowsPerSecond} rows/s or more: ${Math.round(rowsPerSecond)}, ${met(rowsPerSecond >= GOALS.csvRowsPerSecond)}; memory growing less than 50 MiB: ${mib(quente.peak)} after a month, ${met(quente.peak < GOALS.csvGrowthBytes)}; ${mib(frio.peak)} after a day, ${met(frio.peak < GOALS.csvGrowthBytes)}`);
+    const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
+    console.log(`  a year's CSV at ${GOALS.csvRowsPerSecond} rows/s or more: ${Math.round(csvNow.rowsPerSecond)}, ${met(csvNow.rowsPerSecond >= GOALS.csvRowsPerSecond)}; memory growing less than 50 MiB: ${mib(csvNow.warmBytes)} after a month, ${met(csvNow.warmBytes < GOALS.csvGrowthBytes)}; ${mib(csvNow.coldBytes)} after a day, ${met(csvNow.coldBytes < GOALS.csvGrowthBytes)}`);
 
     if (lado.length > 0) {
       const [mes] = lado;
@@ -307,7 +290,7 @@ async function main(): Promise<void> {
       ]);
     }
 
-    // --- The plans, with the indexes they use.    // --- The plans, with the indexes they use.
+    // --- The plans, with the indexes they use.
     const planos = path.join(FOLDER, 'plans.txt');
     let texto = '';
     for (const [titulo, s] of [
@@ -329,7 +312,6 @@ async function main(): Promise<void> {
   } finally {
     await admin.end().catch(() => undefined);
     await server.stop();
-    await rm(pasta, { recursive: true, force: true });
   }
 }
 

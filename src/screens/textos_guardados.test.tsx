@@ -25,6 +25,8 @@ describe('the screens show stored texts without the bidi controls that would reo
           hora: '08:00:00',
           veiculo: VEICULO,
           motorista: '\u2066José\u2069',
+          dataInicial: '01/05/2024',
+          dataFinal: '31/05/2024',
         }),
       ['Placa:ABC1234', 'Veiculo:Caminhão', 'Cupom:1234', 'Motorista:José'],
     ],

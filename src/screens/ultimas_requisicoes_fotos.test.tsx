@@ -1,7 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
 import { adminQuery } from '../../test/harness';
+import { comRequisicoesBloqueadas } from '../../test/support/bloqueio';
+import { waitUntil } from '../../test/support/postgresServer';
+import { textoDoPdf } from '../../test/support/poppler';
 import { ConnectionProfile } from '../database/connectionProfile';
-import { bancoDeTeste } from '../../test/support/requisicoes';
+import { AlertHelper } from '../helpers/alert_helper';
+import { LoginState, resetLoginStateForTests } from '../session/loginState';
+import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
 import { conectarEm, renderTela } from '../../test/support/requisicoesScreens';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -27,6 +34,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const fotos = (registro: string) => ({
   registro, placa: 'KMK-0001', cupom: '4512', data: '02/05/2024', hora: '08:30:00', veiculo: 'Caminhão Baú', motorista: 'Maria',
+  dataInicial: '01/05/2024', dataFinal: '31/05/2024',
 });
 
 const imagem = () => screen.queryByLabelText('Imagem da requisição');
@@ -112,5 +120,113 @@ describe('UltimasRequisicoesFotos', () => {
     fireEvent.press(screen.getByText('Cupom'));
     expect(await screen.findByText(texto)).toBeTruthy();
     expect(screen.queryByText('Falha na conexão!')).toBeNull();
+  });
+});
+
+// The phone's file and share modules stand in for the platform: what is written, under which name, and what is shared.
+const mockArquivos: { uri: string; bytes: Uint8Array }[] = [];
+jest.mock('expo-file-system', () => {
+  const conteudos = new Map<string, Uint8Array[]>();
+  class File {
+    uri: string;
+    constructor(pasta: { uri: string }, nome: string) {
+      this.uri = pasta.uri + nome;
+    }
+    get exists() {
+      return conteudos.has(this.uri);
+    }
+    create() {
+      conteudos.set(this.uri, []);
+    }
+    delete() {
+      conteudos.delete(this.uri);
+    }
+    open() {
+      return { writeBytes: (bytes: Uint8Array) => conteudos.get(this.uri)!.push(bytes.slice()), close: () => undefined };
+    }
+    moveSync(destino: File) {
+      const partes = conteudos.get(this.uri)!;
+      conteudos.delete(this.uri);
+      conteudos.set(destino.uri, partes);
+      const inteiro = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
+      let em = 0;
+      for (const parte of partes) {
+        inteiro.set(parte, em);
+        em += parte.length;
+      }
+      mockArquivos.push({ uri: destino.uri, bytes: inteiro });
+    }
+  }
+  return { Paths: { cache: { uri: 'file:///data/user/0/velarim/cache/' } }, File };
+});
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+
+describe('UltimasRequisicoesFotos: "Dossiê"', () => {
+  const NOME = 'requisicao_1.pdf';
+  const URI = `file:///data/user/0/velarim/cache/${NOME}`;
+  beforeAll(async () => {
+    await inserirRequisicoes(database, [
+      { registro: 1, data: '2024-05-02', hora: '08:30:00', placa: 'KMK-0001', nome_veiculo: 'Caminhão Baú', numero_cupom: 4512, nome_motorista: 'Maria' },
+    ]);
+  });
+  beforeEach(() => {
+    mockArquivos.length = 0;
+    AlertHelper.dismissAllForTests();
+    resetLoginStateForTests();
+    LoginState.userName = 'ADMIN';
+    jest.mocked(Sharing.isAvailableAsync).mockReset().mockResolvedValue(true);
+    jest.mocked(Sharing.shareAsync).mockReset().mockResolvedValue(undefined);
+  });
+
+  it('writes the requisition’s PDF into the cache, opens the share sheet on it, then removes it', async () => {
+    let aoCompartilhar: boolean | undefined;
+    jest.mocked(Sharing.shareAsync).mockImplementation(async () => {
+      aoCompartilhar = new File(Paths.cache, NOME).exists;
+    });
+    renderTela('UltimasRequisicoesFotos', fotos('1'));
+    fireEvent.press(screen.getByLabelText('Dossiê'));
+    expect(screen.getByText('Gerando o dossiê da requisição…')).toBeTruthy();
+    // A second press while the first runs makes no second file.
+    fireEvent.press(screen.getByLabelText('Dossiê'));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalled());
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(URI, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: NOME });
+    expect(aoCompartilhar).toBe(true);
+    await waitFor(() => expect(new File(Paths.cache, NOME).exists).toBe(false));
+    expect(mockArquivos.map((a) => a.uri)).toEqual([URI]);
+    await waitFor(() => expect(screen.queryByText('Gerando o dossiê da requisição…')).toBeNull());
+    const texto = (await textoDoPdf(mockArquivos[0].bytes)).replace(/\s+/g, ' ');
+    for (const esperado of ['Dossiê da requisição 1', ' por ADMIN', 'Alertas verificados contra as requisições válidas de 01/05/2024 a 31/05/2024', 'Placa:KMK-0001']) {
+      expect(texto).toContain(esperado);
+    }
+    expect(AlertHelper.shownMessages()).toEqual([]);
+  });
+
+  it('leaving the screen while the dossier is made stops its work on the server and hands nothing on', async () => {
+    await comRequisicoesBloqueadas(database, async (esperando) => {
+      const tela = renderTela('UltimasRequisicoesFotos', fotos('1'));
+      fireEvent.press(screen.getByLabelText('Dossiê'));
+      await waitUntil(async () => (await esperando('%')) > 0, 10_000);
+      tela.unmount();
+      await waitUntil(async () => (await esperando('%')) === 0, 10_000);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(AlertHelper.shownMessages()).toEqual([]);
+  });
+
+  it.each([
+    ['a requisition that is not among the valid ones', '2', undefined, true, 'A requisição não foi encontrada entre as válidas: nenhum dossiê foi gerado.'],
+    ['an unreachable server', '1', '1', true, 'Falha ao gerar o dossiê!'],
+    ['a phone without a share sheet', '1', undefined, false, 'Falha ao gerar o dossiê!'],
+  ])('%s: says so, and leaves no file behind', async (_caso, registro, porta, compartilha, aviso) => {
+    if (porta) await conectarEm(database, { port: porta });
+    jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(compartilha);
+    renderTela('UltimasRequisicoesFotos', fotos(registro));
+    fireEvent.press(screen.getByLabelText('Dossiê'));
+    await waitFor(() => expect(AlertHelper.shownMessages()).toEqual([aviso]));
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(new File(Paths.cache, `requisicao_${registro}.pdf`).exists).toBe(false);
+    expect(new File(Paths.cache, `requisicao_${registro}.pdf.parcial`).exists).toBe(false);
+    await waitFor(() => expect(screen.queryByText('Gerando o dossiê da requisição…')).toBeNull());
   });
 });

@@ -3,12 +3,13 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { margemDaTela } from '../components/largura_da_janela';
 import { BLUE, RED } from '../components/theme';
-import { TitleBar } from '../components/title_bar';
+import { TitleBar, TitleBarAction } from '../components/title_bar';
 import { ZoomView } from '../components/zoom_view';
 import type { ScreenProps } from '../session/navigation';
 import { tamanhoPng, type Foto } from '../requisitions/queries/consultas';
 import type { Conteudo } from '../requisitions/queries/resultado';
 import type { ColunaImagem } from '../requisitions/queries/requisicoesSql';
+import { useDossie } from '../requisitions/queries/useDossie';
 import { useFoto } from '../requisitions/queries/useFoto';
 import { NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 import { withoutBidiControls } from '../text/printableText';
@@ -57,11 +58,12 @@ function AreaFoto({ resultado }: { resultado: Conteudo<Foto> }) {
 
 /** The three photos of one requisition, shown one at a time as the buttons choose. */
 export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'UltimasRequisicoesFotos'>) {
-  const { registro, placa, cupom, data, hora, veiculo, motorista } = route.params;
+  const { registro, placa, cupom, data, hora, veiculo, motorista, dataInicial, dataFinal } = route.params;
   const { width } = useWindowDimensions();
   const [_exibeFoto, setExibeFoto] = useState(false);
   const [_colunaImagem, setColunaImagem] = useState<ColunaImagem>('imagem_1');
   const foto = useFoto();
+  const dossie = useDossie(UltimasRequisicoesFotos);
   /** The fetch of one photo column of the requisition; every press fetches again, also of the same column. */
   const _mostraFoto = (coluna: ColunaImagem) => foto.mostrar(coluna, registro);
 
@@ -73,7 +75,16 @@ export function UltimasRequisicoesFotos({ navigation, route }: ScreenProps<'Ulti
 
   return (
     <View style={styles.tela}>
-      <TitleBar title="Requisições fotos" onBack={() => navigation.goBack()} />
+      <TitleBar
+        title="Requisições fotos"
+        onBack={() => navigation.goBack()}
+        actions={<TitleBarAction icon="picture-as-pdf" label="Dossiê" onPress={() => dossie.gerar(registro, { dataInicial, dataFinal })} />}
+      />
+      {dossie.gerando ? (
+        <Text style={styles.gerando} accessibilityLiveRegion="polite" role="status">
+          Gerando o dossiê da requisição…
+        </Text>
+      ) : null}
       <ScrollView contentContainerStyle={{ padding: margemDaTela(width) }}>
         <View style={styles.linha}>
           <Text style={[styles.titulo, styles.encolhe]}>{`Placa:${withoutBidiControls(placa)}`}</Text>
@@ -121,4 +132,6 @@ const styles = StyleSheet.create({
   area: { alignItems: 'center', justifyContent: 'center', minHeight: 120 },
   progresso: { marginTop: 40 },
   aviso: { margin: 16, fontSize: 16, textAlign: 'center' },
+  // A darker blue than the bars': small text on the light ground needs the contrast.
+  gerando: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#E3F2FD', color: '#0D47A1', fontSize: 14 },
 });

@@ -139,14 +139,14 @@ describe('UltimasRequisicoesLista', () => {
     expect(screen.getAllByTestId(/^requisicao-/).length).toBeLessThan(60);
   });
 
-  it('the photos button opens the photos with the seven texts of its row', async () => {
-    renderTela('UltimasRequisicoesLista', lista('02/05/2024', '02/05/2024'));
+  it('the photos button opens the photos with the seven texts of its row and the list’s period', async () => {
+    renderTela('UltimasRequisicoesLista', lista('01/05/2024', '02/05/2024'));
     await screen.findByTestId('requisicao-2');
     fireEvent.press(within(screen.getByTestId('requisicao-2')).getByLabelText('Fotos'));
     expect(await screen.findByTestId('destino')).toBeTruthy();
     expect(destino()).toEqual({
       tela: 'UltimasRequisicoesFotos', registro: '2', placa: 'KMK-0001', cupom: '4512', data: '02/05/2024',
-      hora: '08:30:00', veiculo: 'Caminhão Baú', motorista: 'Maria Souza',
+      hora: '08:30:00', veiculo: 'Caminhão Baú', motorista: 'Maria Souza', dataInicial: '01/05/2024', dataFinal: '02/05/2024',
     });
   });
 

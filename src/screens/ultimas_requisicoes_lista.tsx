@@ -56,8 +56,10 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
         hora: item.hora,
         veiculo: item.veiculo,
         motorista: item.motorista,
+        dataInicial,
+        dataFinal,
       }),
-    [navigation],
+    [navigation, dataInicial, dataFinal],
   );
   const abrirMedias = useCallback(
     (item: RequisicaoComAlertas) => navigation.push('UltimasRequisicoesMedia', { placa: item.placa, veiculo: item.veiculo }),

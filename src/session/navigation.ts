@@ -69,8 +69,19 @@ const TELAS = {
     parametros: parametros<Busca>(),
     carregar: () => import('../screens/resumo_do_periodo').then((m) => m.ResumoDoPeriodo),
   },
+  /** The list's row, and the list's period, which the dossier's alerts are decided against as the card's were. */
   UltimasRequisicoesFotos: {
-    parametros: parametros<{ registro: string; placa: string; cupom: string; data: string; hora: string; veiculo: string; motorista: string }>(),
+    parametros: parametros<{
+      registro: string;
+      placa: string;
+      cupom: string;
+      data: string;
+      hora: string;
+      veiculo: string;
+      motorista: string;
+      dataInicial: string;
+      dataFinal: string;
+    }>(),
     carregar: () => import('../screens/ultimas_requisicoes_fotos').then((m) => m.UltimasRequisicoesFotos),
   },
   /** One plate's twelve months, the last of them `mesFinal` ("MM/AAAA"). */

@@ -31,11 +31,13 @@ export function printableText(text: string, most = PRINTABLE_TEXT_MOST): string 
 
 // The explicit bidi formatting characters: embeddings, overrides, isolates and the three marks.
 const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const ANY_BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 /**
  * A stored text (a plate, a name, a note) as a screen or a report shows it: without the bidi
  * controls that would reorder it or what follows it ("ABC\u202E1234" would read "ABC4321").
  */
 export function withoutBidiControls(text: string): string {
-  return text.replace(BIDI_CONTROLS, '');
+  // Hardly any text holds one: Hermes searches faster than it replaces nothing.
+  return ANY_BIDI_CONTROL.test(text) ? text.replace(BIDI_CONTROLS, '') : text;
 }

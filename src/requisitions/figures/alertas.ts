@@ -174,8 +174,12 @@ function combustivelHabitual(linhas: readonly RequisicaoLista[], grupo: readonly
   return undefined;
 }
 
-/** The row and its alerts, its fields named one by one: Hermes copies a literal several times faster than a spread. */
-function comAlertasDe(l: RequisicaoLista, alertas: string[]): RequisicaoComAlertas {
+/**
+ * The row and its alerts, its fields named one by one: Hermes copies a literal several times
+ * faster than a spread, and V8 builds a spread that adds a field on a slow path, much of whose
+ * garbage reaches its old generation (a year's export grew the heap by some 35 MB that way).
+ */
+export function comAlertasDe(l: RequisicaoLista, alertas: string[]): RequisicaoComAlertas {
   return {
     registro: l.registro,
     data: l.data,

@@ -142,7 +142,7 @@ export type Foto =
   | { tipo: 'imagem'; uri: string; bytes: Uint8Array };
 
 /** The value is taken up to its first comma and decoded as strict Base64. */
-function decodificarFoto(valor: string): Foto {
+export function decodificarFoto(valor: string): Foto {
   const base64 = (CABECALHO_PNG + valor).split(',')[1];
   const bytes = decodeBase64(base64);
   if (bytes === undefined) throw new ErroBase64Invalido();

@@ -7,7 +7,7 @@ import type { ConnectionProfile } from '../../database/connectionProfile';
 import { RowTooLargeError } from '../../database/databaseConnection';
 import type { FileDescription, FileInPieces } from '../../platform/exportFile.types';
 import { lerNumero } from '../figures/numero';
-import { INICIO_CSV, linhaCsv, nomeArquivoCsv, TIPO_CSV } from '../reports/exportacaoCsv';
+import { INICIO_CSV, linhaCsv, nomeArquivoCsv, TIPO_CSV, type RequisicaoExportada } from '../reports/exportacaoCsv';
 import { cartaoDaLinha, POSICAO_DO_ACRESCIMO, sqlDasLinhasDaBusca } from './linhasDaBusca';
 import { sqlDaContagem, type FiltroLista, type Statement } from './requisicoesSql';
 import { conferirLinha, ErroLinhaGrande, TamanhoDoArquivo } from './tamanhoExportacao';
@@ -68,7 +68,11 @@ export function paginaCsv(rows: readonly string[][]): string {
   const bytesPorLinha = limitesExportacao.bytesPorLinha;
   let csv = '';
   for (const row of rows) {
-    const linha = linhaCsv({ ...cartaoDaLinha(row), distanciaNoResumo: distanciaDosDecimos(row[POSICAO_DO_ACRESCIMO]) });
+    // The card's one literal, given its distance after: a spread of it into another literal
+    // builds each row's object the slow way, and a year's export grows by tens of MB with it.
+    const exportada: RequisicaoExportada = cartaoDaLinha(row);
+    exportada.distanciaNoResumo = distanciaDosDecimos(row[POSICAO_DO_ACRESCIMO]);
+    const linha = linhaCsv(exportada);
     conferirLinha(linha, bytesPorLinha);
     csv += linha;
   }

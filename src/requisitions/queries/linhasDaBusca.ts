@@ -4,7 +4,7 @@
  * when "Somente alertas" is on. The same texts at the same positions as the list's, then the
  * alerts' code, then what each statement adds.
  */
-import { textosDosAlertas } from '../figures/alertas';
+import { comAlertasDe, textosDosAlertas } from '../figures/alertas';
 import { COLUNAS_DA_LISTA } from '../figures/requisicao';
 import type { RequisicaoComAlertas } from '../figures/alertas';
 import { CODIGO_DOS_ALERTAS, decisaoDoCodigo } from './alertasSql';
@@ -53,5 +53,5 @@ LIMIT ${opcoes.limite}`;
 
 /** A row of those statements as its card: the record, with the alerts that the database decided. */
 export function cartaoDaLinha(row: readonly string[]): RequisicaoComAlertas {
-  return { ...requisicaoDaLinha(row), alertas: textosDosAlertas(decisaoDoCodigo(row[POSICAO_DOS_ALERTAS])) };
+  return comAlertasDe(requisicaoDaLinha(row), textosDosAlertas(decisaoDoCodigo(row[POSICAO_DOS_ALERTAS])));
 }

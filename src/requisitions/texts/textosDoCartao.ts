@@ -23,31 +23,29 @@ function valores(item: { litros: number; unitario: string; total: string }): str
   return `Litros:${valorBR(3, item.litros)} x Unitario:${precoBR(3, item.unitario)} Total:${precoBR(2, item.total)}`;
 }
 
+/**
+ * A card's lines, each without the bidi controls that stored texts may carry (they would reorder
+ * the line); one literal, which costs Hermes far less than copying the lines key by key.
+ */
 export function textosCartaoLista(item: RequisicaoComAlertas): TextosCartaoLista {
   const leitura =
     item.kmHora === KM
       ? `Km ant:${valorBR(1, item.anterior)} Atual:${valorBR(1, item.atual)} Rod:${mediaBR(1, item.diferenca)} Km/L:${mediaBR(2, item.media)}`
       : `Hora ant:${valorBR(1, item.anterior)} Atual:${valorBR(1, item.atual)} Trab:${mediaBR(1, item.diferenca)} L/Hora:${mediaBR(2, item.media)}`;
-  return semControlesBidi({
-    placa: `Placa:${item.placa}`,
-    momento: `${item.data} ${item.hora}`,
-    veiculo: `Veiculo:${item.veiculo}`,
-    combustivel: `Combustivel:${item.combustivel}`,
-    cupom: `Cupom:${item.cupom}`,
-    motorista: `Motorista:${item.motorista}`,
-    ipad: `iPad:${item.ipad}`,
-    valores: valores(item),
-    leitura,
-    observacoes: `Observações:${item.observacao}`,
-    alertas: item.alertas.length > 0 ? `Alertas: ${item.alertas.join('; ')}` : undefined,
-  });
-}
-
-/** A card's lines without the bidi controls that stored texts may carry (they would reorder the line). */
-function semControlesBidi<T extends Record<string, string | undefined>>(linhas: T): T {
-  const limpas: Record<string, string | undefined> = {};
-  for (const [nome, linha] of Object.entries(linhas)) limpas[nome] = linha === undefined ? undefined : withoutBidiControls(linha);
-  return limpas as T;
+  const s = withoutBidiControls;
+  return {
+    placa: s(`Placa:${item.placa}`),
+    momento: s(`${item.data} ${item.hora}`),
+    veiculo: s(`Veiculo:${item.veiculo}`),
+    combustivel: s(`Combustivel:${item.combustivel}`),
+    cupom: s(`Cupom:${item.cupom}`),
+    motorista: s(`Motorista:${item.motorista}`),
+    ipad: s(`iPad:${item.ipad}`),
+    valores: s(valores(item)),
+    leitura: s(leitura),
+    observacoes: s(`Observações:${item.observacao}`),
+    alertas: item.alertas.length > 0 ? s(`Alertas: ${item.alertas.join('; ')}`) : undefined,
+  };
 }
 
 /** The lines of a vehicle-history card, in the order the card shows them. */
@@ -63,10 +61,11 @@ export function textosCartaoHistorico(item: RequisicaoHistorico): TextosCartaoHi
     item.kmHora === KM
       ? `Km ant.:${valorBR(1, item.anterior)} Km:${valorBR(1, item.atual)} Rodado:${mediaBR(1, item.diferenca)} Km/L:${mediaBR(2, item.media)}`
       : `Hora ant.:${valorBR(1, item.anterior)} Hora:${valorBR(1, item.atual)} Trab.:${mediaBR(1, item.diferenca)} L/Hora:${mediaBR(2, item.media)}`;
-  return semControlesBidi({
-    identificacao: `Cupom:${item.cupom} Data:${item.data} Hora:${item.hora}`,
-    motorista: `Motorista:${item.motorista}`,
-    valores: valores(item),
-    leitura,
-  });
+  const s = withoutBidiControls;
+  return {
+    identificacao: s(`Cupom:${item.cupom} Data:${item.data} Hora:${item.hora}`),
+    motorista: s(`Motorista:${item.motorista}`),
+    valores: s(valores(item)),
+    leitura: s(leitura),
+  };
 }
