@@ -29,7 +29,7 @@ module.exports = {
     {
       displayName: 'e2e',
       rootDir: __dirname,
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/e2e/journeyEnvironment.js',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       resolver: '<rootDir>/test/nodeFirstResolver.js',
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: false, presets: [['babel-preset-expo', {}]] }] },

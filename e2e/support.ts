@@ -29,8 +29,12 @@ import { freshDatabase, testServer } from '../test/harness';
  * one to two minutes alone and over five on a machine that builds other exports at the same time.
  */
 export const JOURNEY_TIMEOUT_MS = 600_000;
-/** How long a step waits for the screen to show what it expects. */
-export const STEP_TIMEOUT_MS = 20_000;
+/**
+ * How long a step waits for the screen to show what it expects: alone a step takes well under a
+ * second, and a busy machine (a CI host running other jobs beside the suite's workers) has been
+ * seen to take over 20 s for one.
+ */
+export const STEP_TIMEOUT_MS = 45_000;
 
 /** The administrator access password that the test build is made with (a test setting, not a product one). */
 export const E2E_ADMIN_PASSWORD = 'Acesso#Teste-e2e-2025';
@@ -170,6 +174,24 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   page.on('response', (response) => {
     if (response.status() >= 400) pageErrors.push(`HTTP ${response.status()} for ${response.url()}`);
   });
+  // Read by the journeys' Jest environment when a step fails.
+  (globalThis as { __velarimJourneyState?: () => Promise<string> }).__velarimJourneyState = async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = await Promise.race([
+      page.evaluate(() => document.body.innerText).catch((error: Error) => `(no text: ${error.message})`),
+      new Promise<string>((resolve) => {
+        timer = setTimeout(() => resolve('(the page did not answer within 5 s)'), 5000);
+      }),
+    ]);
+    clearTimeout(timer);
+    const last = (lines: string[]) => (lines.length === 0 ? '(none)' : lines.slice(-12).join('\n'));
+    return [
+      `screen text:\n${shown.replace(/\n\s*\n/g, '\n').slice(0, 3000)}`,
+      `page errors:\n${last(pageErrors)}`,
+      `console:\n${last(consoleLines)}`,
+      `connector:\n${last(connectorLog)}`,
+    ].join('\n');
+  };
   return {
     browser,
     context,
