@@ -6,6 +6,8 @@
  * open), the bytes on the wire and the time end to end at 50 ms round trips (the delay relay,
  * SCRAM over TLS, a piece of work as the app opens it after a launch), what the phone's JavaScript
  * spends in Hermes, and the year's CSV: rows a second and memory. Then the statements' plans.
+ * With VELARIM_BENCH_BASELINE (say main=<commit>), the summary of each earlier version runs beside
+ * this tree's through the same client and relay, round by round.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -25,8 +27,11 @@ import { makeCertificates } from '../test/certificates';
 import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 import { INDICES, REQUISICOES, semearFrota } from './auditFleet';
+import { baselines, withSource } from './baseline';
 import { CSV, exportFigures, nowMedians, printExportFigures } from './exportFigures';
 import { median } from './benchServer';
+import { recordGoals } from './goals';
+import { interleaved, printColumns } from './sideBySide';
 import { delayRelay } from './delayRelay';
 import { bundleForHermes, HERMES, PHONE_VERSIONS, runJson } from './hermes/bundle';
 
@@ -93,7 +98,7 @@ function leituras(forma: 'subquery' | 'onePass', p: FiltroLista): Statement {
     forma === 'subquery'
       ? `SELECT r.placa, sum(r.km_hora_veiculo - ${KM_HORA_ANTERIOR}) FROM requisicoes r
          WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N' GROUP BY r.placa`
-      : `WITH ${ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', colunas: [] })}
+      : `WITH ${ctesPeriodoComAnterior({ inicio: "to_date($1, 'dd/mm/yyyy')", fim: "to_date($2, 'dd/mm/yyyy')", colunas: [] })}
          SELECT placa, sum(km_hora_veiculo - km_hora_anterior) FROM periodo GROUP BY placa`;
   return { text, parameters: [p.dataInicial, p.dataFinal], maxRows: 1000 };
 }
@@ -176,6 +181,54 @@ async function main(): Promise<void> {
         listMs: lista.ms, listUp: lista.up, listDown: lista.down,
       };
     }
+    // --- The summary beside earlier versions': each version's piece of work through this client. This
+    // tree's shows the summary first and the period before after it, in the same write.
+    const versoes: { nome: string; buscarResumo: typeof buscarResumo }[] = [];
+    for (const versao of withSource(baselines([]))) {
+      const arvore = await versao.source();
+      const modulo = path.join(arvore, 'src/requisitions/queries/resumoPeriodo.ts');
+      if (!existsSync(modulo)) {
+        console.log(`\n${versao.name} has no summary to measure beside`);
+        continue;
+      }
+      versoes.push({ nome: versao.name, buscarResumo: ((await import(modulo)) as { buscarResumo: typeof buscarResumo }).buscarResumo });
+    }
+    type Lado = { resumo: number[]; inteiro: number[]; flights: number; up: number; down: number };
+    const lado: Record<string, Lado>[] = [];
+    if (versoes.length > 0) {
+      versoes.push({ nome: 'now', buscarResumo });
+      for (const [nome, p] of Object.entries(PERIODOS) as [Periodo, FiltroLista][]) {
+        const figuras: Record<string, Lado> = {};
+        await interleaved(versoes, nome === 'month' ? 15 : 7, async (versao, rodada) => {
+          aposLancamento();
+          const counter = relay.count();
+          const inicio = performance.now();
+          let resumoEm: number | undefined;
+          await versao.buscarResumo(profile, p, undefined, () => (resumoEm = performance.now() - inicio));
+          const inteiro = performance.now() - inicio;
+          const f = (figuras[versao.nome] ??= { resumo: [], inteiro: [], flights: 0, up: 0, down: 0 });
+          // The first round of each warms the server's caches and the client's code.
+          if (rodada > 0) {
+            f.resumo.push(resumoEm ?? inteiro);
+            f.inteiro.push(inteiro);
+          }
+          Object.assign(f, { flights: counter.flights, up: counter.clientBytes, down: counter.serverBytes });
+        });
+        lado.push(figuras);
+        const nomes = versoes.map((v) => v.nome);
+        const base = median(figuras[nomes[0]].inteiro);
+        const contra = (n: number) => `${((n / base - 1) * 100).toFixed(1)}%`;
+        console.log(`\nThe ${nome}'s summary beside earlier versions', end to end at ${2 * DELAY_MS} ms round trips, medians of ${figuras.now.inteiro.length} interleaved rounds`);
+        printColumns(nomes, [
+          { label: 'the summary on screen', values: nomes.map((n) => ms(median(figuras[n].resumo))) },
+          { label: `  against ${nomes[0]}`, values: nomes.map((n) => contra(median(figuras[n].resumo))) },
+          { label: 'with the period before', values: nomes.map((n) => ms(median(figuras[n].inteiro))) },
+          { label: `  against ${nomes[0]}`, values: nomes.map((n) => contra(median(figuras[n].inteiro))) },
+          { label: 'round trips', values: nomes.map((n) => String(figuras[n].flights)) },
+          { label: 'bytes sent, received', values: nomes.map((n) => `${kib(figuras[n].up)}, ${kib(figuras[n].down)}`) },
+        ]);
+      }
+    }
     relay.close();
     console.log(`\nEnd to end at ${2 * DELAY_MS} ms round trips (SCRAM over TLS, after a launch), medians; bytes on the wire, TLS included`);
     for (const nome of ['month', 'year'] as Periodo[]) {
@@ -216,6 +269,26 @@ async function main(): Promise<void> {
     console.log(`  a year's summary within ${GOALS.yearSummaryMs} ms: ${ms(pelaRede.year.summaryMs)}, ${met(pelaRede.year.summaryMs <= GOALS.yearSummaryMs)}`);
     const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
     console.log(`  a year's CSV at ${GOALS.csvRowsPerSecond} rows/s or more: ${Math.round(csvNow.rowsPerSecond)}, ${met(csvNow.rowsPerSecond >= GOALS.csvRowsPerSecond)}; memory growing less than 50 MiB: ${mib(csvNow.warmBytes)} after a month, ${met(csvNow.warmBytes < GOALS.csvGrowthBytes)}; ${mib(csvNow.coldBytes)} after a day, ${met(csvNow.coldBytes < GOALS.csvGrowthBytes)}`);
+
+    if (lado.length > 0) {
+      const [mes] = lado;
+      const [base, ...resto] = Object.keys(mes);
+      const agora = mes.now;
+      const razao = median(agora.resumo) / median(mes[base].inteiro);
+      const ok = razao <= 1.1 && agora.flights <= mes[base].flights;
+      const inteiro = median(agora.inteiro) / median(mes[base].inteiro);
+      console.log(`  the month's summary on screen within 10% of ${base}'s, no round trip added: ${((razao - 1) * 100).toFixed(1)}% (with the period before ${((inteiro - 1) * 100).toFixed(1)}%), ${agora.flights} round trips against ${mes[base].flights}: ${met(ok)}`);
+      recordGoals([
+        {
+          measure: "month's summary end to end at 50 ms round trips, beside the baseline (with the period before)",
+          values: Object.fromEntries(
+            [base, ...resto].map((n) => [n, `${ms(median(mes[n].resumo))} (${ms(median(mes[n].inteiro))}), ${mes[n].flights} RT`]),
+          ),
+          goal: `within 10% of ${base}, no round trip added`,
+          met: ok,
+        },
+      ]);
+    }
 
     // --- The plans, with the indexes they use.
     const planos = path.join(FOLDER, 'plans.txt');

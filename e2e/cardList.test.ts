@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DateHelper } from '../src/helpers/date_helper';
+import { sqlDosComAlerta } from '../src/requisitions/queries/listaComAlertas';
 import { sqlDaLista } from '../src/requisitions/queries/requisicoesSql';
 import { adminQuery } from '../test/harness';
 import {
@@ -14,6 +15,7 @@ import {
   openMenu,
   screenshot,
   startJourney,
+  text,
   type Journey,
 } from './support';
 
@@ -86,6 +88,7 @@ async function ate(page: Page, tecla: 'Home' | 'End', chegou: () => Promise<bool
 
 /** The server's order of the year's list, newest first. */
 let esperados: string[];
+let alertadosDoServidor: string[];
 
 describe('the requisition list in the browser', () => {
   it('builds the cards of a year as they come into view, keeps them in the result’s order, and scrolls by keyboard', async () => {
@@ -107,6 +110,8 @@ describe('the requisition list in the browser', () => {
     // The order that the server gives, newest first.
     const { text, parameters } = sqlDaLista(filtro);
     esperados = (await adminQuery(text, parameters, journey.settings.database)).map((linha) => String(linha.registro));
+    const alertas = sqlDosComAlerta(filtro);
+    alertadosDoServidor = (await adminQuery(alertas.text, alertas.parameters, journey.settings.database)).map((linha) => String(linha.registro));
     expect(esperados).toHaveLength(500);
 
     // Only the first screens are built; the scroll height stands for all 500 from the start.
@@ -166,16 +171,18 @@ describe('the requisition list in the browser', () => {
     expect(Math.abs(alturaNoFim - alturaNoInicio) / alturaNoFim).toBeLessThan(0.05);
   });
 
-  it('starts again from the alerted cards alone when "Somente alertas" is on, in the same order', async () => {
+  it('starts again from the alerted cards alone when "Somente alertas" is on, in the server’s order, and from all of them when it goes off', async () => {
     const { page } = journey;
     await button(page, 'Somente alertas').click();
-    await page.waitForFunction((lista) => document.querySelectorAll(`${lista} [data-testid^="requisicao-"]`).length < 100, LISTA);
+    // The search's alerts, asked of the server.
+    await text(page, /^Com alerta: /).waitFor({ state: 'visible' });
+    await page.locator(`${LISTA} [data-testid^="requisicao-"]`).first().waitFor({ state: 'visible' });
     await page.$eval(LISTA, (lista) => (lista.scrollTop = 0));
     await parada(page);
     // Against the server's order, not the page's: it holds whatever the case before left built.
     const alertados = await cartoesNaPagina(page);
     expect(alertados.length).toBeGreaterThan(0);
-    expect(alertados).toEqual(esperados.filter((registro) => alertados.includes(registro)));
+    expect(alertados).toEqual(alertadosDoServidor.slice(0, alertados.length));
     const semAlerta = await page.$$eval(`${LISTA} [data-testid^="requisicao-"]`, (cartoes) =>
       // The text that the page holds: a card out of the list's view is not drawn, nor its innerText.
       cartoes.filter((cartao) => !(cartao.textContent ?? '').includes('Alertas:')).length,

@@ -8,6 +8,7 @@ import {
   button,
   chooseMenuEntry,
   configure,
+  expectEventually,
   expectText,
   JOURNEY_TIMEOUT_MS,
   labelled,
@@ -154,13 +155,20 @@ describe('alerts, summary and export of the list, in the browser', () => {
     const placa = (await primeiro.getAttribute('data-testid'))!.slice('resumo-placa-'.length);
     const figuras = await figurasDaPlaca(journey.settings.database, placa, iso(inicio), iso(hoje));
     const br = StringHelper.doubleParaValorBR;
+    // Its figures, the cost of each kilometre or hour, and the period before, which follows.
+    await expectEventually(async () => (await primeiro.innerText()).includes('Período anterior:'), true);
     const linhas = (await primeiro.locator('div[dir="auto"]').allInnerTexts()).map((l) => l.trim()).filter((l) => !soGlifos(l));
-    expect(linhas.slice(1)).toEqual([
+    expect(linhas.slice(1, -1)).toEqual([
       `Requisições:${figuras.requisicoes}`,
       `Litros:${br(3, figuras.litros)} Total:${br(2, figuras.total)}`,
       figuras.km ? `Rodado:${br(1, figuras.rodado)} Km/L:${br(2, figuras.media)}` : `Trabalhado:${br(1, figuras.rodado)} L/Hora:${br(2, figuras.media)}`,
+      ...(figuras.rodado > 0 ? [`${figuras.km ? 'Custo/Km' : 'Custo/Hora'}:${br(2, figuras.total / figuras.rodado)}`] : []),
       `Alertas:${csv.filter((r) => r.Placa === placa && r.Alertas !== '').length}`,
     ]);
+    expect(linhas.at(-1)).toMatch(/^Período anterior: /);
+    // The CSV's distance that the summary counts adds up to the plate's.
+    const distancia = csv.filter((r) => r.Placa === placa).reduce((soma, r) => soma + (r['Distancia no resumo'] === '' ? 0 : Number(r['Distancia no resumo'].replace(',', '.'))), 0);
+    expect(br(1, distancia)).toBe(br(1, figuras.rodado));
     expect(linhas[0]).toMatch(new RegExp(`^Placa:${placa} Veiculo:\\S`));
 
     const total = page.getByTestId('resumo-total').filter({ visible: true });
@@ -172,7 +180,7 @@ describe('alerts, summary and export of the list, in the browser', () => {
       journey.settings.database,
     );
     expect((await total.innerText()).trim()).toBe(
-      `TOTAL Requisições:${periodo.n} Litros:${br(3, Number(periodo.litros))} Total:${br(2, Number(periodo.total))}`,
+      `TOTAL Requisições:${StringHelper.inteiroParaValorBR(BigInt(Number(periodo.n)))} Litros:${br(3, Number(periodo.litros))} Total:${br(2, Number(periodo.total))}`,
     );
     await expectText(page, 'Por combustível');
     await screenshot(page, 'resumo-fim');

@@ -111,7 +111,10 @@ describe('a plate’s months and the printed reports, in the browser', () => {
 
     const grafico = page.getByTestId('grafico-consumo').filter({ visible: true });
     await grafico.scrollIntoViewIfNeeded();
-    expect(await grafico.getAttribute('aria-label')).toBe(`Gráfico de Km/L por mês, de ${meses}`);
+    // Then, for each month that the line skips for want of a distance, why.
+    const [descricao, ...semFigura] = (await grafico.getAttribute('aria-label'))!.split('. ');
+    expect(descricao).toBe(`Gráfico de Km/L por mês, de ${meses}`);
+    for (const linha of semFigura) expect(linha).toMatch(/^\d{2}\/\d{4}: Sem (distância|horas trabalhadas): /);
     expect(await grafico.locator('svg').count()).toBeGreaterThan(0);
     await screenshot(page, 'consumo-mensal-grafico');
 
@@ -119,7 +122,8 @@ describe('a plate’s months and the printed reports, in the browser', () => {
     const total = page.getByTestId('consumo-total').filter({ visible: true });
     await total.scrollIntoViewIfNeeded();
     const linhasDoTotal = (await total.locator('div[dir="auto"]').allInnerTexts()).map((l) => l.trim());
-    expect(linhasDoTotal.slice(1)).toEqual(linhasDoResumo.slice(1));
+    // The summary's card also compares with the period before, which the months' total does not.
+    expect(linhasDoTotal.slice(1)).toEqual(linhasDoResumo.slice(1).filter((linha) => !linha.startsWith('Período anterior:')));
     await screenshot(page, 'consumo-mensal-total');
 
     await button(page, 'Imprimir').click();

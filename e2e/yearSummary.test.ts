@@ -62,7 +62,7 @@ describe('a year’s summary in the browser', () => {
     await expectText(page, `Todas as requisições da busca: ${inteiro(Number(n))}`);
     await screenshot(page, 'resumo-do-ano');
     const cartoes = await cartoesDoResumo(page);
-    expect(cartoes.get('resumo-total')).toEqual([`TOTAL Requisições:${n} Litros:${br(3, Number(litros))} Total:${br(2, Number(total))}`]);
+    expect(cartoes.get('resumo-total')).toEqual([`TOTAL Requisições:${inteiro(Number(n))} Litros:${br(3, Number(litros))} Total:${br(2, Number(total))}`]);
 
     // Each plate, fuel and driver as SQL sums its requisitions of the year.
     const porPlaca = await adminQuery(
@@ -73,7 +73,7 @@ describe('a year’s summary in the browser', () => {
     );
     expect(porPlaca.length).toBeGreaterThan(20);
     for (const p of porPlaca) {
-      expect(cartoes.get(`resumo-placa-${p.placa}`)?.slice(1, 3)).toEqual([`Requisições:${p.n}`, `Litros:${br(3, Number(p.litros))} Total:${br(2, Number(p.total))}`]);
+      expect(cartoes.get(`resumo-placa-${p.placa}`)?.slice(1, 3)).toEqual([`Requisições:${inteiro(Number(p.n))}`, `Litros:${br(3, Number(p.litros))} Total:${br(2, Number(p.total))}`]);
     }
     const porCombustivel = await adminQuery(
       `SELECT nome_combustivel AS c, sum(litros_abastecido)::text AS litros, sum(COALESCE(valor_total, 0))::text AS total

@@ -11,6 +11,7 @@ import { communityIconLoaders } from './components/community_icons';
 import { drawWholeFocusRings } from './components/browser/focus_rings';
 import { AppIcon } from './components/icon';
 import { appTheme } from './components/theme';
+import { browserHistory } from './shell/browserHistory';
 import { RenderInSlices } from './shell/firstRender';
 import { laterScreenLoaders, laterScreens } from './shell/laterScreens';
 import { keepStartForLaterVisits } from './platform/startCache';
@@ -20,6 +21,9 @@ import { preloadWhenIdle } from './shell/screenPreload';
 import { HomeScreen } from './screens/home_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** In the browser, the navigator that the back and forward buttons move (none on phones). */
+const historyNavigator = browserHistory.navigator;
 
 /** Every screen of the list: the first with the start, the others as laterScreens loads them (its type holds each to its parameters). */
 const screens = { [PRIMEIRA_TELA]: HomeScreen, ...laterScreens };
@@ -95,7 +99,7 @@ export function App() {
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider initialMetrics={startMetrics}>
           <PaperProvider theme={appTheme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
-            <NavigationContainer theme={navigationTheme}>
+            <NavigationContainer theme={navigationTheme} ref={historyNavigator} onReady={browserHistory.onReady} onStateChange={browserHistory.onStateChange}>
               <Stack.Navigator
                 initialRouteName={PRIMEIRA_TELA}
                 screenLayout={ScreenLandmark}

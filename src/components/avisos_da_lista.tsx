@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BLUE, ORANGE } from './theme';
 import type { EstadoDosAlertas } from '../requisitions/queries/listaComAlertas';
-import { FALHA_ALERTAS, textoDaExportacao, textoDoCorte, VERIFICANDO_ALERTAS } from '../requisitions/texts/textosDasTelas';
+import { withoutBidiControls } from '../text/printableText';
+import { FALHA_ALERTAS, textoComAlerta, textoDaExportacao, textoDoCorte, VERIFICANDO_ALERTAS } from '../requisitions/texts/textosDasTelas';
 
 interface AvisosDaListaProps {
   mostradas: number;
@@ -11,15 +12,31 @@ interface AvisosDaListaProps {
   alertas: EstadoDosAlertas;
   /** An export under way: how many requisitions are in its file, of how many. */
   exportacao?: { feitas: number; total: number };
+  /** The lines that name the search's driver or fuel. */
+  filtro?: readonly string[];
+  /** "Somente alertas" on, its cards in: how many of the search's requisitions carry an alert, and how many cards show. */
+  comAlerta?: { quantas: number; mostradas: number };
 }
 
-/** The lines above the cards: that the list was cut to its newest, and whether the alerts are still being worked out. */
-export function AvisosDaLista({ mostradas, total, alertas, exportacao }: AvisosDaListaProps) {
-  const corte = total > mostradas ? textoDoCorte(mostradas, total) : undefined;
+/**
+ * The lines above the cards: the driver or fuel searched, that the list was cut to its newest (or,
+ * with "Somente alertas", how many carry an alert), and whether the alerts are still being worked out.
+ */
+export function AvisosDaLista({ mostradas, total, alertas, exportacao, filtro = [], comAlerta }: AvisosDaListaProps) {
+  const corte = comAlerta
+    ? textoComAlerta(comAlerta.quantas, total, comAlerta.mostradas)
+    : total > mostradas
+      ? textoDoCorte(mostradas, total)
+      : undefined;
   const estado = alertas === 'pendentes' ? VERIFICANDO_ALERTAS : alertas === 'falha' ? FALHA_ALERTAS : undefined;
-  if (!corte && !estado && !exportacao) return null;
+  if (!corte && !estado && !exportacao && filtro.length === 0) return null;
   return (
     <View style={styles.avisos}>
+      {filtro.map((linha) => (
+        <Text key={linha} style={styles.corte} testID="lista-filtro">
+          {withoutBidiControls(linha)}
+        </Text>
+      ))}
       {corte ? (
         <Text style={styles.corte} testID="lista-corte">
           {corte}

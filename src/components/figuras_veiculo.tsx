@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { LinhaAlerta } from './sinal_alerta';
 import { ORANGE, RED } from './theme';
-import type { ResumoVeiculo } from '../requisitions/figures/resumo';
-import { valorBR } from '../requisitions/texts/textosDasTelas';
+import { custoPorDistancia, type ResumoVeiculo } from '../requisitions/figures/resumo';
+import { inteiroBR, textoDoAnteriorDoVeiculo, textoDoCusto, textoSemDistancia, valorBR } from '../requisitions/texts/textosDasTelas';
 
 interface Contagem {
   requisicoes: number;
@@ -17,7 +17,7 @@ interface Contagem {
 export function FigurasDaContagem({ resumo, children }: { resumo: Contagem; children?: ReactNode }) {
   return (
     <>
-      <Text style={styles.vermelho}>{`Requisições:${resumo.requisicoes}`}</Text>
+      <Text style={styles.vermelho}>{`Requisições:${inteiroBR(resumo.requisicoes)}`}</Text>
       <Text style={styles.vermelho}>{`Litros:${valorBR(3, resumo.litros)} Total:${valorBR(2, resumo.total)}`}</Text>
       {children}
       {resumo.alertas > 0 ? (
@@ -29,19 +29,32 @@ export function FigurasDaContagem({ resumo, children }: { resumo: Contagem; chil
   );
 }
 
-/** A plate's figures as the summary's card and the months' cards show them, in the measure of `resumo.km`. */
+/**
+ * A plate's figures as the summary's card and the months' cards show them, in the measure of
+ * `resumo.km`: the distance and average, or why there is none; the cost of each kilometre or hour;
+ * the period before, once the summary has it.
+ */
 export function FigurasVeiculo({ resumo }: { resumo: ResumoVeiculo }) {
-  const consumo = resumo.km
-    ? `Rodado:${valorBR(1, resumo.rodado)} Km/L:${valorBR(2, resumo.media)}`
-    : `Trabalhado:${valorBR(1, resumo.rodado)} L/Hora:${valorBR(2, resumo.media)}`;
+  const consumo =
+    resumo.rodado === 0 && resumo.semDistancia
+      ? textoSemDistancia(resumo.km, resumo.semDistancia)
+      : resumo.km
+        ? `Rodado:${valorBR(1, resumo.rodado)} Km/L:${valorBR(2, resumo.media)}`
+        : `Trabalhado:${valorBR(1, resumo.rodado)} L/Hora:${valorBR(2, resumo.media)}`;
+  const custo = custoPorDistancia(resumo);
   return (
-    <FigurasDaContagem resumo={resumo}>
-      <Text style={styles.vermelho}>{consumo}</Text>
-    </FigurasDaContagem>
+    <>
+      <FigurasDaContagem resumo={resumo}>
+        <Text style={styles.vermelho}>{consumo}</Text>
+        {custo === undefined ? null : <Text style={styles.vermelho}>{textoDoCusto(resumo.km, custo)}</Text>}
+      </FigurasDaContagem>
+      {resumo.anterior ? <Text style={styles.anterior}>{textoDoAnteriorDoVeiculo(resumo)}</Text> : null}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   vermelho: { color: RED, fontSize: 12 },
   alerta: { color: ORANGE, fontSize: 12 },
+  anterior: { color: '#555555', fontSize: 12 },
 });

@@ -1,17 +1,17 @@
-import { useCallback, useMemo, useState } from 'react';
-import type { RequisicaoComAlertas } from '../requisitions/figures/alertas';
+import { useCallback, useState } from 'react';
 
 interface SomenteAlertas {
   ligado: boolean;
+  /** Turns the switch over; `aoLigar` runs each time it comes on. */
   alternar: () => void;
-  /** The cards to show: every card, or those with alerts while the switch is on. */
-  mostrados: RequisicaoComAlertas[] | undefined;
 }
 
-/** The list's "Somente alertas": a switch over the cards already fetched, which asks the server nothing. */
-export function useSomenteAlertas(itens: RequisicaoComAlertas[] | undefined): SomenteAlertas {
+/** The list's "Somente alertas": whether the list shows the search's requisitions with alerts in place of all. */
+export function useSomenteAlertas(aoLigar: () => void): SomenteAlertas {
   const [ligado, setLigado] = useState(false);
-  const alternar = useCallback(() => setLigado((antes) => !antes), []);
-  const mostrados = useMemo(() => (itens && ligado ? itens.filter((item) => item.alertas.length > 0) : itens), [itens, ligado]);
-  return { ligado, alternar, mostrados };
+  const alternar = useCallback(() => {
+    if (!ligado) aoLigar();
+    setLigado(!ligado);
+  }, [ligado, aoLigar]);
+  return { ligado, alternar };
 }

@@ -11,6 +11,7 @@ import type { ScreenProps } from '../session/navigation';
 import {
   mediaDoMes,
   mesDaData,
+  mesesSemDistancia,
   type ConsumoMensal as Consumo,
   type Mes,
   type MesDeConsumo,
@@ -19,7 +20,7 @@ import { FigurasVeiculo } from '../components/figuras_veiculo';
 import { TITULO_CONSUMO } from '../requisitions/reports/relatorioConsumo';
 import { useAoAbrir } from '../requisitions/queries/resultado';
 import { useConsumoMensal } from '../requisitions/queries/useConsumoMensal';
-import { NENHUM_REGISTRO, valorBR } from '../requisitions/texts/textosDasTelas';
+import { NENHUM_REGISTRO, textoSemDistancia, valorBR } from '../requisitions/texts/textosDasTelas';
 
 function CartaoMes({ mes }: { mes: MesDeConsumo }) {
   if (!mes.resumo) {
@@ -69,7 +70,9 @@ function Grafico({ consumo }: { consumo: Consumo }) {
     };
   });
   const unidade = consumo.km ? 'Km/L' : 'L/Hora';
-  const descricao = `Gráfico de ${unidade} por mês, de ${consumo.mesInicial} a ${consumo.mesFinal}`;
+  // The line breaks at these months; each says why, as its card does.
+  const semFigura = mesesSemDistancia(consumo).map((m) => `${m.mes}: ${textoSemDistancia(consumo.km, m.motivos)}`);
+  const descricao = [`Gráfico de ${unidade} por mês, de ${consumo.mesInicial} a ${consumo.mesFinal}`, ...semFigura].join('. ');
   return (
     <View style={[estilosDosCartoes.cartao, styles.grafico]} accessible accessibilityRole="image" accessibilityLabel={descricao} testID="grafico-consumo">
       <Text style={[estilosDosCartoes.azul, estilosDosCartoes.negrito]}>{`${unidade} por mês`}</Text>
@@ -94,6 +97,11 @@ function Grafico({ consumo }: { consumo: Consumo }) {
         // Its hidden lines 2 to 5 would otherwise start timers seconds after the chart is drawn.
         animateTogether
       />
+      {semFigura.map((linha) => (
+        <Text key={linha} style={styles.semFigura}>
+          {linha}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -192,4 +200,5 @@ const styles = StyleSheet.create({
   // About the chart's own height, while it is still to come.
   graficoPorVir: { height: 240 },
   rotulo: { color: '#000000', fontSize: 10, textAlign: 'center' },
+  semFigura: { color: '#555555', fontSize: 12, marginTop: 4 },
 });

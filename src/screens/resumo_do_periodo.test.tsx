@@ -4,7 +4,7 @@ import { databaseLimits } from '../database/limits';
 import { waitUntil } from '../../test/support/postgresServer';
 import { AlertHelper } from '../helpers/alert_helper';
 import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
-import { conectarEm, renderTela } from '../../test/support/requisicoesScreens';
+import { conectarEm, destino, renderTela } from '../../test/support/requisicoesScreens';
 
 /** A card's texts, top to bottom; the alert's sign is a glyph, not a line of text. */
 function linhasDe(testID: string): string[] {
@@ -47,12 +47,15 @@ describe('ResumoDoPeriodo', () => {
 
     // Litres 100 + 85 + 20; the NULL total adds nothing: 467,50 + 110,00. Hours 12,5 + 10 (the meter that
     // went back counts for none), L/Hora (100 + 85) / 22,5 = 8,22.
+    // R$ 577,50 over 22,5 hours; April, the month before, holds one filling without a previous reading.
     expect(linhasDe('resumo-placa-MAQ-0001')).toEqual([
       'Placa:MAQ-0001 Veiculo:Trator',
       'Requisições:3',
       'Litros:205,000 Total:577,50',
       'Trabalhado:22,5 L/Hora:8,22',
+      'Custo/Hora:25,67',
       'Alertas:1',
+      'Período anterior: Litros:40,000',
     ]);
     // The newest row names the vehicle; the first filling (no previous reading) drives no distance:
     // 450 + 450 km over 45,5 + 45 l = 9,94 Km/L.
@@ -61,14 +64,18 @@ describe('ResumoDoPeriodo', () => {
       'Requisições:3',
       'Litros:130,500 Total:753,91',
       'Rodado:900,0 Km/L:9,94',
+      'Custo/Km:0,84',
       'Alertas:0',
+      'Período anterior: nenhuma requisição',
     ]);
     expect(linhasDe('resumo-placa-GAS-0001')).toEqual([
       'Placa:GAS-0001 Veiculo:Moto',
       'Requisições:1',
       'Litros:32,000 Total:195,20',
       'Rodado:400,0 Km/L:12,50',
+      'Custo/Km:0,49',
       'Alertas:0',
+      'Período anterior: Litros:40,000',
     ]);
     // 130,5 + 205 l for 753,91 + 577,50: 1.331,41 / 335,5 = 3,968 per litre.
     expect(linhasDe('resumo-combustivel-DIESEL')).toEqual(['Combustivel:DIESEL', 'Litros:335,500 Total:1.331,41', 'Preço médio:3,968']);
@@ -84,6 +91,12 @@ describe('ResumoDoPeriodo', () => {
     expect(linhasDe('resumo-motorista-José')).toEqual(['Motorista:José', 'Requisições:7', 'Litros:367,500 Total:1.526,61', 'Alertas:1']);
     expect(within(screen.getByTestId('resumo-motorista-José')).getByLabelText('Atenção')).toBeTruthy();
     expect(linhasDe('resumo-total')).toEqual(['TOTAL Requisições:7 Litros:367,500 Total:1.526,61']);
+    // April's two fillings of 40 l at R$ 220,00: 367,5 against 80 litres, 1.526,61 against 440,00.
+    expect(linhasDe('resumo-anterior')).toEqual([
+      'Período anterior: 01/04/2024 até 30/04/2024',
+      'Requisições:2 Litros:80,000 Total:440,00',
+      'Variação: Litros:+359,4% Total:+247,0%',
+    ]);
 
     const ordem = screen.getAllByTestId(/^resumo-(placa|combustivel|motorista)-/).map((cartao) => cartao.props.testID);
     expect(ordem).toEqual([
@@ -96,6 +109,39 @@ describe('ResumoDoPeriodo', () => {
     ]);
     const titulos = screen.getAllByText(/^Por /).map((texto) => String(texto.props.children));
     expect(titulos).toEqual(['Por veículo', 'Por combustível', 'Por motorista']);
+  });
+
+  it('names each condition of its search under the period, and covers them', async () => {
+    renderTela('ResumoDoPeriodo', { ...maio, placa: 'MAQ-0001', observacao: 'X', motorista: 'José', combustivel: 'DIESEL' });
+    // The notes match none: the conditions are named while the figures come, and after.
+    const condicoes = () => screen.getAllByTestId('resumo-condicao').map((t) => String(t.props.children));
+    expect(condicoes()).toEqual(['Placa: MAQ-0001', 'Observação: X', 'Motorista: José', 'Combustível: DIESEL']);
+    expect(await screen.findByText('Nenhum registro encontrado!')).toBeTruthy();
+    expect(condicoes()).toEqual(['Placa: MAQ-0001', 'Observação: X', 'Motorista: José', 'Combustível: DIESEL']);
+    screen.unmount();
+    renderTela('ResumoDoPeriodo', { ...maio, motorista: 'José', combustivel: 'GASOLINA' });
+    await screen.findByTestId('resumo-total');
+    expect(condicoes()).toEqual(['Motorista: José', 'Combustível: GASOLINA']);
+    expect(screen.getByTestId('resumo-abrange').props.children).toBe('Todas as requisições da busca: 1');
+  });
+
+  it.each([
+    ['a driver', 'resumo-motorista-José', { motorista: 'José' }],
+    ['a fuel', 'resumo-combustivel-GASOLINA', { combustivel: 'GASOLINA' }],
+  ])('%s’s card opens the list of its requisitions of the same search', async (_caso, cartao, filtro) => {
+    renderTela('ResumoDoPeriodo', { ...maio, placa: 'GAS-0001' });
+    fireEvent.press(await screen.findByTestId(cartao));
+    await screen.findByTestId('destino');
+    expect(destino()).toEqual({ tela: 'UltimasRequisicoesLista', ...maio, placa: 'GAS-0001', ...filtro });
+  });
+
+  it('says that the period before is on its way, and that it had no requisition', async () => {
+    // A day, preceded by the day before, which holds none.
+    renderTela('ResumoDoPeriodo', { ...maio, dataInicial: '20/05/2024', dataFinal: '20/05/2024' });
+    await screen.findByTestId('resumo-total');
+    await waitFor(() => expect(screen.queryByTestId('resumo-estado-anterior')).toBeNull());
+    expect(linhasDe('resumo-anterior')).toEqual(['Período anterior: 19/05/2024 até 19/05/2024 nenhuma requisição']);
+    expect(screen.queryByText(/^Variação/)).toBeNull();
   });
 
   it('covers the list’s plate and notes conditions, and shows the progress indicator until the figures come', async () => {
@@ -158,5 +204,26 @@ describe('ResumoDoPeriodo', () => {
       expect(cartao.queryByLabelText('Atenção') !== null).toBe(sinal);
       if (sinal) expect(within(cartao.getByTestId('linha-alerta')).getByText(/^Alertas:[1-9]/)).toBeTruthy();
     }
+  });
+});
+
+describe('ResumoDoPeriodo, when the period before cannot be summed', () => {
+  it('keeps the summary and says so in place of the period before', async () => {
+    const { database } = await bancoDeTeste();
+    // April's second reading follows one too large for a previous reading.
+    await inserirRequisicoes(database, [
+      { registro: 1, data: '2024-04-01', km_hora_veiculo: '99999999999.9' },
+      { registro: 2, data: '2024-04-02', km_hora_veiculo: 5 },
+      { registro: 3, data: '2024-05-02', km_hora_veiculo: 400 },
+    ]);
+    await conectarEm(database);
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderTela('ResumoDoPeriodo', maio);
+    expect((await screen.findByTestId('resumo-estado-anterior', {}, { timeout: 10_000 })).props.children).toMatch(/período anterior/);
+    await waitFor(() => expect(screen.getByTestId('resumo-estado-anterior').props.children).toBe('Não foi possível calcular o período anterior.'));
+    aviso.mockRestore();
+    expect(screen.getByTestId('resumo-abrange').props.children).toBe('Todas as requisições da busca: 1');
+    expect(screen.queryByTestId('resumo-anterior')).toBeNull();
+    expect(screen.getByLabelText('Imprimir')).toBeTruthy();
   });
 });

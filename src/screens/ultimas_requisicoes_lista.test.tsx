@@ -118,6 +118,21 @@ describe('UltimasRequisicoesLista', () => {
     expect(await screen.findByText('Falha na conexão!')).toBeTruthy();
   });
 
+  it.each([
+    ['a driver', { motorista: 'Maria Souza' }, ['Motorista: Maria Souza'], ['requisicao-2']],
+    ['the driver "null", stored as NULL', { motorista: 'null' }, ['Motorista: null'], ['requisicao-3']],
+    ['a fuel', { combustivel: 'DIESEL S10' }, ['Combustível: DIESEL S10'], ['requisicao-2']],
+    ['a driver and a fuel', { motorista: 'José', combustivel: 'DIESEL' }, ['Motorista: José', 'Combustível: DIESEL'], ['requisicao-5', 'requisicao-4', 'requisicao-1']],
+  ])('%s’s requisitions, named above the cards, and their summary', async (_caso, filtro, linhas, cartoes) => {
+    renderTela('UltimasRequisicoesLista', { ...lista('01/05/2024', '31/05/2024'), ...filtro });
+    await screen.findByTestId(cartoes[0]);
+    expect(screen.getAllByTestId('lista-filtro').map((t) => String(t.props.children))).toEqual(linhas);
+    expect(screen.getAllByTestId(/^requisicao-/).map((c) => c.props.testID)).toEqual(cartoes);
+    fireEvent.press(screen.getByLabelText('Resumo'));
+    await screen.findByTestId('destino');
+    expect(destino()).toEqual({ tela: 'ResumoDoPeriodo', ...lista('01/05/2024', '31/05/2024'), ...filtro });
+  });
+
   it('builds cards only as they come into view', async () => {
     renderTela('UltimasRequisicoesLista', lista('01/07/2024', '01/07/2024'));
     await screen.findAllByTestId(/^requisicao-1\d\d$/);
@@ -245,26 +260,34 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     if (texto === 'Carregando') await screen.findByTestId('requisicao-211');
   });
 
-  it('"Somente alertas" shows only the cards with alerts, and all of them again', async () => {
+  it('"Somente alertas" shows only the cards with alerts, how many of the search carry one, and all of them again', async () => {
     renderTela('UltimasRequisicoesLista', maio);
     await cartoesComAlertas('requisicao-205');
     // The list builds its first cards only; they are the newest.
     const todos = () => expect(cartoes()).toEqual(ORDEM.slice(0, Math.max(5, cartoes().length)));
     todos();
     fireEvent.press(screen.getByLabelText('Somente alertas'));
+    // Asked of the database: a moment of progress, then its cards.
+    await screen.findByTestId('requisicao-211');
     expect(cartoes()).toEqual(['211', '205']);
+    expect(screen.getByTestId('lista-corte').props.children).toBe('Com alerta: 2 de 9 requisições');
     expect(screen.getByLabelText('Somente alertas').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     todos();
+    expect(screen.queryByTestId('lista-corte')).toBeNull();
     expect(screen.getByLabelText('Somente alertas').props.accessibilityState).toMatchObject({ selected: false });
+    // On again, the cards it fetched come back at once.
+    fireEvent.press(screen.getByLabelText('Somente alertas'));
+    expect(cartoes()).toEqual(['211', '205']);
   });
 
   it('"Somente alertas" over a list without alerts says so, and keeps its button to turn back', async () => {
     renderTela('UltimasRequisicoesLista', { ...maio, dataInicial: '10/05/2024', dataFinal: '11/05/2024' });
     await cartoesComAlertas('requisicao-221');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
-    expect(screen.getByText('Nenhum alerta encontrado!')).toBeTruthy();
+    expect(await screen.findByText('Nenhum alerta encontrado!')).toBeTruthy();
     expect(screen.queryAllByTestId(/^requisicao-/)).toHaveLength(0);
+    expect(screen.getByTestId('lista-corte').props.children).toBe('Com alerta: 0 de 2 requisições');
     fireEvent.press(screen.getByLabelText('Somente alertas'));
     expect(cartoes()).toEqual(['221', '220']);
   });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { CartaoDaRequisicao } from '../components/cartao_da_requisicao';
@@ -8,32 +8,43 @@ import type { ScreenProps } from '../session/navigation';
 import type { RequisicaoComAlertas } from '../requisitions/figures/alertas';
 import { AvisosDaLista } from '../components/avisos_da_lista';
 import { useAoAbrir } from '../requisitions/queries/resultado';
+import { useComAlerta } from '../requisitions/queries/useComAlerta';
 import { useExportacao } from '../requisitions/queries/useExportacao';
 import { useListaDaBusca } from '../requisitions/queries/useListaDaBusca';
 import { useSomenteAlertas } from '../components/somente_alertas';
-import { NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
+import { linhasDoFiltro, NENHUM_ALERTA, NENHUM_REGISTRO } from '../requisitions/texts/textosDasTelas';
 
 const chaveDoCartao = (item: RequisicaoComAlertas, indice: number) => `${item.registro}-${indice}`;
 // A card with alerts has a line more than one without.
 const grupoDoCartao = (item: RequisicaoComAlertas) => (item.alertas.length > 0 ? 1 : 0);
 
-/** The requisitions of the search, newest first, one card each. */
+/** The requisitions of the search, newest first, one card each; of a driver or a fuel when the summary opened it so. */
 export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'UltimasRequisicoesLista'>) {
-  const { dataInicial, dataFinal, placa, observacao } = route.params;
+  const { dataInicial, dataFinal, placa, observacao, motorista, combustivel } = route.params;
+  const filtro = { dataInicial, dataFinal, placa, observacao, motorista, combustivel };
   const busca = useListaDaBusca();
   /**
    * The fetch: the 500 newest valid requisitions of the search with their figures, how many it
    * matches, then their alerts (against every requisition of the period).
    */
   const _ultimasRequisicoes = (dataInicial: string, dataFinal: string, placa: string, observacao: string) =>
-    busca.buscar({ dataInicial, dataFinal, placa, observacao });
+    busca.buscar({ dataInicial, dataFinal, placa, observacao, motorista, combustivel });
   useAoAbrir(() => _ultimasRequisicoes(dataInicial, dataFinal, placa, observacao));
   const resultado = busca.conteudo;
-  const exportacao = useExportacao({ dataInicial, dataFinal, placa, observacao }, UltimasRequisicoesLista);
+  const exportacao = useExportacao(filtro, UltimasRequisicoesLista);
   const lista = resultado.estado === 'pronto' ? resultado.valor : undefined;
   const itens = lista?.itens;
-  const somenteAlertas = useSomenteAlertas(itens);
-  const cartoes = somenteAlertas.mostrados;
+  // "Somente alertas" asks the database once for every alert of the search, and keeps them.
+  const { conteudo: conteudoComAlerta, buscar: buscarAlertados } = useComAlerta();
+  const pedido = useRef(false);
+  const buscarComAlerta = useCallback(() => {
+    if (pedido.current) return;
+    pedido.current = true;
+    buscarAlertados({ dataInicial, dataFinal, placa, observacao, motorista, combustivel });
+  }, [buscarAlertados, dataInicial, dataFinal, placa, observacao, motorista, combustivel]);
+  const somenteAlertas = useSomenteAlertas(buscarComAlerta);
+  const alertados = somenteAlertas.ligado ? conteudoComAlerta : undefined;
+  const cartoes = alertados ? (alertados.estado === 'pronto' ? alertados.valor.itens : undefined) : itens;
 
   const abrirFotos = useCallback(
     (item: RequisicaoComAlertas) =>
@@ -64,7 +75,7 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
   // The actions work on what the list fetched; they show only once it has cards.
   let acoes;
   if (lista && itens && itens.length > 0) {
-    const abrirResumo = () => navigation.push('ResumoDoPeriodo', { dataInicial, dataFinal, placa, observacao });
+    const abrirResumo = () => navigation.push('ResumoDoPeriodo', filtro);
     acoes = (
       <>
         {lista.alertas === 'prontos' ? (
@@ -88,6 +99,10 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     corpo = <Text style={styles.aviso}>{resultado.texto}</Text>;
   } else if (resultado.valor.itens.length === 0) {
     corpo = <Text style={styles.aviso}>{NENHUM_REGISTRO}</Text>;
+  } else if (alertados?.estado === 'carregando') {
+    corpo = <ActivityIndicator style={styles.centro} accessibilityLabel="Carregando" />;
+  } else if (alertados?.estado === 'falha') {
+    corpo = <Text style={styles.aviso}>{alertados.texto}</Text>;
   } else if (cartoes?.length === 0) {
     corpo = <Text style={styles.aviso}>{NENHUM_ALERTA}</Text>;
   } else {
@@ -100,7 +115,14 @@ export function UltimasRequisicoesLista({ navigation, route }: ScreenProps<'Ulti
     <View style={styles.tela}>
       <TitleBar title="Requisições lista" onBack={() => navigation.goBack()} actions={acoes} />
       {lista && lista.itens.length > 0 ? (
-        <AvisosDaLista mostradas={lista.itens.length} total={lista.total} alertas={lista.alertas} exportacao={exportacao.progresso} />
+        <AvisosDaLista
+          mostradas={lista.itens.length}
+          total={lista.total}
+          alertas={lista.alertas}
+          exportacao={exportacao.progresso}
+          filtro={linhasDoFiltro(filtro)}
+          comAlerta={alertados?.estado === 'pronto' ? { quantas: alertados.valor.quantas, mostradas: alertados.valor.itens.length } : undefined}
+        />
       ) : null}
       <View style={styles.corpo}>{corpo}</View>
     </View>

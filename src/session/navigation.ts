@@ -20,6 +20,10 @@ interface Busca {
   dataFinal: string;
   placa: string;
   observacao: string;
+  /** A driver's requisitions only, opened from the summary (the text its card shows). */
+  motorista?: string;
+  /** A fuel's requisitions only, likewise. */
+  combustivel?: string;
 }
 
 /**

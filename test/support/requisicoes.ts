@@ -2,6 +2,9 @@ import { adminQuery, freshDatabase, testServer } from '../harness';
 import { Random } from '../../demo/random';
 import { ConnectionProfile } from '../../src/database/connectionProfile';
 import type { RequisicaoLista } from '../../src/requisitions/figures/requisicao';
+import type { RequisicaoComAlertas } from '../../src/requisitions/figures/alertas';
+import { diferencaContada } from '../../src/requisitions/figures/resumo';
+import type { RequisicaoExportada } from '../../src/requisitions/reports/exportacaoCsv';
 import { calcularMedia } from '../../src/requisitions/figures/media';
 
 /** Test fixtures: a requisition row as the fleet system stores it; absent columns take plain defaults. */
@@ -197,4 +200,18 @@ export function frotaAleatoria(semente: number, { placas, linhas, dias }: Opcoes
   return [...rascunhos]
     .sort((a, b) => a.entrada - b.entrada)
     .map((r, indice) => ({ ...linhasPorRascunho.get(r)!, registro: indice + 1, numero_cupom: 5000 + indice }));
+}
+
+/**
+ * The rows (newest first, as the summary takes each plate's measure from its newest) with the
+ * distance or hours that a summary of them counts for each, worked out in memory: the card's
+ * difference where it counts, in the plate's measure.
+ */
+export function comDistanciaNoResumo(linhas: readonly RequisicaoComAlertas[]): RequisicaoExportada[] {
+  const medida = new Map<string, boolean>();
+  for (const linha of linhas) if (!medida.has(linha.placa)) medida.set(linha.placa, linha.kmHora === 'K');
+  return linhas.map((linha) => {
+    const diferenca = diferencaContada(linha);
+    return diferenca !== undefined && (linha.kmHora === 'K') === medida.get(linha.placa) ? { ...linha, distanciaNoResumo: diferenca } : linha;
+  });
 }

@@ -65,7 +65,7 @@ describe('statements sent in one write', () => {
     expect(results[0]).toEqual([['um']]);
     expect(results[1]).toMatch(/division by zero/);
     expect(results[2]).toMatch(/did not run: one before it in the same batch failed/);
-    expect(watched.writes.slice(before)).toEqual(['PBDEPBDEPBDES']);
+    expect(watched.writes.slice(before)).toEqual(['PBDEHPBDEHPBDES']);
     // The connection is usable afterwards, and a batch that fails nowhere gives every result.
     const [a, b] = connection.runPipelined([
       { statement: 'select generate_series(1, $1::int)::text', parameters: ['3'], limits: { maxRows: 3 } },
@@ -76,15 +76,17 @@ describe('statements sent in one write', () => {
     connection.close();
   });
 
-  test('the first of them settles without waiting for the later ones', async () => {
+  test('the first of them settles while the server still runs the next', async () => {
     const connection = await opened();
+    const [[pid]] = await connection.runStatement('select pg_backend_pid()::text', [], ONE_ROW);
     const [quick, slow] = connection.runPipelined([
       { statement: 'select 1', parameters: [], limits: ONE_ROW },
-      { statement: 'select pg_sleep(1.5)::text', parameters: [], limits: ONE_ROW },
+      { statement: 'select pg_sleep(10)::text', parameters: [], limits: ONE_ROW },
     ]);
-    const first = await Promise.race([quick.then(() => 'quick'), slow.then(() => 'slow')]);
-    expect(first).toBe('quick');
-    await slow;
+    slow.catch(() => undefined);
+    await expect(quick).resolves.toEqual([['1']]);
+    // Its answer was not held back by the server until the sleep ended.
+    expect(await activeQueries(pid, '%pg_sleep%')).toHaveLength(1);
     connection.close();
   });
 
@@ -98,7 +100,7 @@ describe('statements sent in one write', () => {
     await expect(one).resolves.toEqual([[testServerParameters().user]]);
     await expect(two).resolves.toEqual([['2']]);
     connection.close();
-    expect(watched.writes.at(-2)).toBe('pPBDEPBDES');
+    expect(watched.writes.at(-2)).toBe('pPBDEHPBDES');
   });
 });
 

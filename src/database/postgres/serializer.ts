@@ -216,7 +216,9 @@ export function statementBatch(statement: string, parameters: readonly string[])
 /**
  * Parse, Bind, Describe and Execute of each statement, then one Sync, as the bytes of one write:
  * one statement, or several that the server runs in one implicit transaction, skipping those
- * after one that fails (or is cancelled).
+ * after one that fails (or is cancelled). A Flush follows each but the last: the server holds
+ * what it writes until it must wait, and would hold the end of an answer while the next
+ * statement runs.
  */
 export function statementsBatch(statements: readonly { statement: string; parameters: readonly string[] }[]): Uint8Array {
   let size = 64;
@@ -225,12 +227,13 @@ export function statementsBatch(statements: readonly { statement: string; parame
     size += 64 + statement.length * 3 + parameters.reduce((sum, p) => sum + 4 + p.length * 3, 0);
   }
   const writer = new MessageWriter(size);
-  for (const { statement, parameters } of statements) {
+  statements.forEach(({ statement, parameters }, index) => {
     buildParse(writer, statement);
     buildBind(writer, parameters);
     buildDescribePortal(writer);
     buildExecute(writer);
-  }
+    if (index < statements.length - 1) buildFlush(writer);
+  });
   buildSync(writer);
   return writer.finish();
 }

@@ -31,7 +31,9 @@ function esperarSomas(c: ConsumoMensal, resumo: ResumoVeiculo | undefined) {
   expect(soma('total')).toBeCloseTo(resumo!.total, 6);
   expect(soma('rodado')).toBeCloseTo(resumo!.rodado, 6);
   // The database sums exact decimals, the months doubles: the same figures to the last digit shown.
-  const { litros, total, rodado, media, ...resto } = c.total!;
+  const { litros, total, rodado, media, semDistancia, ...resto } = c.total!;
+  // The rows at hand say why there is no distance, where there is none.
+  expect(semDistancia !== undefined).toBe(resumo!.rodado === 0);
   expect(resto).toEqual({ placa: resumo!.placa, veiculo: resumo!.veiculo, km: resumo!.km, requisicoes: resumo!.requisicoes, alertas: resumo!.alertas });
   expect([litros, total, rodado, media].map((n) => n.toFixed(6))).toEqual([resumo!.litros, resumo!.total, resumo!.rodado, resumo!.media].map((n) => n.toFixed(6)));
 }

@@ -2,7 +2,7 @@ import { comAlertas, referenciaDe, type RequisicaoComAlertas } from './alertas';
 import type { Decimal } from './decimal';
 import type { RequisicaoLista } from './requisicao';
 import { KM } from './media';
-import { resumirVeiculo, type ResumoVeiculo } from './resumo';
+import { resumirVeiculo, type MotivoSemDistancia, type ResumoVeiculo } from './resumo';
 
 /** A calendar month. */
 export interface Mes {
@@ -107,4 +107,9 @@ export function calcularConsumoMensal(
 /** The month's figure for the chart: its Km/L or L/Hora, undefined when it has no distance to measure by. */
 export function mediaDoMes(mes: MesDeConsumo): number | undefined {
   return mes.resumo && mes.resumo.rodado > 0 && mes.resumo.media > 0 ? mes.resumo.media : undefined;
+}
+
+/** The months with requisitions but no figure for the chart, and why (the chart leaves a gap for each). */
+export function mesesSemDistancia(consumo: ConsumoMensal): { mes: string; motivos: MotivoSemDistancia[] }[] {
+  return consumo.meses.flatMap((mes) => (mes.resumo?.semDistancia && mediaDoMes(mes) === undefined ? [{ mes: mes.mes, motivos: mes.resumo.semDistancia }] : []));
 }

@@ -1,5 +1,6 @@
 import { agruparPor } from './agruparPor';
 import type { RequisicaoComAlertas } from './alertas';
+import type { RequisicaoLista } from './requisicao';
 import { KM } from './media';
 import { lerNumeroOuNada } from './numero';
 
@@ -19,6 +20,34 @@ export interface ResumoVeiculo {
   media: number;
   /** How many of the plate's cards carry alerts. */
   alertas: number;
+  /** The same plate over the period before the search's, once the summary has it. */
+  anterior?: AnteriorDoVeiculo;
+  /** Why no row counted for distance, when none did and the rows were at hand (in their fixed order). */
+  semDistancia?: MotivoSemDistancia[];
+}
+
+/** Why a row drove no distance that the figures count. */
+export type MotivoSemDistancia = 'sem leitura anterior' | 'leitura menor' | 'leitura igual' | 'outra medida';
+
+const MOTIVOS: readonly MotivoSemDistancia[] = ['sem leitura anterior', 'leitura menor', 'leitura igual', 'outra medida'];
+
+/** A plate's figures over the period before, in the measure of its card of the search. */
+export interface AnteriorDoVeiculo {
+  /** 0 when the plate had none then. */
+  requisicoes: number;
+  litros: number;
+  rodado: number;
+  media: number;
+}
+
+/** The search over the period before its own, summed up. */
+export interface PeriodoAnterior {
+  /** Its first and last day, as day/month/year texts. */
+  dataInicial: string;
+  dataFinal: string;
+  requisicoes: number;
+  litros: number;
+  total: number;
 }
 
 export interface ResumoCombustivel {
@@ -47,7 +76,12 @@ export interface ResumoDaBusca {
   requisicoes: number;
   litros: number;
   total: number;
+  /** The period before the search's, as far as the summary has it (none for a summary made in memory). */
+  anterior?: Anterior;
 }
+
+/** The period before, as it comes after the summary: its figures, still on the way, or failed. */
+export type Anterior = { estado: 'pronto'; periodo: PeriodoAnterior } | { estado: 'pendente' } | { estado: 'falha' };
 
 /** A total that is no number (a NULL) adds nothing. */
 function valorTotal(linha: RequisicaoComAlertas): number {
@@ -56,12 +90,13 @@ function valorTotal(linha: RequisicaoComAlertas): number {
 }
 
 /** The reading difference as the card shows it, when the row counts for distance. */
-function diferencaContada(linha: RequisicaoComAlertas): number | undefined {
+export function diferencaContada(linha: RequisicaoLista): number | undefined {
   const diferenca = lerNumeroOuNada(linha.diferenca);
   return linha.anterior > 0 && diferenca !== undefined && diferenca > 0 && Number.isFinite(diferenca) ? diferenca : undefined;
 }
 
-function razao(dividendo: number, divisor: number): number {
+/** A quotient, 0 where the divisor is none. */
+export function razao(dividendo: number, divisor: number): number {
   return divisor > 0 ? dividendo / divisor : 0;
 }
 
@@ -91,6 +126,7 @@ export function resumirVeiculo(
     rodado += diferenca;
     litrosRodados += linha.litros;
   }
+  const semDistancia = rodado > 0 ? undefined : MOTIVOS.filter((motivo) => linhas.some((linha) => motivoSemDistancia(linha, km) === motivo));
   return {
     placa: maisNova.placa,
     veiculo: maisNova.veiculo,
@@ -101,7 +137,26 @@ export function resumirVeiculo(
     rodado,
     media: km ? razao(rodado, litrosRodados) : razao(litrosRodados, rodado),
     alertas,
+    ...(semDistancia ? { semDistancia } : {}),
   };
+}
+
+/** Why the row counts no distance in the measure `km`, or undefined when it counts some. */
+function motivoSemDistancia(linha: RequisicaoLista, km: boolean): MotivoSemDistancia | undefined {
+  if ((linha.kmHora === KM) !== km) return 'outra medida';
+  if (diferencaContada(linha) !== undefined) return undefined;
+  if (!(linha.anterior > 0)) return 'sem leitura anterior';
+  return linha.atual < linha.anterior ? 'leitura menor' : 'leitura igual';
+}
+
+/** What the plate spent for each kilometre (or hour) that its average counts; undefined without any. */
+export function custoPorDistancia(v: Pick<ResumoVeiculo, 'total' | 'rodado'>): number | undefined {
+  return v.rodado > 0 ? v.total / v.rodado : undefined;
+}
+
+/** How much `atual` differs from `anterior`, in percent of it; undefined where there is nothing to compare with. */
+export function variacaoPercentual(atual: number, anterior: number): number | undefined {
+  return anterior > 0 ? ((atual - anterior) / anterior) * 100 : undefined;
 }
 
 export function maisLitrosPrimeiro<T extends { litros: number }>(nome: (item: T) => string) {

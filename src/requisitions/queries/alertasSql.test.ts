@@ -28,7 +28,7 @@ async function linhasDoPeriodo(database: string, inicio: string, fim: string): P
 
 /** Each requisition's alerts as the database decides them, by registro. */
 async function peloBanco(database: string, inicio: string, fim: string): Promise<Map<string, string[]>> {
-  const ctes = `${ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', colunas: COLUNAS_DOS_ALERTAS })},
+  const ctes = `${ctesPeriodoComAnterior({ inicio: "to_date($1, 'dd/mm/yyyy')", fim: "to_date($2, 'dd/mm/yyyy')", colunas: COLUNAS_DOS_ALERTAS })},
 ${ctesAlertas()}`;
   const linhas = await adminQuery(`WITH ${ctes} SELECT a.registro::text AS registro, ${CODIGO_DOS_ALERTAS} AS codigo FROM alertas a`, [inicio, fim], database);
   return new Map(linhas.map((l) => [String(l.registro), textosDosAlertas(decisaoDoCodigo(l.codigo === null ? 'null' : String(l.codigo)))]));

@@ -54,7 +54,7 @@ const dobroDaMediana = (valor: string) =>
  * A column's value as a grouping key, as the app groups by its text: NULL and "null" are one.
  * (A char(n) loses its blanks here, as every value of the column does: the groups are the same.)
  */
-const chave = (coluna: string) => `COALESCE(${coluna}::text, 'null')`;
+export const chave = (coluna: string) => `COALESCE(${coluna}::text, 'null')`;
 
 /**
  * SQL: a numeric-valued column as the exact value of its text (what decimalDeTexto reads), NULL
@@ -66,6 +66,23 @@ function valorExato(coluna: string): string {
   const pelaEscrita = `CASE WHEN ${coluna}::text IN ('NaN', 'Infinity', '-Infinity') THEN NULL ELSE ${coluna}::text::numeric END`;
   return `CASE WHEN pg_typeof(${coluna}) = 'numeric'::regtype THEN ${numerico} ELSE ${pelaEscrita} END`;
 }
+
+/** SQL over a row `t` of `periodo`: whether it is measured in kilometres ("K", as the card reads it). */
+export const emKm = (t: string) => `COALESCE(${t}.km_hora = 'K' AND octet_length(${t}.km_hora) = 1, false)`;
+
+/** SQL over a row `t` of `periodo`: its previous reading, a whole numeric(11,0), as the double the card reads without its text (NULL for NaN). */
+export const anteriorComoDouble = (t: string) => `CASE WHEN ${t}.km_hora_anterior = 'NaN'::numeric THEN NULL ELSE ${t}.km_hora_anterior::bigint::float8 END`;
+
+/**
+ * SQL: the reading difference `d` (a double) when it counts for distance, as calcularMedia's text
+ * does once it writes above 0,0 (0.05 and up) and is no infinity; NULL otherwise.
+ */
+export const diferencaContada = (anteriorF: string, d: string) =>
+  `CASE WHEN ${anteriorF} > 0 AND ${d} >= 0.05::float8 AND ${d} < 'Infinity'::float8 THEN ${d} END`;
+
+/** SQL: a counted difference (a plain column) in tenths, as the card rounds it. */
+export const decimosDaDiferenca = (dContada: string) =>
+  `CASE WHEN ${dContada} >= 1e21 THEN ${dContada}::text::numeric * 10 ELSE ${arredondadoSql(dContada, 10)} END`;
 
 /**
  * SQL over rows (chave_combustivel, preco): twice each fuel's median price, where it has prices
@@ -146,19 +163,17 @@ export function ctesAlertas(opcoes: OpcoesAlertas = {}): string {
   const hora = (daCanonica: string, livre: string) => `CASE WHEN f.hhmmss IS NOT NULL THEN ${daCanonica} ELSE ${livre} END`;
   const basicas = ['registro', 'placa', 'ordem', 'requisicao_data', ...repassar];
   return `figuras AS (
-  SELECT ${de('p', basicas)}, ${opcoes.naBusca ?? 'true'} AS na_busca, COALESCE(p.km_hora = 'K' AND octet_length(p.km_hora) = 1, false) AS km,
+  SELECT ${de('p', basicas)}, ${opcoes.naBusca ?? 'true'} AS na_busca, ${emKm('p')} AS km,
     ${chave('p.placa')} AS chave_placa, ${chave('p.nome_combustivel')} AS chave_combustivel,
     ${comoDouble('p.km_hora_veiculo')} AS atual_f, ${comoDouble('p.litros_abastecido')} AS litros_f,
-    -- A whole numeric(11,0), NaN when its reading was: the double without the text.
-    CASE WHEN p.km_hora_anterior = 'NaN'::numeric THEN NULL ELSE p.km_hora_anterior::bigint::float8 END AS anterior_f,
+    ${anteriorComoDouble('p')} AS anterior_f,
     ${valorExato('p.valor_unitario')} AS preco, ${diasDaData('p.requisicao_data')} AS dias,
     p.requisicao_hora::text AS hora_texto, ${seisDaHora('p.requisicao_hora::text')} AS seis
   FROM periodo p OFFSET 0
 ),
 quocientes AS (
   SELECT ${de('q', [...basicas, 'na_busca', 'km', 'chave_placa', 'chave_combustivel', 'atual_f', 'anterior_f', 'litros_f', 'preco'])},
-    -- calcularMedia's difference counts once it writes above 0,0 (0.05 and up), and is no infinity.
-    CASE WHEN q.anterior_f > 0 AND q.d >= 0.05::float8 AND q.d < 'Infinity'::float8 THEN q.d END AS d_contada,
+    ${diferencaContada('q.anterior_f', 'q.d')} AS d_contada,
     CASE WHEN q.anterior_f > 0 AND q.d >= 0.05::float8 AND ${litrosConsumo}
       THEN CASE WHEN q.km THEN q.d / q.litros_f ELSE q.litros_f / q.d END END AS media_f,
     CASE WHEN q.h <= 24 AND q.m <= 59 AND q.s <= 59 THEN q.dias * 86400 + q.h * 3600 + q.m * 60 + q.s END AS momento
@@ -170,7 +185,7 @@ quocientes AS (
 ),
 medidas AS (
   SELECT ${de('q', [...basicas, 'na_busca', 'km', 'chave_placa', 'chave_combustivel', 'atual_f', 'anterior_f', 'litros_f', 'preco', 'momento'])},
-    CASE WHEN q.d_contada >= 1e21 THEN q.d_contada::text::numeric * 10 ELSE ${arredondadoSql('q.d_contada', 10)} END AS diferenca_decimos,
+    ${decimosDaDiferenca('q.d_contada')} AS diferenca_decimos,
     -- Within the bounds of a real filling the average is below 10^15: its hundredths fit a bigint, and the tests below it too.
     (${arredondadoSql('q.media_f', 100)})::bigint AS media_centesimos
   FROM quocientes q OFFSET 0

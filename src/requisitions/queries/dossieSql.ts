@@ -78,7 +78,7 @@ export const COLUNA_ALERTAS_DOSSIE = {
  */
 export function sqlDosAlertasDoDossie(registro: string, dataInicial: string, dataFinal: string, daPlaca: boolean): Statement {
   const placa = daPlaca ? '(SELECT x.placa FROM requisicoes x WHERE x.registro = $3)' : undefined;
-  const periodo = ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa, colunas: [...COLUNAS_DOS_ALERTAS] });
+  const periodo = ctesPeriodoComAnterior({ inicio: "to_date($1, 'dd/mm/yyyy')", fim: "to_date($2, 'dd/mm/yyyy')", placa, colunas: [...COLUNAS_DOS_ALERTAS] });
   const precosDoPeriodo = daPlaca
     ? `SELECT r.nome_combustivel, r.valor_unitario FROM requisicoes r
        WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'`

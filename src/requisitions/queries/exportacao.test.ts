@@ -14,7 +14,7 @@ import { requisicaoDaLinha } from './consultas';
 import { exportarBusca, ErroExportacaoGrande, limitesExportacao } from './exportacao';
 import { gerarCsv } from '../reports/exportacaoCsv';
 import { COLUNAS_LISTA_TEXTO, type FiltroLista } from './requisicoesSql';
-import { bancoDeTeste, frotaAleatoria, inserirRequisicoes, perfilDeTeste } from '../../../test/support/requisicoes';
+import { bancoDeTeste, comDistanciaNoResumo, frotaAleatoria, inserirRequisicoes, perfilDeTeste } from '../../../test/support/requisicoes';
 import {
   authenticationOk,
   backendMessage,
@@ -41,7 +41,7 @@ afterEach(async () => {
   await rm(pasta, { recursive: true, force: true });
 });
 
-/** The file that the app would hand over, as the list's cards would make each row: against every requisition of the period. */
+/** The file that the app would hand over, as the list's cards would make each row: against every requisition of the period, with what a summary of the search counts. */
 async function esperado(database: string, filtro: FiltroLista): Promise<string> {
   const texto = `SELECT ${COLUNAS_LISTA_TEXTO} FROM requisicoes r
     WHERE r.requisicao_data >= to_date($1, 'dd/mm/yyyy') AND r.requisicao_data <= to_date($2, 'dd/mm/yyyy') AND r.cancelado = 'N'
@@ -52,7 +52,7 @@ async function esperado(database: string, filtro: FiltroLista): Promise<string> 
   const daBusca = periodo.filter(
     (l) => (filtro.placa === '' || l.placa === filtro.placa) && (filtro.observacao === '' || (l.observacao !== 'null' && l.observacao.includes(filtro.observacao))),
   );
-  return gerarCsv(comAlertas(daBusca, referenciaDe(periodo)));
+  return gerarCsv(comDistanciaNoResumo(comAlertas(daBusca, referenciaDe(periodo))));
 }
 
 /** Node's port, watched: the pieces it got and whether it finished. */
@@ -162,7 +162,7 @@ describe('the export against a server that sends rows of any size', () => {
   /** An honest-looking requisition whose note is `nota`. */
   const linha = (n: number, nota: string) => [
     String(n), '01/05/2024', '08:00:00', 'ABC-1234', 'Caminhão', String(n), 'Motorista', 'Diesel', 'K', String(1000 + n), '40.000', '5.500',
-    '220.00', 'ipad', nota, String(999 + n), 'null',
+    '220.00', 'ipad', nota, String(999 + n), 'null', 'null',
   ];
   let servidor: FakeServer | undefined;
   afterEach(() => servidor?.close());

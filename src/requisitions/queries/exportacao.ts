@@ -6,13 +6,10 @@
 import type { ConnectionProfile } from '../../database/connectionProfile';
 import { RowTooLargeError } from '../../database/databaseConnection';
 import type { FileDescription, FileInPieces } from '../../platform/exportFile.types';
-import { comAlertasDe, textosDosAlertas } from '../figures/alertas';
-import { CODIGO_DOS_ALERTAS, decisaoDoCodigo } from './alertasSql';
-import { requisicaoDaLinha } from './consultas';
-import { INICIO_CSV, linhaCsv, nomeArquivoCsv, TIPO_CSV } from '../reports/exportacaoCsv';
-import { periodoDaBusca } from './periodoDaBusca';
-import { COLUNAS_DA_LISTA } from '../figures/requisicao';
-import { colunasDoBanco, sqlDaContagem, selecaoDoPeriodo, type FiltroLista, type Statement } from './requisicoesSql';
+import { lerNumero } from '../figures/numero';
+import { INICIO_CSV, linhaCsv, nomeArquivoCsv, TIPO_CSV, type RequisicaoExportada } from '../reports/exportacaoCsv';
+import { cartaoDaLinha, POSICAO_DO_ACRESCIMO, sqlDasLinhasDaBusca } from './linhasDaBusca';
+import { sqlDaContagem, type FiltroLista, type Statement } from './requisicoesSql';
 import { conferirLinha, ErroLinhaGrande, TamanhoDoArquivo } from './tamanhoExportacao';
 
 /** The export's limits, in one place; tests may lower them. */
@@ -47,36 +44,35 @@ export class ErroExportacaoGrande extends Error {
   }
 }
 
-/** The list's columns that the export writes, carried through the alerts' stages (which carry registro, placa and the date always). */
-const REPASSADAS = colunasDoBanco(COLUNAS_DA_LISTA).filter((c) => !['registro', 'placa', 'requisicao_data'].includes(c));
-
-/** The position of the alerts' code in a row: after the list's columns. */
-const POSICAO_DOS_ALERTAS = COLUNAS_DA_LISTA.length;
-
 /**
  * Every requisition of the search, newest first, with the list's columns (the same texts at the
- * same positions) and its alerts' code after them; one row past the limit is asked for, so that a
- * search grown since its count is told from one that fits.
+ * same positions), its alerts' code and the distance that the summary counts for it after them;
+ * one row past the limit is asked for, so that a search grown since its count is told from one
+ * that fits.
  */
 export function sqlDaExportacao(filtro: FiltroLista, limite = limitesExportacao.requisicoes): Statement {
-  const { ctes, parameters } = periodoDaBusca(filtro, REPASSADAS, REPASSADAS);
-  const text = `${ctes}
-SELECT ${selecaoDoPeriodo(COLUNAS_DA_LISTA, 'a')}, ${CODIGO_DOS_ALERTAS} AS alertas
-FROM alertas a WHERE a.na_busca
-ORDER BY a.requisicao_data DESC, a.requisicao_hora DESC, a.registro DESC
-LIMIT ${limite + 1}`;
-  return { text, parameters, maxRows: limite + 1 };
+  return sqlDasLinhasDaBusca(filtro, { limite: limite + 1, acrescimo: 'distancia' });
+}
+
+/** The tenths of distance that the summary counts for a row, as km or hours; none where it counts none (a NULL's text). */
+function distanciaDosDecimos(decimos: string): number | undefined {
+  return decimos === 'null' ? undefined : lerNumero(decimos) / 10;
 }
 
 /**
  * A page of the export's rows as the CSV's lines: the cards' records, with the alerts that the
- * database decided. A line longer than bytesPorLinha fails with ErroLinhaGrande.
+ * database decided and the distance that the summary counts. A line longer than bytesPorLinha
+ * fails with ErroLinhaGrande.
  */
 export function paginaCsv(rows: readonly string[][]): string {
   const bytesPorLinha = limitesExportacao.bytesPorLinha;
   let csv = '';
   for (const row of rows) {
-    const linha = linhaCsv(comAlertasDe(requisicaoDaLinha(row), textosDosAlertas(decisaoDoCodigo(row[POSICAO_DOS_ALERTAS]))));
+    // The card's one literal, given its distance after: a spread of it into another literal
+    // builds each row's object the slow way, and a year's export grows by tens of MB with it.
+    const exportada: RequisicaoExportada = cartaoDaLinha(row);
+    exportada.distanciaNoResumo = distanciaDosDecimos(row[POSICAO_DO_ACRESCIMO]);
+    const linha = linhaCsv(exportada);
     conferirLinha(linha, bytesPorLinha);
     csv += linha;
   }

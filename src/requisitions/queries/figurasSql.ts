@@ -40,3 +40,9 @@ export function arredondadoSql(x: string, escala: 10 | 100): string {
   return `CASE WHEN ${x} IS NULL THEN NULL WHEN ${claro} THEN ${rapido} ELSE ${exato} END`;
 }
 
+/** SQL: a total's exact value, 0 for one that is NULL or no finite number (as the cards read it: JavaScript's doubles end near 1.8e308). */
+export function totalFinito(coluna: string): string {
+  const numerico = `CASE WHEN ${coluna}::numeric = ${coluna}::numeric + 1 OR abs(${coluna}::numeric) >= 1.7976931348623158e308 THEN 0 ELSE ${coluna}::numeric END`;
+  const pelaEscrita = `CASE WHEN ${coluna}::text IN ('NaN', 'Infinity', '-Infinity') OR abs(${coluna}::text::numeric) >= 1.7976931348623158e308 THEN 0 ELSE ${coluna}::text::numeric END`;
+  return `COALESCE(CASE WHEN pg_typeof(${coluna}) = 'numeric'::regtype THEN ${numerico} ELSE ${pelaEscrita} END, 0)`;
+}

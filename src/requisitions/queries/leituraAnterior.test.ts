@@ -17,7 +17,7 @@ async function pelaSubconsulta(database: string, inicio: string, fim: string, pl
 
 /** The same, in one pass. */
 async function numaPassada(database: string, inicio: string, fim: string, placa?: string): Promise<Map<string, string>> {
-  const ctes = ctesPeriodoComAnterior({ dataInicial: '$1', dataFinal: '$2', placa: placa ? '$3' : undefined, colunas: [] });
+  const ctes = ctesPeriodoComAnterior({ inicio: "to_date($1, 'dd/mm/yyyy')", fim: "to_date($2, 'dd/mm/yyyy')", placa: placa ? '$3' : undefined, colunas: [] });
   const linhas = await adminQuery(
     `WITH ${ctes} SELECT registro::text AS registro, km_hora_anterior::text AS anterior FROM periodo`,
     placa ? [inicio, fim, placa] : [inicio, fim],
@@ -62,6 +62,15 @@ describe('the previous reading in one pass gives the subquery’s answer', () =>
         { registro: 3, data: '2024-02-02', km_hora_veiculo: 300 },
       ],
       { 3: '200', 2: '100', 1: '0' },
+    ],
+    [
+      'of two before the period at the same date and time, the one entered later supplies the first reading of the period',
+      [
+        { registro: 1, data: '2024-01-31', hora: '08:00:00', km_hora_veiculo: 100 },
+        { registro: 2, data: '2024-01-31', hora: '08:00:00', km_hora_veiculo: 200 },
+        { registro: 3, data: '2024-02-01', km_hora_veiculo: 300 },
+      ],
+      { 3: '200' },
     ],
     [
       'one entered earlier but dated after the period supplies it',

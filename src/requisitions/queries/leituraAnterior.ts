@@ -12,19 +12,21 @@
  */
 
 interface PeriodoSql {
-  /** Placeholders of the first and last day of the period, as day/month/year texts. */
-  dataInicial: string;
-  dataFinal: string;
+  /** SQL: the first and the last day of the period, as dates (`to_date($1, 'dd/mm/yyyy')`). */
+  inicio: string;
+  fim: string;
   /** Placeholder of the one plate wanted, when only one is. */
   placa?: string;
   /** Columns of requisicoes that `periodo` carries besides registro, placa, requisicao_data, requisicao_hora and km_hora_veiculo. */
   colunas: readonly string[];
+  /** The name of the last expression, `periodo` by default; the others take it as a prefix, so that two periods can go in one statement. */
+  nome?: string;
 }
 
 const BASICAS = ['registro', 'placa', 'requisicao_data', 'requisicao_hora', 'km_hora_veiculo'];
 
 /**
- * Common table expressions ending in `periodo`: every valid requisition dated within the period
+ * Common table expressions ending in `periodo` (or `nome`): every valid requisition dated within the period
  * (of the plate, when one is given; those without a plate too when none is), with the asked
  * columns, `ordem` (its rank within the plate by date, time and registro: the newest is the
  * highest) and `km_hora_anterior` as the list gives it (a whole numeric(11,0); a reading too
@@ -33,27 +35,27 @@ const BASICAS = ['registro', 'placa', 'requisicao_data', 'requisicao_hora', 'km_
 export function ctesPeriodoComAnterior(p: PeriodoSql): string {
   const colunas = [...new Set([...BASICAS, ...p.colunas])];
   const de = (tabela: string) => colunas.map((c) => `${tabela}.${c}`).join(', ');
-  const noPeriodo = (t: string) =>
-    `${t}.requisicao_data >= to_date(${p.dataInicial}, 'dd/mm/yyyy') AND ${t}.requisicao_data <= to_date(${p.dataFinal}, 'dd/mm/yyyy')`;
+  const noPeriodo = (t: string) => `${t}.requisicao_data >= ${p.inicio} AND ${t}.requisicao_data <= ${p.fim}`;
   // In a select list the days are worked out once (an init plan), not for every row read.
-  const noPeriodoUmaVez = (t: string) =>
-    `${t}.requisicao_data >= (SELECT to_date(${p.dataInicial}, 'dd/mm/yyyy')) AND ${t}.requisicao_data <= (SELECT to_date(${p.dataFinal}, 'dd/mm/yyyy'))`;
+  const noPeriodoUmaVez = (t: string) => `${t}.requisicao_data >= (SELECT ${p.inicio}) AND ${t}.requisicao_data <= (SELECT ${p.fim})`;
   const daPlaca = p.placa ? ` AND r.placa = ${p.placa}` : '';
-  return `faixa AS (
+  const nome = p.nome ?? 'periodo';
+  const [faixa, candidatos, ordenados, corridos] = ['faixa', 'candidatos', 'ordenados', 'corridos'].map((n) => (nome === 'periodo' ? n : `${nome}_${n}`));
+  return `${faixa} AS (
   SELECT r.placa, min(r.registro) AS primeiro, max(r.registro) AS ultimo FROM requisicoes r
   WHERE ${noPeriodo('r')} AND r.cancelado = 'N'${daPlaca}
   GROUP BY r.placa
 ),
-candidatos AS (
+${candidatos} AS (
   -- Every valid requisition entered within the period's registros: for each plate a superset of
   -- its own range, and any extra one is either an earlier candidate anyway or entered after all.
   SELECT ${de('s')}, ${noPeriodoUmaVez('s')} AS no_periodo
   FROM requisicoes s
   WHERE s.cancelado = 'N' AND ${p.placa ? `s.placa = ${p.placa}` : 's.placa IS NOT NULL'}
-    AND s.registro >= (SELECT min(primeiro) FROM faixa) AND s.registro <= (SELECT max(ultimo) FROM faixa)
+    AND s.registro >= (SELECT min(primeiro) FROM ${faixa}) AND s.registro <= (SELECT max(ultimo) FROM ${faixa})
   UNION ALL
   SELECT ${de('a')}, false
-  FROM faixa f CROSS JOIN LATERAL (
+  FROM ${faixa} f CROSS JOIN LATERAL (
     SELECT ${de('s')} FROM requisicoes s
     WHERE s.placa = f.placa AND s.cancelado = 'N' AND s.registro < f.primeiro
     ORDER BY s.requisicao_data DESC, s.requisicao_hora DESC, s.registro DESC LIMIT 1) a${
@@ -65,19 +67,19 @@ candidatos AS (
   SELECT ${de('s')}, true FROM requisicoes s WHERE s.placa IS NULL AND ${noPeriodo('s')} AND s.cancelado = 'N'`
     }
 ),
-ordenados AS (
+${ordenados} AS (
   SELECT c.*, row_number() OVER (PARTITION BY c.placa ORDER BY c.requisicao_data, c.requisicao_hora, c.registro) AS ordem
-  FROM candidatos c
+  FROM ${candidatos} c
 ),
-corridos AS (
+${corridos} AS (
   -- Registro is the requisition's number: one row each, so the frame ends at the row entered just before.
   SELECT o.*, CASE WHEN o.placa IS NOT NULL THEN (max(ARRAY[o.ordem::numeric, o.km_hora_veiculo::numeric]) OVER (PARTITION BY o.placa ORDER BY o.registro
     ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING))[2] END AS km_anterior_bruto
-  FROM ordenados o
+  FROM ${ordenados} o
 ),
-periodo AS (
+${nome} AS (
   -- OFFSET 0: the reading is taken out of its array once, however often the statement reads it.
   SELECT ${de('c')}, c.ordem, CAST(COALESCE(c.km_anterior_bruto, 0) AS numeric(11,0)) AS km_hora_anterior
-  FROM corridos c WHERE c.no_periodo OFFSET 0
+  FROM ${corridos} c WHERE c.no_periodo OFFSET 0
 )`;
 }

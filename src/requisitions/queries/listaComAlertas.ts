@@ -8,6 +8,7 @@ import type { ConnectionProfile } from '../../database/connectionProfile';
 import { comAlertas, chaveConsumo, type ReferenciaAlertas, type RequisicaoComAlertas } from '../figures/alertas';
 import { decimalDaMediana, medianasDoTexto } from './alertasSql';
 import { requisicaoDaLinha } from './consultas';
+import { cartaoDaLinha, POSICAO_DO_ACRESCIMO, sqlDasLinhasDaBusca } from './linhasDaBusca';
 import { periodoDaBusca } from './periodoDaBusca';
 import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
 import { condicoesDaBusca, sqlDaContagem, LIMITE_LISTA, sqlDaLista, type FiltroLista, type Statement } from './requisicoesSql';
@@ -97,3 +98,23 @@ export async function buscarListaDaBusca(
   }, sinal);
 }
 
+/** The requisitions of the search that carry an alert, newest first: at most LIMITE_LISTA of them, and how many there are. */
+export function sqlDosComAlerta(filtro: FiltroLista): Statement {
+  return sqlDasLinhasDaBusca(filtro, { limite: LIMITE_LISTA, somenteComAlerta: true, acrescimo: 'contagem' });
+}
+
+export interface ComAlertaDaBusca {
+  /** The newest of them, with their alerts. */
+  itens: RequisicaoComAlertas[];
+  /** How many requisitions of the search carry an alert: above LIMITE_LISTA the list shows the newest. */
+  quantas: number;
+}
+
+/** "Somente alertas": the search's requisitions with alerts, as the database decides them for the summary and the export. */
+export function buscarComAlerta(profile: ConnectionProfile, filtro: FiltroLista, sinal?: AbortSignal): Promise<ComAlertaDaBusca> {
+  const { text, parameters, maxRows } = sqlDosComAlerta(filtro);
+  return profile.withConnection(async (connection) => {
+    const rows = await connection.runStatement(text, parameters, { maxRows });
+    return { itens: rows.map(cartaoDaLinha), quantas: rows.length === 0 ? 0 : Number(rows[0][POSICAO_DO_ACRESCIMO]) };
+  }, sinal);
+}

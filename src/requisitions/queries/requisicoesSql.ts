@@ -28,6 +28,53 @@ export interface FiltroLista {
   dataFinal: string;
   placa: string;
   observacao: string;
+  /** A driver's requisitions only (the text the cards show: "null" for none), when given. */
+  motorista?: string;
+  /** A fuel's requisitions only, likewise. */
+  combustivel?: string;
+}
+
+/** The search's parameters in their fixed order, and the placeholder of each condition it has. */
+export interface ParametrosDaBusca {
+  /** The dates, then the plate, the notes, the driver and the fuel, each only when the search has it. */
+  parameters: string[];
+  placa?: string;
+  observacao?: string;
+  motorista?: string;
+  combustivel?: string;
+}
+
+export function parametrosDaBusca(filtro: FiltroLista): ParametrosDaBusca {
+  const parameters = [filtro.dataInicial, filtro.dataFinal];
+  const marcador = (valor: string) => `$${parameters.push(valor)}`;
+  return {
+    parameters,
+    placa: filtro.placa === '' ? undefined : marcador(filtro.placa),
+    observacao: filtro.observacao === '' ? undefined : marcador(filtro.observacao),
+    motorista: filtro.motorista === undefined ? undefined : marcador(filtro.motorista),
+    combustivel: filtro.combustivel === undefined ? undefined : marcador(filtro.combustivel),
+  };
+}
+
+/**
+ * SQL: the column's text equals the one bound, as the app groups and shows texts: a NULL is
+ * "null", and one group with a stored "null".
+ */
+function mesmoTexto(coluna: string, marcador: string): string {
+  return `(${coluna} = ${marcador} OR (${coluna} IS NULL AND ${marcador} = 'null'))`;
+}
+
+/**
+ * SQL over the row `t`: the search's conditions on its texts (notes, driver, fuel), which leave the
+ * alerts' reference alone; undefined when it has none.
+ */
+export function condicoesDosTextos(busca: ParametrosDaBusca, t: string): string | undefined {
+  const condicoes = [
+    ...(busca.observacao ? [`${t}.obs1 LIKE '%' || ${busca.observacao} || '%'`] : []),
+    ...(busca.motorista ? [mesmoTexto(`${t}.nome_motorista`, busca.motorista)] : []),
+    ...(busca.combustivel ? [mesmoTexto(`${t}.nome_combustivel`, busca.combustivel)] : []),
+  ];
+  return condicoes.length === 0 ? undefined : condicoes.join(' AND ');
 }
 
 export const LIMITE_LISTA = 500;
@@ -65,26 +112,21 @@ export const COLUNA_HISTORICO = posicoes(COLUNAS_DO_HISTORICO);
 /** The list's select list, in the order of COLUNAS_DA_LISTA. */
 export const COLUNAS_LISTA_TEXTO = selecaoDeRequisicoes(COLUNAS_DA_LISTA);
 
-/** The list's conditions over `r`, and their parameters: dates, then plate and notes only when given. */
+/** The list's conditions over `r`, and their parameters: dates, then plate, notes, driver and fuel only when given. */
 export function condicoesDaBusca(filtro: FiltroLista): { condicoes: string; parameters: string[] } {
-  const parameters = [filtro.dataInicial, filtro.dataFinal];
+  const busca = parametrosDaBusca(filtro);
+  const textos = condicoesDosTextos(busca, 'r');
   const conditions = [
     `r.requisicao_data >= to_date($1, 'dd/mm/yyyy')`,
     `r.requisicao_data <= to_date($2, 'dd/mm/yyyy')`,
     `r.cancelado = 'N'`,
+    ...(busca.placa ? [`r.placa = ${busca.placa}`] : []),
+    ...(textos ? [textos] : []),
   ];
-  if (filtro.placa !== '') {
-    parameters.push(filtro.placa);
-    conditions.push(`r.placa = $${parameters.length}`);
-  }
-  if (filtro.observacao !== '') {
-    parameters.push(filtro.observacao);
-    conditions.push(`r.obs1 LIKE '%' || $${parameters.length} || '%'`);
-  }
-  return { condicoes: conditions.join('\n  AND '), parameters };
+  return { condicoes: conditions.join('\n  AND '), parameters: busca.parameters };
 }
 
-/** The 500 newest valid requisitions of the period; plate and note conditions only when given. */
+/** The 500 newest valid requisitions of the period; plate, notes, driver and fuel conditions only when given. */
 export function sqlDaLista(filtro: FiltroLista): Statement {
   const { condicoes, parameters } = condicoesDaBusca(filtro);
   const text = `SELECT ${COLUNAS_LISTA_TEXTO}

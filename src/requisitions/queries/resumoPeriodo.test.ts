@@ -4,7 +4,9 @@ import type { RequisicaoLista } from '../figures/requisicao';
 import { StringHelper } from '../../helpers/string_helper';
 import { resumirPeriodo, type ResumoDaBusca } from '../figures/resumo';
 import { buscarResumo, ErroRequisicaoSemNumero, sqlDoResumo } from './resumoPeriodo';
-import { COLUNAS_LISTA_TEXTO, type FiltroLista } from './requisicoesSql';
+import { COLUNAS_LISTA_TEXTO, sqlDaLista, type FiltroLista } from './requisicoesSql';
+import { sqlDosComAlerta } from './listaComAlertas';
+import { sqlDoPeriodoAnterior } from './periodoAnterior';
 import { bancoDeTeste, frotaAleatoria, inserirRequisicoes, perfilDeTeste, type Requisicao } from '../../../test/support/requisicoes';
 
 const br = StringHelper.doubleParaValorBR;
@@ -73,9 +75,10 @@ describe('the summary of the period, worked out by the database', () => {
     expect(motoristas.map((m) => m.motorista)).toContain('null');
   });
 
-  it('a period without requisitions gives empty sections', async () => {
+  it('a period without requisitions gives empty sections, and so does the period before it', async () => {
     expect(await buscarResumo(perfilDeTeste(database), busca('01/01/2020', '31/01/2020'))).toEqual({
       veiculos: [], combustiveis: [], motoristas: [], requisicoes: 0, litros: 0, total: 0,
+      anterior: { estado: 'pronto', periodo: { dataInicial: '01/12/2019', dataFinal: '31/12/2019', requisicoes: 0, litros: 0, total: 0 } },
     });
   });
 });
@@ -120,10 +123,56 @@ describe('the summary’s edges', () => {
     expect(resumo.litros).toBe(120);
   });
 
+  it.each([
+    ['whole months: as many months before', '01/01/2026', '31/03/2026', '01/10/2025', '31/12/2025'],
+    ['a whole month after February', '01/03/2024', '31/03/2024', '01/02/2024', '29/02/2024'],
+    ['twelve whole months', '01/03/2023', '29/02/2024', '01/03/2022', '28/02/2023'],
+    ['days: as many days before', '15/02/2024', '20/02/2024', '09/02/2024', '14/02/2024'],
+    ['February to its 28th of a leap year, no whole month', '01/02/2024', '28/02/2024', '04/01/2024', '31/01/2024'],
+    ['from a month’s last day', '31/01/2024', '29/02/2024', '01/01/2024', '30/01/2024'],
+    ['one day', '10/05/2024', '10/05/2024', '09/05/2024', '09/05/2024'],
+  ])('the period before %s: %s to %s is preceded by %s to %s', async (_caso, inicio, fim, inicioAntes, fimAntes) => {
+    const { database } = await bancoDeTeste();
+    const { anterior } = await buscarResumo(perfilDeTeste(database), busca(inicio, fim));
+    expect(anterior).toEqual({ estado: 'pronto', periodo: { dataInicial: inicioAntes, dataFinal: fimAntes, requisicoes: 0, litros: 0, total: 0 } });
+  });
+
+  it('comes before the period before, which may fail alone: the summary stands, marked', async () => {
+    const { database } = await bancoDeTeste();
+    await inserirRequisicoes(database, [
+      // April's second reading follows one too large for a previous reading: that statement fails, May's does not.
+      { registro: 1, data: '2024-04-01', km_hora_veiculo: '99999999999.9' },
+      { registro: 2, data: '2024-04-02', km_hora_veiculo: 5 },
+      { registro: 3, data: '2024-05-02', km_hora_veiculo: 400 },
+    ]);
+    const partes: ResumoDaBusca[] = [];
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const resumo = await buscarResumo(perfilDeTeste(database), busca('01/05/2024', '31/05/2024'), undefined, (parte) => partes.push(parte));
+    aviso.mockRestore();
+    expect(partes.map((p) => [p.requisicoes, p.anterior])).toEqual([[1, { estado: 'pendente' }]]);
+    expect(resumo).toMatchObject({ requisicoes: 1, anterior: { estado: 'falha' } });
+    expect(resumo.veiculos[0].anterior).toBeUndefined();
+  });
+
+  it('a driver is grouped by the text the cards show: a NULL and a stored "null" are one', async () => {
+    const { database } = await bancoDeTeste();
+    await inserirRequisicoes(database, [
+      { registro: 1, data: '2024-05-01', nome_motorista: null },
+      { registro: 2, data: '2024-05-02', nome_motorista: 'null' },
+      { registro: 3, data: '2024-05-03', nome_motorista: 'Ana' },
+    ]);
+    const resumo = await buscarResumo(perfilDeTeste(database), busca('01/05/2024', '31/05/2024'));
+    expect(resumo.motoristas.map((m) => [m.motorista, m.requisicoes]).sort()).toEqual([['Ana', 1], ['null', 2]]);
+    const soNull = await buscarResumo(perfilDeTeste(database), { ...busca('01/05/2024', '31/05/2024'), motorista: 'null' });
+    expect(soNull.requisicoes).toBe(2);
+  });
+
   it('takes every value as a bound parameter', () => {
     const hostil = "'; drop table requisicoes; --";
-    const { text, parameters } = sqlDoResumo(busca('01/05/2024', '31/05/2024', hostil, hostil));
-    expect(text).not.toContain(hostil);
-    expect(parameters).toEqual(['01/05/2024', '31/05/2024', hostil, hostil]);
+    const filtro = { ...busca('01/05/2024', '31/05/2024', hostil, hostil), motorista: hostil, combustivel: hostil };
+    for (const { text, parameters } of [sqlDoResumo(filtro), sqlDoPeriodoAnterior(filtro), sqlDosComAlerta(filtro), sqlDaLista(filtro)]) {
+      expect(text).not.toContain(hostil);
+      expect(parameters).toEqual(['01/05/2024', '31/05/2024', hostil, hostil, hostil, hostil]);
+    }
   });
 });

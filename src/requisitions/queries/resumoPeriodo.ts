@@ -4,20 +4,17 @@
  * figures as its card has them, its alerts against every valid requisition of the period, and
  * the sums per plate, per fuel and per driver. Only the sums cross the network, packed into one
  * row of four texts (a row per plate would cost more in the protocol's framing than in figures).
+ * The period before follows in the same write (periodoAnterior.ts), so that nothing waits for it.
  */
 import type { ConnectionProfile } from '../../database/connectionProfile';
+import { chave, emKm } from './alertasSql';
 import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
+import { totalFinito } from './figurasSql';
+import { comPeriodoAnterior, consumoDosDecimos, periodoAnteriorDaLinha, sqlDoPeriodoAnterior } from './periodoAnterior';
 import { periodoDaBusca } from './periodoDaBusca';
 import { lerNumero } from '../figures/numero';
-import { maisAlertasPrimeiro, maisLitrosPrimeiro, type ResumoCombustivel, type ResumoDaBusca, type ResumoMotorista, type ResumoVeiculo } from '../figures/resumo';
+import { maisAlertasPrimeiro, maisLitrosPrimeiro, razao, type ResumoCombustivel, type ResumoDaBusca, type ResumoMotorista, type ResumoVeiculo } from '../figures/resumo';
 import type { FiltroLista, Statement } from './requisicoesSql';
-
-/** SQL: a total's exact value, 0 for one that is NULL or no finite number (as the cards read it: JavaScript's doubles end near 1.8e308). */
-function totalFinito(coluna: string): string {
-  const numerico = `CASE WHEN ${coluna}::numeric = ${coluna}::numeric + 1 OR abs(${coluna}::numeric) >= 1.7976931348623158e308 THEN 0 ELSE ${coluna}::numeric END`;
-  const pelaEscrita = `CASE WHEN ${coluna}::text IN ('NaN', 'Infinity', '-Infinity') OR abs(${coluna}::text::numeric) >= 1.7976931348623158e308 THEN 0 ELSE ${coluna}::text::numeric END`;
-  return `COALESCE(CASE WHEN pg_typeof(${coluna}) = 'numeric'::regtype THEN ${numerico} ELSE ${pelaEscrita} END, 0)`;
-}
 
 /** The columns that the sums read, besides the alerts'. */
 const REPASSADAS = ['litros_abastecido', 'valor_total', 'nome_combustivel', 'nome_motorista', 'km_hora_veiculo'];
@@ -28,7 +25,8 @@ export function sqlDoResumo(filtro: FiltroLista): Statement {
   const text = `${ctes},
 grupos AS (
   -- One pass over the rows, by plate, measure, fuel and driver at once; each section adds these few hundred up.
-  SELECT a.chave_placa, a.km, a.chave_combustivel, a.nome_motorista, min(a.placa) AS placa, min(a.nome_combustivel) AS nome_combustivel,
+  SELECT a.chave_placa, a.km, a.chave_combustivel, ${chave('a.nome_motorista')} AS chave_motorista, min(a.placa) AS placa,
+    min(a.nome_combustivel) AS nome_combustivel, min(a.nome_motorista) AS nome_motorista,
     count(*) AS requisicoes, sum(a.litros_abastecido) AS litros, sum(${totalFinito('a.valor_total')}) AS total,
     -- The newest row's registro rides under its rank in one number: ranks fit 31 bits, registros 32.
     max(a.ordem * 4294967296 + (a.registro::bigint + 2147483648)) AS mais_nova,
@@ -36,18 +34,18 @@ grupos AS (
     count(*) FILTER (WHERE a.com_alerta) AS alertas,
     count(*) FILTER (WHERE a.litros_abastecido IS NULL OR a.km_hora_veiculo IS NULL) AS sem_numero
   FROM alertas a WHERE a.na_busca
-  GROUP BY a.chave_placa, a.km, a.chave_combustivel, a.nome_motorista
+  GROUP BY a.chave_placa, a.km, a.chave_combustivel, chave_motorista
 ),
 placas AS (
   -- Each plate named and measured as its newest requisition of the search is; its distance in that measure only.
-  SELECT q.*, r.nome_veiculo, COALESCE(r.km_hora = 'K' AND octet_length(r.km_hora) = 1, false) AS km,
+  SELECT q.*, r.nome_veiculo, ${emKm('r')} AS km,
     d.rodado AS rodado_da_medida, d.litros_rodados AS litros_da_medida
   FROM (SELECT g.chave_placa, min(g.placa) AS placa, max(g.mais_nova) AS mais_nova, sum(g.requisicoes) AS requisicoes, sum(g.litros) AS litros,
       sum(g.total) AS total, sum(g.alertas) AS alertas
     FROM grupos g GROUP BY g.chave_placa) q
   JOIN requisicoes r ON r.registro = q.mais_nova % 4294967296 - 2147483648
   LEFT JOIN (SELECT g.chave_placa, g.km, sum(g.rodado) AS rodado, sum(g.litros_rodados) AS litros_rodados FROM grupos g GROUP BY g.chave_placa, g.km) d
-    ON d.chave_placa = q.chave_placa AND d.km = COALESCE(r.km_hora = 'K' AND octet_length(r.km_hora) = 1, false)
+    ON d.chave_placa = q.chave_placa AND d.km = ${emKm('r')}
 )
 SELECT ${empacotado(
     [
@@ -64,7 +62,8 @@ SELECT ${empacotado(
   )} AS combustiveis,
   ${empacotado(
     [campo('s.nome_motorista'), 's.requisicoes', 's.litros', 's.total', 's.alertas'],
-    '(SELECT g.nome_motorista, sum(g.requisicoes) AS requisicoes, sum(g.litros) AS litros, sum(g.total) AS total, sum(g.alertas) AS alertas FROM grupos g GROUP BY g.nome_motorista) s',
+    `(SELECT min(g.nome_motorista) AS nome_motorista, sum(g.requisicoes) AS requisicoes, sum(g.litros) AS litros, sum(g.total) AS total,
+      sum(g.alertas) AS alertas FROM grupos g GROUP BY g.chave_motorista) s`,
     's.alertas DESC',
   )} AS motoristas,
   (SELECT concat_ws(E'\\x1f', COALESCE(sum(g.requisicoes), 0), COALESCE(sum(g.litros), 0), COALESCE(sum(g.total), 0), COALESCE(sum(g.sem_numero), 0)) FROM grupos g) AS totais`;
@@ -79,8 +78,6 @@ export class ErroRequisicaoSemNumero extends Error {
   }
 }
 
-const razao = (dividendo: number, divisor: number) => (divisor > 0 ? dividendo / divisor : 0);
-
 /** The statement's row as the summary; fails as the list would on a requisition without litres or reading. */
 export function resumoDaLinha(row: readonly string[]): ResumoDaBusca {
   const [veiculos, combustiveis, motoristas, totais] = row;
@@ -90,12 +87,8 @@ export function resumoDaLinha(row: readonly string[]): ResumoDaBusca {
     veiculos: desempacotar(veiculos)
       .map(([placa, veiculo, medida, n, l, t, rodadoDecimos, litrosRodados, alertas]): ResumoVeiculo => {
         const km = medida === 'K';
-        const rodado = rodadoDecimos === '' ? 0 : lerNumero(rodadoDecimos) / 10;
-        const litrosDaMedia = litrosRodados === '' ? 0 : lerNumero(litrosRodados);
-        return {
-          placa, veiculo, km, requisicoes: Number(n), litros: lerNumero(l), total: lerNumero(t), rodado,
-          media: km ? razao(rodado, litrosDaMedia) : razao(litrosDaMedia, rodado), alertas: Number(alertas),
-        };
+        const { rodado, media } = consumoDosDecimos(km, rodadoDecimos, litrosRodados);
+        return { placa, veiculo, km, requisicoes: Number(n), litros: lerNumero(l), total: lerNumero(t), rodado, media, alertas: Number(alertas) };
       })
       .sort(maisLitrosPrimeiro((v) => v.placa)),
     combustiveis: desempacotar(combustiveis)
@@ -113,8 +106,31 @@ export function resumoDaLinha(row: readonly string[]): ResumoDaBusca {
   };
 }
 
-/** The summary of the search, in one piece of work; `sinal` gives it up when its screen is left. */
-export function buscarResumo(profile: ConnectionProfile, filtro: FiltroLista, sinal?: AbortSignal): Promise<ResumoDaBusca> {
-  const { text, parameters, maxRows } = sqlDoResumo(filtro);
-  return profile.withConnection(async (connection) => resumoDaLinha((await connection.runStatement(text, parameters, { maxRows }))[0]), sinal);
+/**
+ * The summary of the search and the period before it, in one piece of work (both statements in
+ * one write); `sinal` gives it up when its screen is left. `parcial` receives the summary as soon
+ * as it is in, the period before still to come; the promise, the summary with it (or marked as
+ * failed, should that statement fail: the summary itself stands).
+ */
+export function buscarResumo(
+  profile: ConnectionProfile,
+  filtro: FiltroLista,
+  sinal?: AbortSignal,
+  parcial?: (resumo: ResumoDaBusca) => void,
+): Promise<ResumoDaBusca> {
+  const pedidos = [sqlDoResumo(filtro), sqlDoPeriodoAnterior(filtro)].map((s) => ({ statement: s.text, parameters: s.parameters, limits: { maxRows: s.maxRows } }));
+  return profile.withConnection(async (connection) => {
+    const [doPeriodo, doAnterior] = connection.runPipelined(pedidos);
+    // Read below; it goes unhandled in no case meanwhile.
+    doAnterior.catch(() => undefined);
+    const resumo = resumoDaLinha((await doPeriodo)[0]);
+    parcial?.({ ...resumo, anterior: { estado: 'pendente' } });
+    try {
+      return comPeriodoAnterior(resumo, periodoAnteriorDaLinha((await doAnterior)[0]));
+    } catch (erro) {
+      if (sinal?.aborted) throw erro;
+      console.warn('Falha ao resumir o período anterior:', erro instanceof Error ? erro.message : String(erro));
+      return { ...resumo, anterior: { estado: 'falha' } };
+    }
+  }, sinal);
 }

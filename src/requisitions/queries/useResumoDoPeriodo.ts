@@ -8,12 +8,13 @@ import { buscarResumo } from './resumoPeriodo';
 import type { FiltroLista } from './requisicoesSql';
 
 /**
- * The summary's work: every requisition of the list's search summed up by the database; every
- * failure is "Falha na conexão!". `imprimir` makes the report of what the screen shows.
+ * The summary's work: every requisition of the list's search summed up by the database, then the
+ * same search over the period before; every failure of the summary is "Falha na conexão!".
+ * `imprimir` makes the report of what the screen shows.
  */
 export function useResumoDoPeriodo(tela: unknown) {
   const { conteudo, iniciar } = useTrabalho(
-    (sinal, _parcial: (resumo: ResumoDaBusca) => void, filtro: FiltroLista) => buscarResumo(ConnectionProfile.current, filtro, sinal),
+    (sinal, parcial: (resumo: ResumoDaBusca) => void, filtro: FiltroLista) => buscarResumo(ConnectionProfile.current, filtro, sinal, parcial),
     () => FALHA_CONEXAO,
   );
   const imprimir = (filtro: FiltroLista, resumo: ResumoDaBusca) =>

@@ -1,12 +1,15 @@
 import { parseCsv } from '../../../test/support/csv';
-import type { RequisicaoComAlertas } from '../figures/alertas';
-import { COLUNAS_CSV, gerarCsv, nomeArquivoCsv } from './exportacaoCsv';
+import { COLUNAS_CSV, gerarCsv, nomeArquivoCsv, type RequisicaoExportada } from './exportacaoCsv';
 import { requisicaoListada, type Listada } from '../../../test/support/requisicoes';
 
-const comAlertas = (l: Listada, alertas: string[] = []): RequisicaoComAlertas => ({ ...requisicaoListada(l), alertas });
+const comAlertas = (l: Listada, alertas: string[] = [], distanciaNoResumo?: number): RequisicaoExportada => ({
+  ...requisicaoListada(l),
+  alertas,
+  ...(distanciaNoResumo === undefined ? {} : { distanciaNoResumo }),
+});
 
 /** The file as a spreadsheet reads it: the bytes decoded as UTF-8, the byte-order mark taken off, the records split. */
-function lidoDeVolta(linhas: RequisicaoComAlertas[]): { bytes: Uint8Array; registros: Record<string, string>[] } {
+function lidoDeVolta(linhas: RequisicaoExportada[]): { bytes: Uint8Array; registros: Record<string, string>[] } {
   const bytes = new TextEncoder().encode(gerarCsv(linhas));
   const texto = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
   expect(texto.startsWith('\uFEFF')).toBe(true);
@@ -31,23 +34,33 @@ describe('the CSV export', () => {
           motorista: 'Maria', observacao: 'Troca de óleo', anterior: 10000, atual: 10450, litros: 45, unitario: '5.899', total: '265.46',
         },
         ['leitura igual à anterior'],
+        450,
       ),
       comAlertas({ registro: '8', kmHora: 'H', anterior: 1234567, atual: 1234567, litros: 1234.5, unitario: 'null', total: '12345.60' }),
       comAlertas({ registro: '9', anterior: 1200, atual: 1100, litros: 50 }),
+      comAlertas({ registro: '10', anterior: 10000, atual: 1123456.7, litros: 50 }, [], 1113456.7),
     ]);
     expect(registros[0]).toEqual({
       Registro: '7', Data: '02/05/2024', Hora: '08:30:00', Placa: 'KMK-0001', Veiculo: 'Caminhão', Combustivel: 'DIESEL S10',
       Cupom: '107', Motorista: 'Maria', iPad: 'iPad', Litros: '45,000', Unitario: '5,899', Total: '265,46',
       'Leitura anterior': '10000,0', 'Leitura atual': '10450,0', Diferenca: '450,0', Media: '10,00', Unidade: 'Km/L',
-      Observacoes: 'Troca de óleo', Alertas: 'leitura igual à anterior',
+      Observacoes: 'Troca de óleo', Alertas: 'leitura igual à anterior', 'Distancia no resumo': '450,0',
     });
-    // No thousands separator; a NULL price as the card shows it; a meter that stood still as ∞.
+    // No thousands separator; a NULL price as the card shows it; a meter that stood still as ∞; no distance that the summary counts.
     expect(registros[1]).toMatchObject({
       Litros: '1234,500', Unitario: 'null', Total: '12345,60', 'Leitura anterior': '1234567,0', Diferenca: '0,0', Media: '∞',
-      Unidade: 'L/Hora', Alertas: '',
+      Unidade: 'L/Hora', Alertas: '', 'Distancia no resumo': '',
     });
     // A negative figure is a number, not a formula: no apostrophe.
-    expect(registros[2]).toMatchObject({ Diferenca: '-100,0', Media: '-2,00' });
+    expect(registros[2]).toMatchObject({ Diferenca: '-100,0', Media: '-2,00', 'Distancia no resumo': '' });
+    expect(registros[3]).toMatchObject({ Diferenca: '1113456,7', 'Distancia no resumo': '1113456,7' });
+  });
+
+  it('keeps its 19 first columns, and adds the distance that the summary counts after them', () => {
+    expect(COLUNAS_CSV).toEqual([
+      'Registro', 'Data', 'Hora', 'Placa', 'Veiculo', 'Combustivel', 'Cupom', 'Motorista', 'iPad', 'Litros', 'Unitario', 'Total',
+      'Leitura anterior', 'Leitura atual', 'Diferenca', 'Media', 'Unidade', 'Observacoes', 'Alertas', 'Distancia no resumo',
+    ]);
   });
 
   it.each([
@@ -89,7 +102,7 @@ describe('the CSV export', () => {
     const celulas = linha.split(';');
     expect(celulas.slice(0, 5)).toEqual(["'=1", '02/05/2024', '08:30:00', 'KMK-0001', '"a']);
     expect(linha).toContain(';"x""y";1234567,89;1234567,0;1235000,0;');
-    expect(linha.endsWith(';"leitura menor que a anterior; preço 12% acima da mediana do combustível"')).toBe(true);
+    expect(linha.endsWith(';"leitura menor que a anterior; preço 12% acima da mediana do combustível";')).toBe(true);
     expect(seguinte.split(';')).toEqual(expect.arrayContaining(["'+2", "'-3", "'@4", 'null', 'leitura igual à anterior']));
     expect(seguinte).not.toContain('"');
   });

@@ -47,9 +47,15 @@ function numero(casas: number, valor: number): string {
 const UNIDADE_KM = texto('Km/L');
 const UNIDADE_HORA = texto('L/Hora');
 
-type Linha = RequisicaoComAlertas;
-type CampoDeTexto = { [Campo in keyof Linha]: Linha[Campo] extends string ? Campo : never }[keyof Linha];
-type CampoDeNumero = { [Campo in keyof Linha]: Linha[Campo] extends number ? Campo : never }[keyof Linha];
+/** A row of the file: the card's record and alerts, and the distance or hours that the summary counts for it. */
+export interface RequisicaoExportada extends RequisicaoComAlertas {
+  /** None where the summary counts none for the row. */
+  distanciaNoResumo?: number;
+}
+
+type Linha = RequisicaoExportada;
+type CampoDeTexto = { [Campo in keyof Linha]-?: Linha[Campo] extends string ? Campo : never }[keyof Linha];
+type CampoDeNumero = { [Campo in keyof Linha]-?: Linha[Campo] extends number ? Campo : never }[keyof Linha];
 
 /** One column of the file: its heading and how a row's cell is written. */
 type Celula = { titulo: string } & (
@@ -65,6 +71,8 @@ type Celula = { titulo: string } & (
   | { tipo: 'unidade' }
   /** The alerts' texts, in one cell. */
   | { tipo: 'alertas' }
+  /** The distance or hours that the summary counts for the row, with one decimal; empty where it counts none. */
+  | { tipo: 'distancia' }
 );
 
 /** The columns of the file, in their order: every heading, cell and quoting follows from this. */
@@ -88,6 +96,7 @@ const CELULAS: readonly Celula[] = [
   { titulo: 'Unidade', tipo: 'unidade' },
   { titulo: 'Observacoes', tipo: 'texto', campo: 'observacao' },
   { titulo: 'Alertas', tipo: 'alertas' },
+  { titulo: 'Distancia no resumo', tipo: 'distancia' },
 ];
 
 /** The columns of the export, in their order. */
@@ -135,6 +144,8 @@ function escritor(celula: Celula): Escritor {
       return (l) => (l.kmHora === KM ? UNIDADE_KM : UNIDADE_HORA);
     case 'alertas':
       return (l) => texto(l.alertas.join('; '));
+    case 'distancia':
+      return (l) => (l.distanciaNoResumo === undefined ? '' : numero(1, l.distanciaNoResumo));
   }
 }
 
@@ -157,14 +168,14 @@ export function linhaCsv(l: Linha): string {
 export const INICIO_CSV = MARCA_DE_ORDEM + COLUNAS_CSV.map(texto).join(SEPARADOR) + FIM_DE_LINHA;
 
 /** The rows' lines, in their order: a piece of the file that goes after INICIO_CSV. */
-export function linhasCsv(linhas: readonly RequisicaoComAlertas[]): string {
+export function linhasCsv(linhas: readonly RequisicaoExportada[]): string {
   let csv = '';
   for (const linha of linhas) csv += linhaCsv(linha);
   return csv;
 }
 
 /** Every row, in its order, as a spreadsheet of Brazilian locale opens it: UTF-8 with BOM, ";" and CRLF. */
-export function gerarCsv(linhas: readonly RequisicaoComAlertas[]): string {
+export function gerarCsv(linhas: readonly RequisicaoExportada[]): string {
   return INICIO_CSV + linhasCsv(linhas);
 }
 

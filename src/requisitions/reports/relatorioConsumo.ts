@@ -1,8 +1,8 @@
-import { type ConsumoMensal } from '../figures/consumoMensal';
+import { mesesSemDistancia, type ConsumoMensal } from '../figures/consumoMensal';
 import { graficoConsumoSvg } from './graficoConsumoSvg';
 import { escapar, paginaRelatorio, tabela, type Celula } from './relatorioHtml';
 import { alertasCelula, consumoCelulas } from './relatorioResumo';
-import { valorBR } from '../texts/textosDasTelas';
+import { inteiroBR, textoSemDistancia, valorBR } from '../texts/textosDasTelas';
 
 export const TITULO_CONSUMO = 'Consumo mensal';
 
@@ -25,12 +25,12 @@ export function nomeArquivoConsumo(consumo: Pick<ConsumoMensal, 'placa' | 'mesIn
 /** "Consumo mensal" as a printable document: a row a month, newest first, the twelve months' total and the chart. */
 export function relatorioConsumoHtml(r: RelatorioConsumo): string {
   const { consumo } = r;
-  const colunas = 7;
+  const colunas = 8;
   const linhas = consumo.meses.map((m): Celula[] =>
     m.resumo
       ? [
           { texto: m.mes },
-          numero(String(m.resumo.requisicoes)),
+          numero(inteiroBR(m.resumo.requisicoes)),
           numero(valorBR(3, m.resumo.litros)),
           numero(valorBR(2, m.resumo.total)),
           ...consumoCelulas(m.resumo),
@@ -42,7 +42,7 @@ export function relatorioConsumoHtml(r: RelatorioConsumo): string {
   const totais: Celula[] = t
     ? [
         { texto: 'TOTAL' },
-        numero(String(t.requisicoes)),
+        numero(inteiroBR(t.requisicoes)),
         numero(valorBR(3, t.litros)),
         numero(valorBR(2, t.total)),
         ...consumoCelulas(t),
@@ -58,12 +58,17 @@ export function relatorioConsumoHtml(r: RelatorioConsumo): string {
       numero('Total (R$)'),
       numero(consumo.km ? 'Rodado' : 'Trabalhado'),
       numero(consumo.km ? 'Km/L' : 'L/Hora'),
+      numero(consumo.km ? 'Custo/Km' : 'Custo/Hora'),
       numero('Alertas'),
     ],
     linhas,
     totais,
   );
-  const grafico = `<figure><figcaption>${escapar(consumo.km ? 'Km/L por mês' : 'L/Hora por mês')}</figcaption>${graficoConsumoSvg(consumo)}</figure>`;
+  // The chart leaves a gap where a month has no figure; under it, why, as the month's row says.
+  const semFigura = mesesSemDistancia(consumo)
+    .map((m) => `<p class="vazio">${escapar(`${m.mes}: ${textoSemDistancia(consumo.km, m.motivos)}`)}</p>`)
+    .join('');
+  const grafico = `<figure><figcaption>${escapar(consumo.km ? 'Km/L por mês' : 'L/Hora por mês')}</figcaption>${graficoConsumoSvg(consumo)}${semFigura}</figure>`;
   return paginaRelatorio(
     {
       cliente: r.cliente,

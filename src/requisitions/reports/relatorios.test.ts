@@ -79,13 +79,48 @@ describe('the PDF of "Resumo do período"', () => {
     expect(texto).not.toContain('Placa: ');
   });
 
-  it('names the search’s plate and notes conditions under the period', async () => {
+  it('names the search’s conditions under the period, as the screen does', async () => {
     const resumo = resumirPeriodo(LINHAS.filter((l) => l.placa === 'KMK-0001'));
     const html = relatorioResumoHtml({
-      cliente: CLIENTE, dataInicial: '01/01/2024', dataFinal: '31/05/2024', placa: 'KMK-0001', observacao: 'TROCA', resumo, emitidoEm: EMITIDO,
+      cliente: CLIENTE, dataInicial: '01/01/2024', dataFinal: '31/05/2024', placa: 'KMK-0001', observacao: 'TROCA', motorista: 'José',
+      combustivel: 'DIESEL', resumo, emitidoEm: EMITIDO,
     });
     const { texto } = await textoDoPdf(html, 'filtros.pdf');
-    expect(texto).toContain('Período de 01/01/2024 até 31/05/2024 Placa: KMK-0001 Observações contendo: TROCA Todas as requisições da busca: 3');
+    expect(texto).toContain(
+      'Período de 01/01/2024 até 31/05/2024 Placa: KMK-0001 Observação: TROCA Motorista: José Combustível: DIESEL Todas as requisições da busca: 3',
+    );
+    // R$ 6.253,91 over 900 km.
+    expect(texto).toContain('900,0 km 9,94 Km/L 6,95 R$/km');
+  });
+
+  it('carries the period before: its totals, their change, and each plate’s litres and average then', async () => {
+    const resumo = resumirPeriodo(LINHAS);
+    const [kmk, maq, gas] = ['KMK-0001', 'MAQ-0001', 'GAS-0001'].map((placa) => resumo.veiculos.find((v) => v.placa === placa)!);
+    const comAnterior = {
+      ...resumo,
+      veiculos: resumo.veiculos.map((v) =>
+        v === kmk ? { ...v, anterior: { requisicoes: 4, litros: 100, rodado: 1000, media: 10 } } : v === maq ? { ...v, anterior: { requisicoes: 0, litros: 0, rodado: 0, media: 0 } } : v === gas ? { ...v, anterior: { requisicoes: 1, litros: 30, rodado: 0, media: 0 } } : v,
+      ),
+      anterior: { estado: 'pronto' as const, periodo: { dataInicial: '02/08/2023', dataFinal: '31/12/2023', requisicoes: 1620, litros: 1010, total: 5000 } },
+    };
+    const { texto } = await textoDoPdf(relatorioResumoHtml({ cliente: CLIENTE, dataInicial: '01/01/2024', dataFinal: '31/05/2024', resumo: comAnterior, emitidoEm: EMITIDO }), 'anterior.pdf');
+    for (const esperado of [
+      'Período anterior: 02/08/2023 até 31/12/2023',
+      'Requisições:1.620 Litros:1.010,000 Total:5.000,00',
+      // 1.262,5 l against 1.010; R$ 6.449,11 against 5.000,00.
+      'Variação: Litros:+25,0% Total:+29,0%',
+      // KMK-0001's 9,94 Km/L against 10,00; MAQ-0001 had none then; GAS-0001 no distance.
+      'KMK-0001 4 100,000 10,00 Km/L -0,6%',
+      'MAQ-0001 nenhuma requisição',
+      'GAS-0001 1 30,000',
+    ]) {
+      expect(texto).toContain(esperado);
+    }
+    expect(await textoDoPdf(relatorioResumoHtml({ cliente: CLIENTE, dataInicial: '01/01/2024', dataFinal: '31/05/2024', resumo: { ...resumo, anterior: { estado: 'pronto', periodo: { ...comAnterior.anterior.periodo, requisicoes: 0, litros: 0, total: 0 } } }, emitidoEm: EMITIDO }), 'vazio.pdf')).toMatchObject({
+      texto: expect.stringContaining('Período anterior: 02/08/2023 até 31/12/2023 nenhuma requisição'),
+    });
+    // A summary whose period before has not come prints without it.
+    expect(relatorioResumoHtml({ cliente: CLIENTE, dataInicial: '01/01/2024', dataFinal: '31/05/2024', resumo: { ...resumo, anterior: { estado: 'pendente' } }, emitidoEm: EMITIDO })).not.toContain('Período anterior');
   });
 
   it('repeats the table’s heading row on each printed page', async () => {
@@ -123,10 +158,10 @@ describe('the PDF of "Consumo mensal"', () => {
       'Emitido em 03/06/2024 às 14:07',
       '05/2024', '55,500', '323,45', '450,0 km', '9,89 Km/L',
       '04/2024', '45,000', '265,46', '10,00 Km/L',
-      // January's only filling has no previous reading: no distance.
-      '01/2024', '1.040,000', '5.720,00', '0,0 km', '0,00 Km/L',
+      // January's only filling has no previous reading: no distance, which its row says, and so does the chart.
+      '01/2024', '1.040,000', '5.720,00', 'Sem distância: sem leitura anterior', '01/2024: Sem distância: sem leitura anterior',
       'Sem requisições no mês',
-      'TOTAL', '1.140,500', '6.308,91', '900,0 km', '9,94 Km/L',
+      'TOTAL', '1.140,500', '6.308,91', '900,0 km', '9,94 Km/L', '7,01 R$/km',
       'Km/L por mês',
     ]) {
       expect(texto).toContain(esperado);
