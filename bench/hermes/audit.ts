@@ -17,7 +17,8 @@ declare const EXPORT_PAGE: (string | null)[][];
 
 const TEXT: ColumnDescription = { name: 'texto', typeOid: 25, typeModifier: -1, format: 0 };
 const summaryTexts = [TEXT, TEXT, TEXT, TEXT].map(valueTextFor);
-const exportTexts = [...LIST_COLUMNS, TEXT].map(valueTextFor);
+// The list's columns, then the export's own (the alerts' code, the distance that the summary counts), as texts.
+const exportTexts = [...LIST_COLUMNS, ...Array.from({ length: (EXPORT_PAGE[0]?.length ?? 0) - LIST_COLUMNS.length }, () => TEXT)].map(valueTextFor);
 const encoder = new TextEncoder();
 
 const figures: Record<string, number> = {};
