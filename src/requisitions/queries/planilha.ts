@@ -116,15 +116,10 @@ export async function exportarPlanilha(profile: ConnectionProfile, dados: DadosD
         const statement = sqlDaPlanilha(filtro, somenteComAlerta, limite);
         await connection.streamStatement(statement.text, statement.parameters, limites, async (rows) => {
           if (linha - 1 + rows.length > limite) throw new ErroExportacaoGrande(Math.max(total, limite + 1));
-          const paginas = rows.map((row) => celulasDaRequisicao(requisicaoDaLinha(row)));
-          const aberta = (folha ??= abrir(paginas));
-          let xml = '';
-          for (const celulas of paginas) {
-            const texto = linhaXml(aberta, ++linha, celulas);
-            conferirTamanho(texto, celulas, bytesPorLinha);
-            xml += texto;
-          }
-          aberta.linhas(xml);
+          const celulas = celulasDaPagina(rows);
+          const aberta = (folha ??= abrir(celulas));
+          aberta.linhas(xmlDaPagina(aberta, linha + 1, celulas, bytesPorLinha));
+          linha += rows.length;
           await despejar();
           feitas += rows.length;
           opcoes.aoProgredir?.(feitas, Math.max(total * 2, feitas));
@@ -144,6 +139,22 @@ export async function exportarPlanilha(profile: ConnectionProfile, dados: DadosD
       throw erro;
     }
   }, opcoes.sinal);
+}
+
+/** A page of the server's rows as the cells of the requisitions' sheets. */
+export function celulasDaPagina(rows: readonly string[][]): Celula[][] {
+  return rows.map((row) => celulasDaRequisicao(requisicaoDaLinha(row)));
+}
+
+/** A page's rows of a sheet, from row `primeira` on, as XML; a row past `bytesPorLinha` fails with ErroLinhaGrande. */
+export function xmlDaPagina(folha: FolhaEmEscrita, primeira: number, pagina: readonly Celula[][], bytesPorLinha: number): string {
+  let xml = '';
+  for (let i = 0; i < pagina.length; i++) {
+    const texto = linhaXml(folha, primeira + i, pagina[i]);
+    conferirTamanho(texto, pagina[i], bytesPorLinha);
+    xml += texto;
+  }
+  return xml;
 }
 
 /**

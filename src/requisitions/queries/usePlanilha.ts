@@ -6,7 +6,6 @@ import { startFile } from '../../platform/exportFile';
 import type { ResumoDaBusca } from '../figures/resumo';
 import { requisicoesTexto } from '../texts/textosDasTelas';
 import { ErroExportacaoGrande, limitesExportacao } from './exportacao';
-import { exportarPlanilha } from './planilha';
 import type { FiltroLista } from './requisicoesSql';
 import { ErroArquivoGrande, ErroLinhaGrande, textoArquivoGrande, textoLinhaGrande } from './tamanhoExportacao';
 
@@ -46,17 +45,22 @@ export function usePlanilha(tela: unknown): Planilha {
     controle.current = atual;
     setProgresso({ feitas: 0, total: 0 });
     const profile = ConnectionProfile.current;
-    exportarPlanilha(
-      profile,
-      { cliente: profile.customerName, filtro, resumo },
-      {
-        abrir: startFile,
-        sinal: atual.signal,
-        aoProgredir: (feitas, total) => {
-          if (!atual.signal.aborted) setProgresso({ feitas, total });
+    (async () => {
+      // The workbook's writer comes when first asked for: in the browser a bundle of its own, out of the summary's.
+      const { exportarPlanilha } = await import('./planilha');
+      if (atual.signal.aborted) return;
+      await exportarPlanilha(
+        profile,
+        { cliente: profile.customerName, filtro, resumo },
+        {
+          abrir: startFile,
+          sinal: atual.signal,
+          aoProgredir: (feitas, total) => {
+            if (!atual.signal.aborted) setProgresso({ feitas, total });
+          },
         },
-      },
-    )
+      );
+    })()
       .catch((erro: unknown) => {
         if (atual.signal.aborted) return;
         if (erro instanceof ErroExportacaoGrande) AlertHelper.showAlert(tela, textoPlanilhaGrande(erro.requisicoes));

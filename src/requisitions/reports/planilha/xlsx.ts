@@ -14,6 +14,7 @@ export type Celula = { n: number; f: Formato } | { t: string; negrito?: true } |
 /** The styles' order in styles.xml: index 0 is the plain cell. */
 const ESTILOS: readonly (Formato | 'negrito')[] = ['negrito', 'litros', 'dinheiro', 'distancia', 'media', 'preco', 'inteiro', 'contagem', 'percentual', 'data', 'hora'];
 const INDICE_DO_ESTILO = new Map(ESTILOS.map((estilo, i) => [estilo, i + 1]));
+const ESTILO_NEGRITO = ` s="${INDICE_DO_ESTILO.get('negrito')}"`;
 
 /** The number formats behind each style (ids from 164 are the workbook's own). */
 const FORMATOS: Record<Formato, { id: number; codigo?: string }> = {
@@ -28,6 +29,9 @@ const FORMATOS: Record<Formato, { id: number; codigo?: string }> = {
   data: { id: 168, codigo: 'dd/mm/yyyy' },
   hora: { id: 169, codigo: 'hh:mm:ss' },
 };
+
+/** Each format's style attribute, written once. */
+const ESTILO_DO_FORMATO = Object.fromEntries(Object.keys(FORMATOS).map((f) => [f, ` s="${INDICE_DO_ESTILO.get(f as Formato)}"`])) as Record<Formato, string>;
 
 /** What a cell's column needs to show its widest value: characters. */
 const LARGURA_DO_FORMATO: Record<Formato, number> = {
@@ -249,16 +253,17 @@ export class PastaDeTrabalho {
     };
   }
 
-  /** One cell's XML; none for an empty cell. */
+  /** One cell's XML, with its reference unless it is ''; none for an empty cell. */
   private celulaXml(celula: Celula, referencia: string): string {
     if (celula === undefined) return '';
-    if ('n' in celula) return `<c r="${referencia}" s="${INDICE_DO_ESTILO.get(celula.f)}"><v>${celula.n}</v></c>`;
-    const estilo = celula.negrito ? ` s="${INDICE_DO_ESTILO.get('negrito')}"` : '';
+    const r = referencia === '' ? '<c' : `<c r="${referencia}"`;
+    if ('n' in celula) return `${r}${ESTILO_DO_FORMATO[celula.f]}><v>${celula.n}</v></c>`;
+    const estilo = celula.negrito ? ESTILO_NEGRITO : '';
     const texto = celula.t;
     if (texto === '') return '';
     const indice = this.textos.indice(texto);
-    if (indice !== undefined) return `<c r="${referencia}"${estilo} t="s"><v>${indice}</v></c>`;
-    return `<c r="${referencia}"${estilo} t="inlineStr"><is><t${espacoPreservado(texto)}>${textoXml(texto)}</t></is></c>`;
+    if (indice !== undefined) return `${r}${estilo} t="s"><v>${indice}</v></c>`;
+    return `${r}${estilo} t="inlineStr"><is><t${espacoPreservado(texto)}>${textoXml(texto)}</t></is></c>`;
   }
 
   /** Writes the parts that tie the sheets together, and ends the archive. */
@@ -315,10 +320,26 @@ export interface FolhaEmEscrita {
   fim(ultimaLinha: number, tabelas: 'filtro' | TabelaDaFolha[]): void;
 }
 
-/** A row's XML from its cells, left to right from column A. */
+/** The letters of the first columns, looked up: a year's sheets name some millions of cells. */
+const LETRAS = Array.from({ length: 64 }, (_, i) => letrasDaColuna(i));
+
+/**
+ * A row's XML from its cells, left to right from column A. A cell right after the one before it
+ * goes without its reference, which the format then takes as the next column: a sixth of the
+ * sheet's bytes, which deflate on a phone feels.
+ */
 export function linhaXml(folha: FolhaEmEscrita, numero: number, celulas: readonly Celula[]): string {
   let xml = `<row r="${numero}">`;
-  for (let i = 0; i < celulas.length; i++) xml += folha.celula(celulas[i], letrasDaColuna(i) + numero);
+  let seguida = true;
+  for (let i = 0; i < celulas.length; i++) {
+    const celula = celulas[i];
+    if (celula === undefined || ('t' in celula && celula.t === '')) {
+      seguida = false;
+      continue;
+    }
+    xml += folha.celula(celula, seguida ? '' : (LETRAS[i] ?? letrasDaColuna(i)) + numero);
+    seguida = true;
+  }
   return `${xml}</row>`;
 }
 
