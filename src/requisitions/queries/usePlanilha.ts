@@ -46,8 +46,8 @@ export function usePlanilha(tela: unknown): Planilha {
     setProgresso({ feitas: 0, total: 0 });
     const profile = ConnectionProfile.current;
     (async () => {
-      // The workbook's writer comes when first asked for: in the browser a bundle of its own, out of the summary's.
-      const { exportarPlanilha } = await import('./planilha');
+      // The workbook's writer comes when first asked for: in the browser a bundle of its own (with the PDF's), out of the summary's.
+      const { exportarPlanilha } = await import('./escritoresDeArquivos');
       if (atual.signal.aborted) return;
       await exportarPlanilha(
         profile,
