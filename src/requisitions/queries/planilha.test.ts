@@ -361,6 +361,36 @@ describe('the workbook\'s limits and failures', () => {
     expect(await readdir(pasta)).toEqual([]);
   }, 60_000);
 
+  it('a requisition entered while the workbook is written is in neither sheet: both read one snapshot', async () => {
+    const database = await bancoDe(3000);
+    limitesExportacao.linhasPorPagina = 200;
+    const abrir = async (descricao: FileDescription): Promise<FileInPieces> => {
+      const arquivo = await startFile(descricao);
+      let pecas = 0;
+      return {
+        ...arquivo,
+        write: async (bytes) => {
+          // Midway through "Requisições": a filling whose reading went back, which carries an alert.
+          if (pecas++ === 3)
+            await adminQuery(
+              `INSERT INTO requisicoes (registro, requisicao_data, requisicao_hora, placa, km_hora, km_hora_veiculo, litros_abastecido, cancelado)
+               VALUES (99999, DATE '2024-05-01', '09:00:00', 'LIM-0001', 'K', 50, 40, 'N')`,
+              [],
+              database,
+            );
+          await arquivo.write(bytes);
+        },
+      };
+    };
+    await expect(exportarPlanilha(perfilDeTeste(database), { cliente: 'C', filtro: maio, resumo: semResumo }, { abrir })).resolves.toBe(3000);
+    const folhas = await lerComOpenpyxl(path.join(pasta, 'resumo_01-05-2024_a_31-05-2024.xlsx'));
+    const registros = (nome: string) => folha(folhas, nome).linhas.slice(1).map((l) => l[0]?.valor);
+    expect(registros('Requisições')).not.toContain(99999);
+    expect(registros('Alertas')).not.toContain(99999);
+    expect(registros('Alertas').length).toBeGreaterThan(0);
+    expect(registros('Alertas').every((r) => registros('Requisições').includes(r))).toBe(true);
+  }, 60_000);
+
   it('the screen left midway gives the work up, and nothing is handed on', async () => {
     const database = await bancoDe(3000);
     limitesExportacao.linhasPorPagina = 200;

@@ -5,7 +5,7 @@
  * shares, in the same snapshot, since a zip entry is written whole before the next.
  */
 import type { ConnectionProfile } from '../../database/connectionProfile';
-import { RowTooLargeError, type DatabaseConnection } from '../../database/databaseConnection';
+import { RowTooLargeError } from '../../database/databaseConnection';
 import type { FileDescription, FileInPieces } from '../../platform/exportFile.types';
 import { lerNumero } from '../figures/numero';
 import type { ResumoDaBusca } from '../figures/resumo';
@@ -77,9 +77,15 @@ export async function exportarPlanilha(profile: ConnectionProfile, dados: DadosD
   const { bytesPorLinha, bytesPorPagina, bytesDoArquivo, linhasPorPagina } = limitesExportacao;
   const contagem = sqlDaContagem(filtro);
   return profile.withConnection(async (connection) => {
-    // One snapshot for the count and both sheets: the alerts' sheet holds exactly the alerted rows of the other.
-    await connection.runStatement('BEGIN TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY', [], { maxRows: 0 });
-    const total = Number((await connection.runStatement(contagem.text, contagem.parameters, { maxRows: 1 }))[0][0]);
+    // One snapshot for the count and both sheets: the alerts' sheet holds exactly the alerted rows
+    // of the other. Sent with the count, in one round trip; closing the connection ends it.
+    const [inicio, contada] = connection.runPipelined([
+      { statement: 'BEGIN TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY', parameters: [], limits: { maxRows: 0 } },
+      { statement: contagem.text, parameters: contagem.parameters, limits: { maxRows: 1 } },
+    ]);
+    contada.catch(() => undefined);
+    await inicio;
+    const total = Number((await contada)[0][0]);
     if (total > limite) throw new ErroExportacaoGrande(total);
     const arquivo = await opcoes.abrir({ name: nomeArquivoPlanilha(filtro.dataInicial, filtro.dataFinal), ...TIPO_XLSX });
     const tamanho = new TamanhoDoArquivo(bytesDoArquivo);
@@ -130,7 +136,6 @@ export async function exportarPlanilha(profile: ConnectionProfile, dados: DadosD
       }
       pasta.terminar();
       await despejar();
-      await encerrar(connection);
       await arquivo.finish();
       return requisicoes;
     } catch (erro) {
@@ -187,8 +192,4 @@ function escreverResumo(pasta: PastaDeTrabalho, dados: DadosDaPlanilha): void {
   const folha = pasta.folha({ nome: NOMES_DAS_FOLHAS.resumo, congeladas: resumo.congeladas, larguras: resumo.larguras });
   resumo.linhas.forEach((celulas, i) => folha.linhas(linhaXml(folha, i + 1, celulas)));
   folha.fim(resumo.linhas.length, resumo.tabelas);
-}
-
-async function encerrar(connection: DatabaseConnection): Promise<void> {
-  await connection.runStatement('COMMIT', [], { maxRows: 0 });
 }
