@@ -123,10 +123,6 @@ class TabelaDeTextos {
     return novo;
   }
 
-  get tamanho(): number {
-    return this.indices.size;
-  }
-
   /** sharedStrings.xml, a piece at a time. */
   *xml(): Generator<string> {
     yield `${CABECALHO_XML}<sst xmlns="${NS}" count="${this.usos}" uniqueCount="${this.indices.size}">`;
