@@ -28,7 +28,7 @@ import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
 import { APP_ROLES, createFleetDatabase, hbaLines } from '../test/serverSetup';
 import { INDICES, REQUISICOES, semearFrota } from './auditFleet';
 import { baselines, withSource } from './baseline';
-import { CSV, exportFigures, nowMedians, printExportFigures } from './exportFigures';
+import { CSV, exportFigures, nowMedians, printExportFigures, type Exporter } from './exportFigures';
 import { median } from './benchServer';
 import { recordGoals } from './goals';
 import { interleaved, printColumns } from './sideBySide';
@@ -45,7 +45,19 @@ const PERIODOS = {
 } satisfies Record<string, FiltroLista>;
 type Periodo = keyof typeof PERIODOS;
 
-const GOALS = { monthSummaryMs: 400, monthSummaryBytes: 30 * 1024, yearSummaryMs: 2000, csvRowsPerSecond: 20_000, csvGrowthBytes: 50 * 1024 * 1024 };
+const GOALS = {
+  monthSummaryMs: 400,
+  monthSummaryBytes: 30 * 1024,
+  yearSummaryMs: 2000,
+  csvRowsPerSecond: 20_000,
+  csvGrowthBytes: 50 * 1024 * 1024,
+  workbookRowsPerSecond: 20_000,
+  workbookHermesRowsPerSecond: 5_000,
+  workbookGrowthBytes: 50 * 1024 * 1024,
+};
+
+/** The summary's "Planilha", called as the CSV's export is. */
+const WORKBOOK: Exporter = { label: 'workbook', module: 'bench/workbookExport', exportName: 'exportarPlanilhaDaBusca' };
 
 async function storedSecret(): Promise<string> {
   const file = path.join(FOLDER, 'server.json');
@@ -247,6 +259,15 @@ async function main(): Promise<void> {
     });
     printExportFigures(CSV, csv, { rowsPerSecond: GOALS.csvRowsPerSecond, growthBytes: GOALS.csvGrowthBytes });
     const csvNow = nowMedians(csv);
+    // The year's workbook, alike: its rows a second count the requisitions, each written in "Requisições" and the alerted once more.
+    const planilha = await exportFigures(WORKBOOK, {
+      title: 'a year',
+      server: { host: '127.0.0.1', port: server.port, database: DATABASE, user, password },
+      period: PERIODOS.year,
+      warmUps: { cold: { dataInicial: PERIODOS.year.dataFinal, dataFinal: PERIODOS.year.dataFinal }, warm: { dataInicial: '01/12/2025', dataFinal: '31/12/2025' } },
+    });
+    printExportFigures(WORKBOOK, planilha, { rowsPerSecond: GOALS.workbookRowsPerSecond, growthBytes: GOALS.workbookGrowthBytes });
+    const planilhaNow = nowMedians(planilha);
 
     // --- The phone's JavaScript on the server's real answers, in Hermes and in Node.
     // V8 runs what browsers and Node run; Hermes what the phones run.
@@ -260,6 +281,10 @@ async function main(): Promise<void> {
     console.log(`  the year's summary: ${ms(node.yearSummary)} / ${ms(hermes.yearSummary)}`);
     const pagina = (engine: Record<string, number>) => Math.round((engine.pageRows / engine.exportPage) * 1000);
     console.log(`  a page of the export (${hermes.pageRows} rows, bytes to CSV bytes): ${ms(node.exportPage)} / ${ms(hermes.exportPage)}: ${pagina(node)} / ${pagina(hermes)} rows/s`);
+    const planilhaPagina = (engine: Record<string, number>) => Math.round((engine.pageRows / engine.workbookPage) * 1000);
+    console.log(
+      `  a page of the workbook (${hermes.pageRows} rows, bytes to deflated sheet XML): ${ms(node.workbookPage)} / ${ms(hermes.workbookPage)}: ${planilhaPagina(node)} / ${planilhaPagina(hermes)} rows/s`,
+    );
 
     // --- Goals.
     console.log('\nGoals');
@@ -268,6 +293,20 @@ async function main(): Promise<void> {
     console.log(`  under 30 KiB on the wire: ${kib(monthBytes)} in all, ${kib(pelaRede.month.summaryDown)} down: ${met(monthBytes < GOALS.monthSummaryBytes)}`);
     console.log(`  a year's summary within ${GOALS.yearSummaryMs} ms: ${ms(pelaRede.year.summaryMs)}, ${met(pelaRede.year.summaryMs <= GOALS.yearSummaryMs)}`);
     const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
+    console.log(
+      `  a year's workbook at ${GOALS.workbookRowsPerSecond} rows/s or more in Node: ${Math.round(planilhaNow.rowsPerSecond)}, ${met(planilhaNow.rowsPerSecond >= GOALS.workbookRowsPerSecond)}; ` +
+        `memory growing less than 50 MiB: ${mib(planilhaNow.warmBytes)} after a month, ${met(planilhaNow.warmBytes < GOALS.workbookGrowthBytes)}; ${mib(planilhaNow.coldBytes)} after a day, ${met(planilhaNow.coldBytes < GOALS.workbookGrowthBytes)}`,
+    );
+    const planilhaHermes = planilhaPagina(hermes);
+    console.log(`  the workbook's pages at ${GOALS.workbookHermesRowsPerSecond} rows/s or more in Hermes: ${planilhaHermes}, ${met(planilhaHermes >= GOALS.workbookHermesRowsPerSecond)}`);
+    recordGoals([
+      {
+        measure: "workbook of a year: a page's rows a second in Hermes (decoded, typed, written and deflated)",
+        goal: `≥ ${GOALS.workbookHermesRowsPerSecond.toLocaleString('en')} rows/s`,
+        values: { now: String(planilhaHermes) },
+        met: planilhaHermes >= GOALS.workbookHermesRowsPerSecond,
+      },
+    ]);
     console.log(`  a year's CSV at ${GOALS.csvRowsPerSecond} rows/s or more: ${Math.round(csvNow.rowsPerSecond)}, ${met(csvNow.rowsPerSecond >= GOALS.csvRowsPerSecond)}; memory growing less than 50 MiB: ${mib(csvNow.warmBytes)} after a month, ${met(csvNow.warmBytes < GOALS.csvGrowthBytes)}; ${mib(csvNow.coldBytes)} after a day, ${met(csvNow.coldBytes < GOALS.csvGrowthBytes)}`);
 
     if (lado.length > 0) {

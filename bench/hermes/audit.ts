@@ -8,6 +8,8 @@ import type { ColumnDescription } from '../../src/database/postgres/parser';
 import { parseDataRow } from '../../src/database/postgres/parser';
 import { NULL_TEXT, valueTextFor } from '../../src/database/valueTexts';
 import { paginaCsv } from '../../src/requisitions/queries/exportacao';
+import { celulasDaPagina, xmlDaPagina } from '../../src/requisitions/queries/planilha';
+import { PastaDeTrabalho } from '../../src/requisitions/reports/planilha/xlsx';
 import { resumoDaLinha } from '../../src/requisitions/queries/resumoPeriodo';
 import { say, time } from './timing';
 import { dataRowBodies, LIST_COLUMNS } from './listRows';
@@ -29,4 +31,14 @@ for (const [period, row] of Object.entries(SUMMARIES)) {
 const pageBodies = dataRowBodies(EXPORT_PAGE);
 figures.pageRows = EXPORT_PAGE.length;
 figures.exportPage = time(() => encoder.encode(paginaCsv(pageBodies.map((body) => parseDataRow(body, exportTexts, NULL_TEXT)))));
+// The workbook's page: decoded, typed, written as the sheet's XML and deflated into the archive, whose bytes are counted and dropped.
+let deflated = 0;
+const pasta = new PastaDeTrabalho((bytes) => void (deflated += bytes.length));
+const folha = pasta.folha({ nome: 'Requisições', congeladas: 1, larguras: [] });
+let linha = 2;
+figures.workbookPage = time(() => {
+  folha.linhas(xmlDaPagina(folha, linha, celulasDaPagina(pageBodies.map((body) => parseDataRow(body, exportTexts, NULL_TEXT))), 64 * 1024));
+  linha += pageBodies.length;
+});
+figures.workbookDeflated = deflated;
 say(JSON.stringify(figures));

@@ -13,6 +13,7 @@ import { FigurasMotorista } from '../components/figuras_motorista';
 import type { ResumoCombustivel, ResumoDaBusca, ResumoMotorista, ResumoVeiculo } from '../requisitions/figures/resumo';
 import { useAoAbrir } from '../requisitions/queries/resultado';
 import { useResumoDoPeriodo } from '../requisitions/queries/useResumoDoPeriodo';
+import { textoDaPlanilha, usePlanilha } from '../requisitions/queries/usePlanilha';
 import {
   CALCULANDO_ANTERIOR,
   FALHA_ANTERIOR,
@@ -133,6 +134,7 @@ type Secao =
 export function ResumoDoPeriodo({ navigation, route }: ScreenProps<'ResumoDoPeriodo'>) {
   const busca = route.params;
   const trabalho = useResumoDoPeriodo(ResumoDoPeriodo);
+  const planilha = usePlanilha(ResumoDoPeriodo);
   /** The fetch: the summary of every requisition that the list's search matches, worked out by the database, then the period before. */
   const _resumo = () => trabalho.buscar(busca);
   useAoAbrir(_resumo);
@@ -154,13 +156,25 @@ export function ResumoDoPeriodo({ navigation, route }: ScreenProps<'ResumoDoPeri
   if (resumo) {
     // What the screen shows, as a PDF handed to the user.
     const imprimir = () => trabalho.imprimir(busca, resumo);
-    acoes = <TitleBarAction icon="print" label="Imprimir" onPress={imprimir} />;
+    // The summary as the screen shows it, and every requisition behind it, as a workbook.
+    const gerarPlanilha = () => planilha.gerar(busca, resumo);
+    acoes = (
+      <>
+        <TitleBarAction icon="table-chart" label="Planilha" onPress={gerarPlanilha} />
+        <TitleBarAction icon="print" label="Imprimir" onPress={imprimir} />
+      </>
+    );
   }
 
   return (
     <View style={styles.tela}>
       <TitleBar title="Resumo do período" onBack={() => navigation.goBack()} actions={acoes} />
       {resumo ? null : <Cabecalho busca={busca} />}
+      {planilha.progresso ? (
+        <Text style={styles.gerando} accessibilityLiveRegion="polite" role="status" testID="resumo-planilha">
+          {textoDaPlanilha(planilha.progresso.feitas, planilha.progresso.total)}
+        </Text>
+      ) : null}
       <View style={styles.corpo}>{corpo}</View>
     </View>
   );
@@ -235,4 +249,5 @@ const styles = StyleSheet.create({
   falha: { color: ORANGE, fontSize: 12, marginHorizontal: 4, marginBottom: 4 },
   secao: { color: BLUE, fontWeight: 'bold', fontSize: 16, marginHorizontal: 4, marginTop: 8, marginBottom: 6 },
   total: { marginTop: 8, borderColor: BLUE },
+  gerando: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#E3F2FD', color: '#0D47A1', fontSize: 14 },
 });

@@ -40,8 +40,8 @@ export function useDossie(tela: unknown): Dossie {
         AlertHelper.showAlert(tela, DOSSIE_SEM_REQUISICAO);
         return;
       }
-      // The PDF's writer comes when first asked for: in the browser a bundle of its own, out of the photos screen's.
-      const { gerarDossiePdf, nomeDoArquivoDoDossie } = await import('../reports/dossiePdf');
+      // The PDF's writer comes when first asked for: in the browser a bundle of its own (with the workbook's), out of the photos screen's.
+      const { gerarDossiePdf, nomeDoArquivoDoDossie } = await import('./escritoresDeArquivos');
       const bytes = gerarDossiePdf(dados, { cliente: profile.customerName, usuario, emitidoEm });
       if (atual.signal.aborted) return;
       const arquivo = await startFile({ name: nomeDoArquivoDoDossie(registro), mimeType: 'application/pdf', uti: 'com.adobe.pdf' });

@@ -58,7 +58,7 @@ type CampoDeTexto = { [Campo in keyof Linha]-?: Linha[Campo] extends string ? Ca
 type CampoDeNumero = { [Campo in keyof Linha]-?: Linha[Campo] extends number ? Campo : never }[keyof Linha];
 
 /** One column of the file: its heading and how a row's cell is written. */
-type Celula = { titulo: string } & (
+export type Celula = { titulo: string } & (
   /** A text of the row, quoted where it must be; an apostrophe before what a spreadsheet would take for a formula. */
   | { tipo: 'texto'; campo: CampoDeTexto }
   /** A figure of the row with `casas` decimals. */
@@ -75,8 +75,8 @@ type Celula = { titulo: string } & (
   | { tipo: 'distancia' }
 );
 
-/** The columns of the file, in their order: every heading, cell and quoting follows from this. */
-const CELULAS: readonly Celula[] = [
+/** The columns of the file, in their order: every heading, cell and quoting follows from this (and the workbook's columns). */
+export const CELULAS: readonly Celula[] = [
   { titulo: 'Registro', tipo: 'texto', campo: 'registro' },
   { titulo: 'Data', tipo: 'texto', campo: 'data' },
   { titulo: 'Hora', tipo: 'texto', campo: 'hora' },
