@@ -15,6 +15,7 @@ import { periodoDaBusca } from './periodoDaBusca';
 import { lerNumero } from '../figures/numero';
 import { maisAlertasPrimeiro, maisLitrosPrimeiro, razao, type ResumoCombustivel, type ResumoDaBusca, type ResumoMotorista, type ResumoVeiculo } from '../figures/resumo';
 import type { FiltroLista, Statement } from './requisicoesSql';
+import { sqlCompacto } from './sqlCompacto';
 
 /** The columns that the sums read, besides the alerts'. */
 const REPASSADAS = ['litros_abastecido', 'valor_total', 'nome_combustivel', 'nome_motorista', 'km_hora_veiculo'];
@@ -67,7 +68,7 @@ SELECT ${empacotado(
     's.alertas DESC',
   )} AS motoristas,
   (SELECT concat_ws(E'\\x1f', COALESCE(sum(g.requisicoes), 0), COALESCE(sum(g.litros), 0), COALESCE(sum(g.total), 0), COALESCE(sum(g.sem_numero), 0)) FROM grupos g) AS totais`;
-  return { text, parameters, maxRows: 1 };
+  return { text: sqlCompacto(text), parameters, maxRows: 1 };
 }
 
 /** Some requisition of the search has a litres or a reading that is no number: the summary, like the list, cannot be made. */
