@@ -7,6 +7,9 @@
 /** Where a run of blanks can go altogether: next to these, no two tokens can run into one. */
 const SEPARA = new Set(['(', ')', ',']);
 
+/** The characters that may open a literal, a comment or a run of blanks (or what is refused). */
+const ESPECIAIS = new Set(["'", '"', '-', ' ', '\n', '\t', '\r', '$', '/']);
+
 const eBlank = (c: string) => c === ' ' || c === '\n' || c === '\t' || c === '\r';
 
 /** The index just past the literal or quoted name that opens at `inicio`. */
@@ -59,8 +62,11 @@ export function sqlCompacto(sql: string): string {
     } else if ((c === '$' && sql[i + 1] === '$') || (c === '/' && sql[i + 1] === '*')) {
       throw new Error('dollar quoting and block comments are not compacted');
     } else {
-      saida += c;
-      i++;
+      // The plain run up to the next quote, dash, blank, dollar or slash, in one slice.
+      let fim = i + 1;
+      while (fim < sql.length && !ESPECIAIS.has(sql[fim])) fim++;
+      saida += sql.slice(i, fim);
+      i = fim;
     }
   }
   return saida.endsWith(' ') ? saida.slice(0, -1) : saida;
