@@ -35,6 +35,23 @@ function fimDoTexto(sql: string, inicio: number): number {
  * comments are not used by the app's statements, and are refused rather than misread.
  */
 export function sqlCompacto(sql: string): string {
+  let compacto = feitos.get(sql);
+  if (compacto === undefined) {
+    compacto = compactar(sql);
+    if (feitos.size >= LEMBRADOS) feitos.clear();
+    feitos.set(sql, compacto);
+  }
+  return compacto;
+}
+
+/**
+ * The texts already compacted: a search's statements differ only by the conditions it sets, and
+ * compacting the summary's two takes some 2 ms in Hermes.
+ */
+const feitos = new Map<string, string>();
+const LEMBRADOS = 16;
+
+function compactar(sql: string): string {
   let saida = '';
   let i = 0;
   while (i < sql.length) {
