@@ -22,6 +22,7 @@ import { sqlDaExportacao } from '../src/requisitions/queries/exportacao';
 import { ctesPeriodoComAnterior } from '../src/requisitions/queries/leituraAnterior';
 import { buscarListaDaBusca, sqlDaReferencia } from '../src/requisitions/queries/listaComAlertas';
 import { buscarResumo, sqlDoResumo } from '../src/requisitions/queries/resumoPeriodo';
+import { sqlDoPeriodoAnterior } from '../src/requisitions/queries/periodoAnterior';
 import { KM_HORA_ANTERIOR, type FiltroLista, type Statement } from '../src/requisitions/queries/requisicoesSql';
 import { makeCertificates } from '../test/certificates';
 import { startEmbeddedServer, SUPERUSER } from '../test/embeddedServer';
@@ -37,6 +38,8 @@ import { bundleForHermes, HERMES, PHONE_VERSIONS, runJson } from './hermes/bundl
 
 const FOLDER = path.join(__dirname, '..', '.bench', 'audit');
 const DATABASE = 'frota';
+/** The same fleet loaded into a table that was never analysed (autovacuum off for it), as a customer's may be. */
+const SEM_ESTATISTICAS = 'frota_sem_estatisticas';
 const DELAY_MS = Number(process.env.VELARIM_BENCH_DELAY_MS ?? 25);
 
 const PERIODOS = {
@@ -46,6 +49,7 @@ const PERIODOS = {
 type Periodo = keyof typeof PERIODOS;
 
 const GOALS = {
+  withoutStatistics: 2,
   monthSummaryMs: 400,
   monthSummaryBytes: 30 * 1024,
   yearSummaryMs: 2000,
@@ -68,14 +72,20 @@ async function storedSecret(): Promise<string> {
   return superuserPassword;
 }
 
-async function ensureFleet(admin: pg.Client): Promise<void> {
+async function ensureFleet(admin: pg.Client, { analisar = true } = {}): Promise<void> {
   const [{ count }] = (await admin.query('SELECT count(*)::int AS count FROM requisicoes')).rows as { count: number }[];
   if (count !== REQUISICOES) {
-    console.log(`seeding ${REQUISICOES} requisitions of 400 vehicles over five years (once)...`);
+    console.log(`seeding ${REQUISICOES} requisitions of 400 vehicles over five years${analisar ? '' : ', never analysed'} (once)...`);
     const started = performance.now();
     await admin.query('TRUNCATE requisicoes');
-    await semearFrota(admin);
+    await semearFrota(admin, { analisar });
     console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
+  if (!analisar) {
+    // Never analysed, and kept so: an index made again below gives the planner no column statistics either.
+    const [{ analisada }] = (await admin.query(`SELECT (last_analyze IS NOT NULL OR last_autoanalyze IS NOT NULL) AS analisada FROM pg_stat_user_tables WHERE relname = 'requisicoes'`)).rows as { analisada: boolean }[];
+    const [{ colunas }] = (await admin.query(`SELECT count(*)::int AS colunas FROM pg_stats WHERE tablename = 'requisicoes'`)).rows as { colunas: number }[];
+    if (analisada || colunas > 0) throw new Error(`${SEM_ESTATISTICAS} was analysed: drop the database and run again`);
   }
   // An index of a name kept from an earlier run is made again when its definition has changed.
   const existentes = (await admin.query(`SELECT indexname, indexdef FROM pg_indexes WHERE tablename = 'requisicoes'`)).rows as { indexname: string; indexdef: string }[];
@@ -86,7 +96,7 @@ async function ensureFleet(admin: pg.Client): Promise<void> {
     await admin.query(`DROP INDEX IF EXISTS ${nome}`);
     await admin.query(definicao);
   }
-  await admin.query('ANALYZE requisicoes');
+  if (analisar) await admin.query('ANALYZE requisicoes');
 }
 
 const ms = (value: number) => `${value < 100 ? value.toFixed(1) : value.toFixed(0)} ms`;
@@ -130,6 +140,10 @@ async function main(): Promise<void> {
     await createFleetDatabase(server.port, superuserPassword, DATABASE);
     await admin.connect();
     await ensureFleet(admin);
+    await createFleetDatabase(server.port, superuserPassword, SEM_ESTATISTICAS);
+    const cru = new pg.Client({ host: '127.0.0.1', port: server.port, user: SUPERUSER, password: superuserPassword, database: SEM_ESTATISTICAS });
+    await cru.connect();
+    await ensureFleet(cru, { analisar: false }).finally(() => cru.end());
     const { user, password } = APP_ROLES.scram;
     const work_mem = (await admin.query('SHOW work_mem')).rows[0].work_mem as string;
     console.log(`PostgreSQL ${(await admin.query('SHOW server_version')).rows[0].server_version}, shared_buffers 256MB, work_mem ${work_mem}`);
@@ -153,6 +167,42 @@ async function main(): Promise<void> {
     }
     servidor.month.previousSubquery = await timeStatement(1, () => run(leituras('subquery', PERIODOS.month)));
     const exportPage = await run(sqlDaExportacao(PERIODOS.year, 1999));
+
+    // --- The same statements on the table that was never analysed, beside the analysed one, round by round.
+    const semEstatisticas = await openPostgresConnection({ host: '127.0.0.1', portText: String(server.port), database: SEM_ESTATISTICAS, user, password, useSsl: false });
+    const tabelas = [
+      { nome: 'analysed', conexao: local },
+      { nome: 'never analysed', conexao: semEstatisticas },
+    ];
+    const semAnalise: { label: string; values: string[]; goal: string; met: boolean }[] = [];
+    const piorRazao: { label: string; razao: number }[] = [];
+    for (const [nome, p] of Object.entries(PERIODOS) as [Periodo, FiltroLista][]) {
+      for (const [titulo, s] of [
+        ['summary', sqlDoResumo(p)],
+        ['the period before', sqlDoPeriodoAnterior(p)],
+        ["the list's reference", sqlDaReferencia(p)],
+        ["the export's first page", sqlDaExportacao(p, 1999)],
+      ] as [string, Statement][]) {
+        const respostas: string[] = [];
+        const tempos = await interleaved(tabelas, nome === 'month' ? 7 : 3, async (tabela, rodada) => {
+          const inicio = performance.now();
+          const linhas = await tabela.conexao.runStatement(s.text, s.parameters, { maxRows: 2000 });
+          const tempo = performance.now() - inicio;
+          if (rodada === 0) respostas.push(JSON.stringify(linhas));
+          return tempo;
+        });
+        if (respostas[0] !== respostas[1]) throw new Error(`the ${nome}'s ${titulo} answers otherwise on the table without statistics`);
+        // The first round of each warms the caches.
+        const [comAnalise, sem] = tempos.map((t) => t.slice(1));
+        const razao = median(sem) / median(comAnalise);
+        const faixa = (t: number[]) => `${ms(median(t))} (${ms(Math.min(...t))}–${ms(Math.max(...t))})`;
+        semAnalise.push({ label: `${nome}: ${titulo}`, values: [faixa(comAnalise), faixa(sem), `${razao.toFixed(2)}×`], goal: `≤ ${GOALS.withoutStatistics}×`, met: razao <= GOALS.withoutStatistics });
+        piorRazao.push({ label: `${nome}: ${titulo}`, razao });
+      }
+    }
+    semEstatisticas.close();
+    console.log(`\nOn a table never analysed beside the same analysed (loopback, the connection open), medians (ranges) of interleaved rounds`);
+    printColumns(['analysed', 'never analysed', 'ratio'], semAnalise);
     local.close();
     console.log('\nThe server alone (loopback, connection open), medians');
     for (const nome of ['month', 'year'] as Periodo[]) {
@@ -173,13 +223,14 @@ async function main(): Promise<void> {
       connectionHints.restore(kept);
     };
     const pelaRede: Record<string, Record<string, number>> = {};
+    const voos: Record<string, { up: number; down: number }[]> = {};
     for (const [nome, p] of Object.entries(PERIODOS) as [Periodo, FiltroLista][]) {
       const runs = nome === 'month' ? 9 : 5;
       const figura = async (work: () => Promise<unknown>) => {
         aposLancamento();
         const counter = relay.count();
         await work();
-        const bytes = { up: counter.clientBytes, down: counter.serverBytes, flights: counter.flights };
+        const bytes = { up: counter.clientBytes, down: counter.serverBytes, flights: counter.flights, log: [...counter.log] };
         const tempo = await timeStatement(runs, async () => {
           aposLancamento();
           await work();
@@ -188,6 +239,7 @@ async function main(): Promise<void> {
       };
       const resumo = await figura(() => buscarResumo(profile, p));
       const lista = await figura(() => buscarListaDaBusca(profile, p));
+      voos[nome] = resumo.log;
       pelaRede[nome] = {
         summaryMs: resumo.ms, summaryUp: resumo.up, summaryDown: resumo.down, summaryFlights: resumo.flights,
         listMs: lista.ms, listUp: lista.up, listDown: lista.down,
@@ -233,8 +285,10 @@ async function main(): Promise<void> {
         console.log(`\nThe ${nome}'s summary beside earlier versions', end to end at ${2 * DELAY_MS} ms round trips, medians of ${figuras.now.inteiro.length} interleaved rounds`);
         printColumns(nomes, [
           { label: 'the summary on screen', values: nomes.map((n) => ms(median(figuras[n].resumo))) },
+          { label: '  its range', values: nomes.map((n) => `${ms(Math.min(...figuras[n].resumo))}–${ms(Math.max(...figuras[n].resumo))}`) },
           { label: `  against ${nomes[0]}`, values: nomes.map((n) => contra(median(figuras[n].resumo))) },
           { label: 'with the period before', values: nomes.map((n) => ms(median(figuras[n].inteiro))) },
+          { label: '  its range', values: nomes.map((n) => `${ms(Math.min(...figuras[n].inteiro))}–${ms(Math.max(...figuras[n].inteiro))}`) },
           { label: `  against ${nomes[0]}`, values: nomes.map((n) => contra(median(figuras[n].inteiro))) },
           { label: 'round trips', values: nomes.map((n) => String(figuras[n].flights)) },
           { label: 'bytes sent, received', values: nomes.map((n) => `${kib(figuras[n].up)}, ${kib(figuras[n].down)}`) },
@@ -247,6 +301,10 @@ async function main(): Promise<void> {
       const r = pelaRede[nome];
       console.log(`  ${nome}: summary ${ms(r.summaryMs)}, ${kib(r.summaryUp)} up + ${kib(r.summaryDown)} down, ${r.summaryFlights} round trips;` +
         ` the list (cards, count, alerts) ${ms(r.listMs)}, ${kib(r.listUp)} up + ${kib(r.listDown)} down`);
+    }
+    // What each round trip carries: the TLS hello, TLS's end with the startup and SCRAM's first, SCRAM's final with the statements.
+    for (const nome of ['month', 'year'] as Periodo[]) {
+      console.log(`  the ${nome}'s summary, each round trip's bytes (up, down): ${voos[nome].map((v, i) => `${i + 1}: ${v.up} B, ${v.down} B`).join('; ')}`);
     }
     console.log(`  the summary's answer alone: month ${kib(respostas.month.reduce((n, t) => n + Buffer.byteLength(t), 0))}, year ${kib(respostas.year.reduce((n, t) => n + Buffer.byteLength(t), 0))}`);
 
@@ -308,6 +366,10 @@ async function main(): Promise<void> {
       },
     ]);
     console.log(`  a year's CSV at ${GOALS.csvRowsPerSecond} rows/s or more: ${Math.round(csvNow.rowsPerSecond)}, ${met(csvNow.rowsPerSecond >= GOALS.csvRowsPerSecond)}; memory growing less than 50 MiB: ${mib(csvNow.warmBytes)} after a month, ${met(csvNow.warmBytes < GOALS.csvGrowthBytes)}; ${mib(csvNow.coldBytes)} after a day, ${met(csvNow.coldBytes < GOALS.csvGrowthBytes)}`);
+
+    const pior = piorRazao.reduce((a, b) => (b.razao > a.razao ? b : a));
+    console.log(`  every statement on a table never analysed within ${GOALS.withoutStatistics}× its analysed time: at most ${pior.razao.toFixed(2)}× (${pior.label}), ${met(pior.razao <= GOALS.withoutStatistics)}`);
+    recordGoals([{ measure: 'summary, reference and export on a table never analysed, against analysed (the worst)', values: { now: `${pior.razao.toFixed(2)}× (${pior.label})` }, goal: `≤ ${GOALS.withoutStatistics}×`, met: pior.razao <= GOALS.withoutStatistics }]);
 
     if (lado.length > 0) {
       const [mes] = lado;

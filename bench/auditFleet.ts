@@ -21,7 +21,9 @@ export const INDICES: Record<string, string> = {
   requisicoes_data: 'CREATE INDEX requisicoes_data ON requisicoes (requisicao_data)',
 };
 
-export async function semearFrota(cliente: pg.ClientBase): Promise<void> {
+/** `analisar: false` leaves the table as a fresh load leaves it, without statistics (autovacuum off for it, never analysed). */
+export async function semearFrota(cliente: pg.ClientBase, { analisar = true } = {}): Promise<void> {
+  if (!analisar) await cliente.query('ALTER TABLE requisicoes SET (autovacuum_enabled = false, toast.autovacuum_enabled = false)');
   await cliente.query('SET max_parallel_workers_per_gather = 0');
   await cliente.query('SELECT setseed(0.2021)');
   await cliente.query(`CREATE TEMP TABLE veiculos AS
@@ -88,5 +90,5 @@ export async function semearFrota(cliente: pg.ClientBase): Promise<void> {
       ) a ON a.n = m.n
     ) x`);
   for (const indice of Object.values(INDICES)) await cliente.query(indice);
-  await cliente.query('VACUUM ANALYZE requisicoes');
+  if (analisar) await cliente.query('VACUUM ANALYZE requisicoes');
 }

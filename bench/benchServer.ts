@@ -232,21 +232,30 @@ export class FlightCounter {
   flights = 0;
   clientBytes = 0;
   serverBytes = 0;
+  /** Each flight's bytes: the client's, then the server's answer to it (until the client's next). */
+  readonly log: { up: number; down: number }[] = [];
   private serverSpoke = true;
   reset(): this {
     this.flights = 0;
     this.clientBytes = 0;
     this.serverBytes = 0;
     this.serverSpoke = true;
+    this.log.length = 0;
     return this;
   }
   clientSent(bytes = 0): void {
-    if (this.serverSpoke) this.flights++;
+    if (this.serverSpoke) {
+      this.flights++;
+      this.log.push({ up: 0, down: 0 });
+    }
     this.serverSpoke = false;
     this.clientBytes += bytes;
+    this.log[this.log.length - 1].up += bytes;
   }
   serverSent(bytes = 0): void {
     this.serverSpoke = true;
     this.serverBytes += bytes;
+    if (this.log.length === 0) this.log.push({ up: 0, down: 0 });
+    this.log[this.log.length - 1].down += bytes;
   }
 }

@@ -17,6 +17,8 @@ export interface TlsFrontOptions {
   direct?: boolean;
   /** The ALPN protocols that the front selects from; none means it ignores ALPN. */
   alpn?: string[];
+  /** The key exchange groups that the front accepts (a server's ssl_groups), in its order of preference. */
+  groups?: string;
 }
 
 /**
@@ -32,6 +34,7 @@ export async function tlsFront(options: TlsFrontOptions): Promise<TlsFront> {
       cert: options.certPem,
       key: options.keyPem,
       ALPNProtocols: options.alpn,
+      ecdhCurve: options.groups,
     });
     secure.on('error', () => secure.destroy());
     secure.once('secure', () => {

@@ -18,7 +18,6 @@ declare const SUMMARIES: Record<string, string[]>;
 declare const EXPORT_PAGE: (string | null)[][];
 
 const TEXT: ColumnDescription = { name: 'texto', typeOid: 25, typeModifier: -1, format: 0 };
-const summaryTexts = [TEXT, TEXT, TEXT, TEXT].map(valueTextFor);
 // The list's columns, then the export's own (the alerts' code, the distance that the summary counts), as texts.
 const exportTexts = [...LIST_COLUMNS, ...Array.from({ length: (EXPORT_PAGE[0]?.length ?? 0) - LIST_COLUMNS.length }, () => TEXT)].map(valueTextFor);
 const encoder = new TextEncoder();
@@ -26,6 +25,8 @@ const encoder = new TextEncoder();
 const figures: Record<string, number> = {};
 for (const [period, row] of Object.entries(SUMMARIES)) {
   const [body] = dataRowBodies([row]);
+  // The summary's columns are all texts, as many as the row has.
+  const summaryTexts = row.map(() => valueTextFor(TEXT));
   figures[`${period}Summary`] = time(() => resumoDaLinha(parseDataRow(body, summaryTexts, NULL_TEXT)));
 }
 const pageBodies = dataRowBodies(EXPORT_PAGE);

@@ -2,14 +2,14 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { stepTimeoutFailure, type ByteSocket, type OpenSocket } from './byteSocket';
 import { ipAddressBytes } from './ipAddress';
-import { establishTls } from './verifiedTls.node';
+import { establishTls, KEY_GROUPS } from './verifiedTls.node';
 
 let extraTrust: tls.SecureContext | undefined;
 
 /** Authorities trusted besides the system's (a test CA, a customer's own CA); empty restores Node's default store. */
 export function setExtraTrustedCertificates(pems: string[]): void {
   // Built once: a context holding every root costs milliseconds, too much to pay per connection.
-  extraTrust = pems.length ? tls.createSecureContext({ ca: [...tls.rootCertificates, ...pems] }) : undefined;
+  extraTrust = pems.length ? tls.createSecureContext({ ca: [...tls.rootCertificates, ...pems], ecdhCurve: KEY_GROUPS }) : undefined;
 }
 
 function describeSocketError(error: Error, host: string, port: number): Error {

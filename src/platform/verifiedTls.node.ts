@@ -11,6 +11,13 @@ import {
 } from './byteSocket';
 import { certificateNameMismatch } from './certificateNames';
 
+/**
+ * The key exchange groups offered, P-256's key share first: every PostgreSQL server's default
+ * accepts it (before 18 it is the only one), so the handshake needs no retry, which costs a round
+ * trip; a host's OpenSSL settings may otherwise put a group first that the server then refuses.
+ */
+export const KEY_GROUPS = 'P-256:X25519:P-384:P-521';
+
 export interface Trust {
   ca?: tls.ConnectionOptions['ca'];
   secureContext?: tls.SecureContext;
@@ -86,6 +93,8 @@ function handshake(raw: net.Socket, request: SocketTls, ms: number, trust: Trust
       return mismatch === null ? undefined : new Error(mismatch);
     },
     minVersion: 'TLSv1.2',
+    // A secure context given in `trust` carries its own (socket.node.ts makes it with these).
+    ecdhCurve: KEY_GROUPS,
     ALPNProtocols: request.mode === 'direct' ? [POSTGRES_ALPN] : undefined,
     ...trust,
   });

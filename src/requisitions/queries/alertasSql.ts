@@ -203,8 +203,9 @@ habitos AS (
   SELECT c.chave_placa, c.chave_combustivel AS habitual FROM combustiveis_da_placa c
   WHERE c.todas >= ${MINIMO_LINHAS_COMBUSTIVEL_HABITUAL} AND c.vezes * 2 > c.todas
 ),
-referencias_da_placa AS (
-  -- One row a plate, so that each requisition joins one: its medians by measure and its habit.
+referencias_da_placa AS MATERIALIZED (
+  -- One row a plate, so that each requisition joins one: its medians by measure and its habit. Worked
+  -- out once: folded into the join, a planner without the table's statistics ran it again for each row.
   SELECT c.chave_placa, k.dobro AS dobro_km, hh.dobro AS dobro_hora, h.habitual
   FROM (SELECT DISTINCT m.chave_placa FROM combustiveis_da_placa m) c
   LEFT JOIN medianas_consumo k ON k.chave_placa = c.chave_placa AND k.km
@@ -212,8 +213,9 @@ referencias_da_placa AS (
   LEFT JOIN habitos h ON h.chave_placa = c.chave_placa
 ),
 medianas_preco AS (${medianasDePreco(precos)}),
-precos_de_referencia AS (
-  -- The few fuels in one row, looked up by position: no join for each requisition to go through.
+precos_de_referencia AS MATERIALIZED (
+  -- The few fuels in one row, looked up by position: no join for each requisition to go through, and
+  -- worked out once (see referencias_da_placa).
   SELECT COALESCE(array_agg(mp.chave_combustivel), '{}') AS combustiveis, COALESCE(array_agg(mp.dobro), '{}') AS dobros FROM medianas_preco mp
 ),
 proximas AS (

@@ -57,7 +57,9 @@ ${candidatos} AS (
   SELECT ${de('a')}, false
   FROM ${faixa} f CROSS JOIN LATERAL (
     SELECT ${de('s')} FROM requisicoes s
-    WHERE s.placa = f.placa AND s.cancelado = 'N' AND s.registro < f.primeiro
+    -- The cancelled test in COALESCE, which a planner without the table's statistics guesses keeps half
+    -- the rows, not 1 in 200: it then walks the index back to the first one, instead of sorting them all.
+    WHERE s.placa = f.placa AND COALESCE(s.cancelado = 'N', false) AND s.registro < f.primeiro
     ORDER BY s.requisicao_data DESC, s.requisicao_hora DESC, s.registro DESC LIMIT 1) a${
       p.placa
         ? ''

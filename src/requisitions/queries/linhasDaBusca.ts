@@ -11,6 +11,7 @@ import { CODIGO_DOS_ALERTAS, decisaoDoCodigo } from './alertasSql';
 import { requisicaoDaLinha } from './consultas';
 import { periodoDaBusca } from './periodoDaBusca';
 import { colunasDoBanco, selecaoDoPeriodo, type FiltroLista, type Statement } from './requisicoesSql';
+import { sqlCompacto } from './sqlCompacto';
 
 /** The list's columns, carried through the alerts' stages (which carry registro, placa and the date always). */
 const REPASSADAS = colunasDoBanco(COLUNAS_DA_LISTA).filter((c) => !['registro', 'placa', 'requisicao_data'].includes(c));
@@ -48,7 +49,7 @@ FROM alertas a${distancia ? ' JOIN medidas_das_placas mp ON mp.chave_placa = a.c
 WHERE a.na_busca${opcoes.somenteComAlerta ? ' AND a.com_alerta' : ''}
 ORDER BY a.requisicao_data DESC, a.requisicao_hora DESC, a.registro DESC
 LIMIT ${opcoes.limite}`;
-  return { text, parameters, maxRows: opcoes.limite };
+  return { text: sqlCompacto(text), parameters, maxRows: opcoes.limite };
 }
 
 /** A row of those statements as its card: the record, with the alerts that the database decided. */

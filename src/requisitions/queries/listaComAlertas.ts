@@ -12,6 +12,7 @@ import { cartaoDaLinha, POSICAO_DO_ACRESCIMO, sqlDasLinhasDaBusca } from './linh
 import { periodoDaBusca } from './periodoDaBusca';
 import { campoEmpacotado as campo, desempacotar, empacotado } from './empacotamento';
 import { condicoesDaBusca, sqlDaContagem, LIMITE_LISTA, sqlDaLista, type FiltroLista, type Statement } from './requisicoesSql';
+import { sqlCompacto } from './sqlCompacto';
 
 /**
  * What the cards' alerts need of the period: the medians and habits of the plates that the list
@@ -37,7 +38,7 @@ SELECT ${empacotado([campo('mc.chave_placa'), "CASE WHEN mc.km THEN 'K' ELSE 'H'
   ${empacotado([campo('mp.chave_combustivel'), '(mp.dobro / 2.0)'], 'medianas_preco mp', 'mp.chave_combustivel')} AS precos,
   (SELECT COALESCE(string_agg(l.registro::text, ',' ORDER BY l.registro), '') FROM listaveis l
     WHERE l.registro IN (SELECT px.registro FROM proximas px)) AS proximas`;
-  return { text, parameters, maxRows: 1 };
+  return { text: sqlCompacto(text), parameters, maxRows: 1 };
 }
 
 /** The reference statement's row as the alerts' reference. */

@@ -11,6 +11,7 @@ import { FIM_ANTERIOR, INICIO_ANTERIOR, periodoAnteriorDaBusca } from './periodo
 import { lerNumero } from '../figures/numero';
 import { razao, type AnteriorDoVeiculo, type PeriodoAnterior, type ResumoDaBusca } from '../figures/resumo';
 import type { FiltroLista, Statement } from './requisicoesSql';
+import { sqlCompacto } from './sqlCompacto';
 
 /** The statement of the period before; its parameters are the list's, in the list's order. */
 export function sqlDoPeriodoAnterior(filtro: FiltroLista): Statement {
@@ -38,7 +39,7 @@ SELECT (SELECT concat_ws(E'\\x1f', to_char(${INICIO_ANTERIOR}, 'dd/mm/yyyy'), to
     'placas s',
     's.chave_placa',
   )} AS veiculos`;
-  return { text, parameters, maxRows: 1 };
+  return { text: sqlCompacto(text), parameters, maxRows: 1 };
 }
 
 /** A plate over the period before: its distance and the litres over it in each measure, in tenths and litres as summed. */

@@ -3,7 +3,8 @@
  * list's conditions), in one statement: each requisition's previous reading in one pass, its
  * figures as its card has them, its alerts against every valid requisition of the period, and
  * the sums per plate, per fuel and per driver. Only the sums cross the network, packed into one
- * row of four texts (a row per plate would cost more in the protocol's framing than in figures).
+ * row of five texts (a row per plate would cost more in the protocol's framing than in figures),
+ * each vehicle's name once.
  * The period before follows in the same write (periodoAnterior.ts), so that nothing waits for it.
  */
 import type { ConnectionProfile } from '../../database/connectionProfile';
@@ -15,9 +16,13 @@ import { periodoDaBusca } from './periodoDaBusca';
 import { lerNumero } from '../figures/numero';
 import { maisAlertasPrimeiro, maisLitrosPrimeiro, razao, type ResumoCombustivel, type ResumoDaBusca, type ResumoMotorista, type ResumoVeiculo } from '../figures/resumo';
 import type { FiltroLista, Statement } from './requisicoesSql';
+import { sqlCompacto } from './sqlCompacto';
 
 /** The columns that the sums read, besides the alerts'. */
 const REPASSADAS = ['litros_abastecido', 'valor_total', 'nome_combustivel', 'nome_motorista', 'km_hora_veiculo'];
+
+/** SQL: a vehicle's name as the app reads it, byte for byte (whatever the column's type and collation), NULL apart. */
+const NOME_DO_VEICULO = `p.nome_veiculo IS NULL, concat(p.nome_veiculo) COLLATE "C"`;
 
 /** The summary of the list's search: its parameters are the list's, in the list's order. */
 export function sqlDoResumo(filtro: FiltroLista): Statement {
@@ -49,10 +54,11 @@ placas AS (
 )
 SELECT ${empacotado(
     [
-      campo('s.placa'), campo('s.nome_veiculo'), "CASE WHEN s.km THEN 'K' ELSE 'H' END", 's.requisicoes', 's.litros', 's.total',
+      campo('s.placa'), 's.nome', "CASE WHEN s.km THEN 'K' ELSE 'H' END", 's.requisicoes', 's.litros', 's.total',
       's.rodado_da_medida', 's.litros_da_medida', 's.alertas',
     ],
-    'placas s',
+    // Each plate names its vehicle by its place among the names (a few dozen for hundreds of plates), as nomes lists them.
+    `(SELECT p.*, dense_rank() OVER (ORDER BY ${NOME_DO_VEICULO}) - 1 AS nome FROM placas p) s`,
     's.litros DESC',
   )} AS veiculos,
   ${empacotado(
@@ -66,8 +72,9 @@ SELECT ${empacotado(
       sum(g.alertas) AS alertas FROM grupos g GROUP BY g.chave_motorista) s`,
     's.alertas DESC',
   )} AS motoristas,
-  (SELECT concat_ws(E'\\x1f', COALESCE(sum(g.requisicoes), 0), COALESCE(sum(g.litros), 0), COALESCE(sum(g.total), 0), COALESCE(sum(g.sem_numero), 0)) FROM grupos g) AS totais`;
-  return { text, parameters, maxRows: 1 };
+  (SELECT concat_ws(E'\\x1f', COALESCE(sum(g.requisicoes), 0), COALESCE(sum(g.litros), 0), COALESCE(sum(g.total), 0), COALESCE(sum(g.sem_numero), 0)) FROM grupos g) AS totais,
+  ${empacotado([campo('n.nome_veiculo')], `(SELECT DISTINCT ON (${NOME_DO_VEICULO}) p.nome_veiculo FROM placas p) n`, NOME_DO_VEICULO.replace(/p\./g, 'n.'))} AS nomes`;
+  return { text: sqlCompacto(text), parameters, maxRows: 1 };
 }
 
 /** Some requisition of the search has a litres or a reading that is no number: the summary, like the list, cannot be made. */
@@ -80,15 +87,16 @@ export class ErroRequisicaoSemNumero extends Error {
 
 /** The statement's row as the summary; fails as the list would on a requisition without litres or reading. */
 export function resumoDaLinha(row: readonly string[]): ResumoDaBusca {
-  const [veiculos, combustiveis, motoristas, totais] = row;
+  const [veiculos, combustiveis, motoristas, totais, nomesEmpacotados] = row;
   const [requisicoes, litros, total, semNumero] = desempacotar(totais)[0];
   if (Number(semNumero) > 0) throw new ErroRequisicaoSemNumero(Number(semNumero));
+  const nomes = desempacotar(nomesEmpacotados).map(([nome]) => nome);
   return {
     veiculos: desempacotar(veiculos)
-      .map(([placa, veiculo, medida, n, l, t, rodadoDecimos, litrosRodados, alertas]): ResumoVeiculo => {
+      .map(([placa, nome, medida, n, l, t, rodadoDecimos, litrosRodados, alertas]): ResumoVeiculo => {
         const km = medida === 'K';
         const { rodado, media } = consumoDosDecimos(km, rodadoDecimos, litrosRodados);
-        return { placa, veiculo, km, requisicoes: Number(n), litros: lerNumero(l), total: lerNumero(t), rodado, media, alertas: Number(alertas) };
+        return { placa, veiculo: nomes[Number(nome)], km, requisicoes: Number(n), litros: lerNumero(l), total: lerNumero(t), rodado, media, alertas: Number(alertas) };
       })
       .sort(maisLitrosPrimeiro((v) => v.placa)),
     combustiveis: desempacotar(combustiveis)
