@@ -93,6 +93,8 @@ describe('requisitions in the browser', () => {
     await page.getByLabel('Close', { exact: true }).filter({ visible: true }).first().click();
     await text(page, 'Save').waitFor({ state: 'hidden' });
     expect(await labelled(page, 'Data final').inputValue()).toBe(DateHelper.formatarData(new Date()));
+    // The picker is gone once its field has the keyboard back: until then its modal holds the focus.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Data final');
 
     const inicio = new Date();
     inicio.setDate(inicio.getDate() - 60);
@@ -103,6 +105,15 @@ describe('requisitions in the browser', () => {
     expect(await labelled(page, 'Observações').inputValue()).toBe('ÓLEO');
     await labelled(page, 'Observações').fill('');
     await page.waitForTimeout(500);
+    // The search that "Localizar" makes is the one the fields show.
+    for (const [campo, valor] of [
+      ['Data inicial', DateHelper.formatarData(inicio)],
+      ['Data final', DateHelper.formatarData(new Date())],
+      ['Placa', 'ABC-1234'],
+      ['Observações', ''],
+    ]) {
+      expect(await labelled(page, campo).inputValue()).toBe(valor);
+    }
     await screenshot(page, 'requisicoes-form-preenchido');
     await button(page, 'Localizar').click();
 

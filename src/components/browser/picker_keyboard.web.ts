@@ -106,6 +106,12 @@ function sameMonth(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 }
 
+/** Whether the focus is on something outside the picker that the user chose since it closed. */
+function chosenSince(): boolean {
+  const active = document.activeElement;
+  return active !== null && active !== document.body && !active.closest('[aria-modal="true"]');
+}
+
 /**
  * Gives the field the focus back once the picker has left the page. Its modal traps the focus while
  * it is there, and on leaving hands it back to what had it when it opened (itself, by then), so the
@@ -120,7 +126,8 @@ function useFocusBackOnClose(open: boolean, field: RefObject<{ focus(): void } |
     let frames = 0;
     const attempt = () => {
       if (document.querySelector('[aria-modal="true"]') && frames++ < 60) frame = requestAnimationFrame(attempt);
-      else field.current?.focus();
+      // On a slow device the modal may leave well after its close: a field chosen meanwhile keeps the focus.
+      else if (!chosenSince()) field.current?.focus();
     };
     frame = requestAnimationFrame(attempt);
     return () => cancelAnimationFrame(frame);
