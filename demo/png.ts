@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import { crc32 } from '../src/requisitions/reports/crc32';
 
 export type Colour = readonly [number, number, number];
 
@@ -53,23 +54,6 @@ export class Raster {
       this.fillRect(x - half, y - half, thickness, thickness, colour);
     }
   }
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  const table = CRC_TABLE;
-  let c = 0xffffffff;
-  for (let at = 0; at < bytes.length; at++) c = table[(c ^ bytes[at]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 function chunk(type: string, data: Uint8Array): Buffer {

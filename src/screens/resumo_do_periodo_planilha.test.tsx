@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+import { arquivosGravados } from '../../test/support/arquivosDoTelefone';
 import { lerComOpenpyxl } from '../../test/support/planilhas';
 import { bancoDeTeste, inserirRequisicoes } from '../../test/support/requisicoes';
 import { conectarEm, renderTela } from '../../test/support/requisicoesScreens';
@@ -11,41 +12,7 @@ import { AlertHelper } from '../helpers/alert_helper';
 import { limitesExportacao } from '../requisitions/queries/exportacao';
 
 // The phone's file and share modules stand in for the platform: what is written, under which name, and what is shared.
-const mockArquivos: { uri: string; bytes: Uint8Array }[] = [];
-jest.mock('expo-file-system', () => {
-  const conteudos = new Map<string, Uint8Array[]>();
-  class File {
-    uri: string;
-    constructor(pasta: { uri: string }, nome: string) {
-      this.uri = pasta.uri + nome;
-    }
-    get exists() {
-      return conteudos.has(this.uri);
-    }
-    create() {
-      conteudos.set(this.uri, []);
-    }
-    delete() {
-      conteudos.delete(this.uri);
-    }
-    open() {
-      return { writeBytes: (bytes: Uint8Array) => conteudos.get(this.uri)!.push(bytes.slice()), close: () => undefined };
-    }
-    moveSync(destino: File) {
-      const partes = conteudos.get(this.uri)!;
-      conteudos.delete(this.uri);
-      conteudos.set(destino.uri, partes);
-      const inteiro = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
-      let em = 0;
-      for (const parte of partes) {
-        inteiro.set(parte, em);
-        em += parte.length;
-      }
-      mockArquivos.push({ uri: destino.uri, bytes: inteiro });
-    }
-  }
-  return { Paths: { cache: { uri: 'file:///data/user/0/velarim/cache/' } }, File };
-});
+jest.mock('expo-file-system', () => jest.requireActual<typeof import('../../test/support/arquivosDoTelefone')>('../../test/support/arquivosDoTelefone').expoFileSystemDeTeste());
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 const maio = { dataInicial: '01/05/2024', dataFinal: '31/05/2024', placa: '', observacao: '' };
@@ -63,7 +30,7 @@ describe('ResumoDoPeriodo: "Planilha"', () => {
   });
   beforeEach(async () => {
     await conectarEm(database);
-    mockArquivos.length = 0;
+    arquivosGravados.length = 0;
     jest.mocked(Sharing.isAvailableAsync).mockReset().mockResolvedValue(true);
     jest.mocked(Sharing.shareAsync).mockReset().mockResolvedValue(undefined);
   });
@@ -93,7 +60,7 @@ describe('ResumoDoPeriodo: "Planilha"', () => {
     const pasta = await mkdtemp(path.join(os.tmpdir(), 'planilha-tela-'));
     try {
       const arquivo = path.join(pasta, NOME);
-      await writeFile(arquivo, mockArquivos[0].bytes);
+      await writeFile(arquivo, arquivosGravados[0].bytes);
       const folhas = await lerComOpenpyxl(arquivo);
       expect(folhas.map((f) => f.nome)).toEqual(['Resumo', 'Requisições', 'Alertas']);
       const [, ...requisicoes] = folhas[1].linhas;
@@ -129,7 +96,7 @@ describe('ResumoDoPeriodo: "Planilha"', () => {
       fireEvent.press(screen.getByLabelText('Planilha'));
       await waitFor(() => expect(AlertHelper.shownMessages()).toEqual([texto]));
       await waitFor(() => expect(screen.queryByTestId('resumo-planilha')).toBeNull());
-      expect(mockArquivos).toEqual([]);
+      expect(arquivosGravados).toEqual([]);
       expect(new File(Paths.cache, `${NOME}.parcial`).exists).toBe(false);
       expect(Sharing.shareAsync).not.toHaveBeenCalled();
     } finally {

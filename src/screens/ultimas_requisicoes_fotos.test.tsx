@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+import { arquivosGravados } from '../../test/support/arquivosDoTelefone';
 import { adminQuery } from '../../test/harness';
 import { comRequisicoesBloqueadas } from '../../test/support/bloqueio';
 import { waitUntil } from '../../test/support/postgresServer';
@@ -124,41 +125,7 @@ describe('UltimasRequisicoesFotos', () => {
 });
 
 // The phone's file and share modules stand in for the platform: what is written, under which name, and what is shared.
-const mockArquivos: { uri: string; bytes: Uint8Array }[] = [];
-jest.mock('expo-file-system', () => {
-  const conteudos = new Map<string, Uint8Array[]>();
-  class File {
-    uri: string;
-    constructor(pasta: { uri: string }, nome: string) {
-      this.uri = pasta.uri + nome;
-    }
-    get exists() {
-      return conteudos.has(this.uri);
-    }
-    create() {
-      conteudos.set(this.uri, []);
-    }
-    delete() {
-      conteudos.delete(this.uri);
-    }
-    open() {
-      return { writeBytes: (bytes: Uint8Array) => conteudos.get(this.uri)!.push(bytes.slice()), close: () => undefined };
-    }
-    moveSync(destino: File) {
-      const partes = conteudos.get(this.uri)!;
-      conteudos.delete(this.uri);
-      conteudos.set(destino.uri, partes);
-      const inteiro = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
-      let em = 0;
-      for (const parte of partes) {
-        inteiro.set(parte, em);
-        em += parte.length;
-      }
-      mockArquivos.push({ uri: destino.uri, bytes: inteiro });
-    }
-  }
-  return { Paths: { cache: { uri: 'file:///data/user/0/velarim/cache/' } }, File };
-});
+jest.mock('expo-file-system', () => jest.requireActual<typeof import('../../test/support/arquivosDoTelefone')>('../../test/support/arquivosDoTelefone').expoFileSystemDeTeste());
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 describe('UltimasRequisicoesFotos: "Dossiê"', () => {
@@ -170,7 +137,7 @@ describe('UltimasRequisicoesFotos: "Dossiê"', () => {
     ]);
   });
   beforeEach(() => {
-    mockArquivos.length = 0;
+    arquivosGravados.length = 0;
     AlertHelper.dismissAllForTests();
     resetLoginStateForTests();
     LoginState.userName = 'ADMIN';
@@ -192,9 +159,9 @@ describe('UltimasRequisicoesFotos: "Dossiê"', () => {
     expect(Sharing.shareAsync).toHaveBeenCalledWith(URI, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: NOME });
     expect(aoCompartilhar).toBe(true);
     await waitFor(() => expect(new File(Paths.cache, NOME).exists).toBe(false));
-    expect(mockArquivos.map((a) => a.uri)).toEqual([URI]);
+    expect(arquivosGravados.map((a) => a.uri)).toEqual([URI]);
     await waitFor(() => expect(screen.queryByText('Gerando o dossiê da requisição…')).toBeNull());
-    const texto = (await textoDoPdf(mockArquivos[0].bytes)).replace(/\s+/g, ' ');
+    const texto = (await textoDoPdf(arquivosGravados[0].bytes)).replace(/\s+/g, ' ');
     for (const esperado of ['Dossiê da requisição 1', ' por ADMIN', 'Alertas verificados contra as requisições válidas de 01/05/2024 a 31/05/2024', 'Placa:KMK-0001']) {
       expect(texto).toContain(esperado);
     }

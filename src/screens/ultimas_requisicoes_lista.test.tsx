@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+import { arquivosGravados } from '../../test/support/arquivosDoTelefone';
 import { StyleSheet } from 'react-native';
 import { parseCsv } from '../../test/support/csv';
 import { comRequisicoesBloqueadas } from '../../test/support/bloqueio';
@@ -160,41 +161,7 @@ describe('UltimasRequisicoesLista', () => {
 });
 
 // The phone's file and share modules stand in for the platform: what is written, under which name, and what is shared.
-const mockArquivos: { uri: string; bytes: Uint8Array }[] = [];
-jest.mock('expo-file-system', () => {
-  const conteudos = new Map<string, Uint8Array[]>();
-  class File {
-    uri: string;
-    constructor(pasta: { uri: string }, nome: string) {
-      this.uri = pasta.uri + nome;
-    }
-    get exists() {
-      return conteudos.has(this.uri);
-    }
-    create() {
-      conteudos.set(this.uri, []);
-    }
-    delete() {
-      conteudos.delete(this.uri);
-    }
-    open() {
-      return { writeBytes: (bytes: Uint8Array) => conteudos.get(this.uri)!.push(bytes.slice()), close: () => undefined };
-    }
-    moveSync(destino: File) {
-      const partes = conteudos.get(this.uri)!;
-      conteudos.delete(this.uri);
-      conteudos.set(destino.uri, partes);
-      const inteiro = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
-      let em = 0;
-      for (const parte of partes) {
-        inteiro.set(parte, em);
-        em += parte.length;
-      }
-      mockArquivos.push({ uri: destino.uri, bytes: inteiro });
-    }
-  }
-  return { Paths: { cache: { uri: 'file:///data/user/0/velarim/cache/' } }, File };
-});
+jest.mock('expo-file-system', () => jest.requireActual<typeof import('../../test/support/arquivosDoTelefone')>('../../test/support/arquivosDoTelefone').expoFileSystemDeTeste());
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => {
@@ -219,7 +186,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
 
   beforeEach(async () => {
     await conectarEm(banco);
-    mockArquivos.length = 0;
+    arquivosGravados.length = 0;
     jest.mocked(Sharing.isAvailableAsync).mockReset().mockResolvedValue(true);
     jest.mocked(Sharing.shareAsync).mockReset().mockResolvedValue(undefined);
   });
@@ -316,11 +283,11 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
 
     const uri = `file:///data/user/0/velarim/cache/${nome}`;
     expect(Sharing.shareAsync).toHaveBeenCalledWith(uri, { mimeType: 'text/csv', UTI: 'public.comma-separated-values-text', dialogTitle: nome });
-    expect(mockArquivos.map((arquivo) => arquivo.uri)).toEqual([uri]);
+    expect(arquivosGravados.map((arquivo) => arquivo.uri)).toEqual([uri]);
     // Whole while the share sheet has it, gone from the cache once it is done.
     expect(existiaAoCompartilhar).toBe(true);
     await waitFor(() => expect(noCache()).toBe(false));
-    const bytes = mockArquivos[0].bytes;
+    const bytes = arquivosGravados[0].bytes;
     expect(Array.from(bytes.subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     const [cabecalho, ...registros] = parseCsv(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes).slice(1), ';');
     const coluna = (nomeDaColuna: string) => registros.map((registro) => registro[cabecalho.indexOf(nomeDaColuna)]);
@@ -343,7 +310,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
           'A busca tem 9 requisições, mais do que as 8 que um arquivo aceita. Escolha um período menor: nada foi exportado.',
         ]),
       );
-      expect(mockArquivos).toEqual([]);
+      expect(arquivosGravados).toEqual([]);
       expect(Sharing.shareAsync).not.toHaveBeenCalled();
     } finally {
       limitesExportacao.requisicoes = 250_000;
@@ -361,7 +328,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
       await cartoesComAlertas('requisicao-205');
       fireEvent.press(screen.getByLabelText('Exportar'));
       await waitFor(() => expect(AlertHelper.shownMessages()).toEqual([texto]));
-      expect(mockArquivos).toEqual([]);
+      expect(arquivosGravados).toEqual([]);
       expect(new File(Paths.cache, 'requisicoes_01-05-2024_a_01-06-2024.csv.parcial').exists).toBe(false);
       expect(Sharing.shareAsync).not.toHaveBeenCalled();
     } finally {
@@ -377,7 +344,7 @@ describe('UltimasRequisicoesLista: alerts and the title bar’s actions', () => 
     fireEvent.press(screen.getByLabelText('Exportar'));
     await waitFor(() => expect(AlertHelper.shownMessages()).toEqual(['Falha ao exportar o arquivo!']));
     expect(aviso).toHaveBeenCalledWith('Falha ao exportar as requisições:', 'the system share sheet is not available');
-    expect(mockArquivos).toEqual([]);
+    expect(arquivosGravados).toEqual([]);
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
     aviso.mockRestore();
   });
@@ -437,14 +404,14 @@ describe('UltimasRequisicoesLista: a search that the list’s 500 cards cut', ()
   });
 
   it('"Exportar" writes every requisition of the search, past the 500 cards', async () => {
-    mockArquivos.length = 0;
+    arquivosGravados.length = 0;
     jest.mocked(Sharing.isAvailableAsync).mockReset().mockResolvedValue(true);
     jest.mocked(Sharing.shareAsync).mockReset().mockResolvedValue(undefined);
     renderTela('UltimasRequisicoesLista', ate('31/08/2024'));
     await screen.findByTestId('lista-corte');
     fireEvent.press(screen.getByLabelText('Exportar'));
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalled(), { timeout: 10_000 });
-    const [cabecalho, ...registros] = parseCsv(new TextDecoder('utf-8', { ignoreBOM: true }).decode(mockArquivos[0].bytes).slice(1), ';');
+    const [cabecalho, ...registros] = parseCsv(new TextDecoder('utf-8', { ignoreBOM: true }).decode(arquivosGravados[0].bytes).slice(1), ';');
     expect(cabecalho[0]).toBe('Registro');
     expect(registros).toHaveLength(1636);
     expect(new Set(registros.map((r) => r[0])).size).toBe(1636);

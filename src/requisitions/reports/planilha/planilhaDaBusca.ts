@@ -5,7 +5,7 @@
 import { lerNumero, lerNumeroOuNada } from '../../figures/numero';
 import { KM } from '../../figures/media';
 import { custoPorDistancia, variacaoPercentual, type ResumoDaBusca } from '../../figures/resumo';
-import { FALHA_ANTERIOR, textoSemDistancia, unidadeDaMedia } from '../../texts/textosDasTelas';
+import { FALHA_ANTERIOR, textoSemDistancia, unidadeDaMedia, type CondicoesDaBusca } from '../../texts/textosDasTelas';
 import { StringHelper } from '../../../helpers/string_helper';
 import { CELULAS, type Celula as ColunaCsv, type RequisicaoExportada } from '../exportacaoCsv';
 import { alargar, fracaoDaHora, serialDaData, type Celula, type Formato } from './xlsx';
@@ -122,14 +122,10 @@ export interface FolhaDoResumo {
   larguras: number[];
 }
 
-interface DadosDoResumo {
+interface DadosDoResumo extends CondicoesDaBusca {
   cliente: string;
   dataInicial: string;
   dataFinal: string;
-  placa: string;
-  observacao: string;
-  motorista?: string;
-  combustivel?: string;
   resumo: ResumoDaBusca;
 }
 
